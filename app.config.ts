@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The local store's default address, so a fresh clone talks to the bundled store.
+const DEFAULT_STORE_BASE_URL = 'http://127.0.0.1:8787';
+
+function readEnvFile(): string | null {
+  const path = join(__dirname, '.env');
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velunda',
+  slug: 'velunda',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'bd.velunda.shop',
+  },
+  web: { bundler: 'metro', output: 'single', favicon: undefined },
+  plugins: [
+    'expo-secure-store',
+    'expo-image',
+    'expo-font',
+    'expo-asset',
+    ['expo-splash-screen', { backgroundColor: '#795548' }],
+    './plugins/with-android-queries',
+  ],
+  extra: {
+    storeBaseUrl: (process.env.STORE_BASE_URL ?? DEFAULT_STORE_BASE_URL).replace(/\/+$/, ''),
+    envFile: readEnvFile(),
+  },
+});

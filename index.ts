@@ -1,0 +1,5 @@
+import './src/platform/fonts';
+
+import { main } from './src/main';
+
+void main();

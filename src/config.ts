@@ -1,0 +1,33 @@
+import Constants from 'expo-constants';
+
+type Extra = { storeBaseUrl?: unknown; envFile?: unknown };
+
+const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+/** The shop's web store, scheme and host without a trailing slash. */
+export const STORE_BASE_URL: string =
+  typeof extra.storeBaseUrl === 'string' ? extra.storeBaseUrl : 'http://127.0.0.1:8787';
+
+/** The bundled `.env` text, or null when the build had none. */
+export const ENV_FILE_TEXT: string | null =
+  typeof extra.envFile === 'string' ? extra.envFile : null;
+
+export const SHOP_NAME = 'Velunda';
+export const APP_VERSION_LINE = 'Velunda v1.0.0';
+
+export const SHOP_PHONE = '+8801711223344';
+export const SHOP_EMAIL = 'info@velunda.com.bd';
+export const SHOP_POSTAL_ADDRESS = 'সদর রোড, বরিশাল সদর, বরিশাল';
+export const MAP_SEARCH_HOST = 'www.google.com';
+export const MAP_SEARCH_TEXT = 'Barishal+Sadar+Barishal';
+
+export type DeliveryZone = { label: string; value: string; charge: number };
+
+export const DELIVERY_ZONES: readonly DeliveryZone[] = [
+  { label: 'বরিশাল শহর (হোম ডেলিভারি ৳60)', value: 'বরিশাল শহর', charge: 60 },
+  { label: 'সুন্দরবন কুরিয়ার অফিস (৳160)', value: 'বাংলাদেশের অন্যান্য স্থান', charge: 160 },
+];
+
+export const TEAL = '#004D40';
+export const TEAL_LIGHT = '#00796B';
+export const BROWN = '#795548';

@@ -1,0 +1,37 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { AppRoot } from './app';
+import { ENV_FILE_TEXT } from './config';
+import { loadEnvAtStartup } from './env';
+
+function hideSplash(): void {
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+/**
+ * Start-up: hold the splash, load `.env`, then mount the root. The root is registered at once
+ * (the platform needs it synchronously) but renders nothing until the load has settled.
+ */
+export function main(): Promise<void> {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const loaded = loadEnvAtStartup(ENV_FILE_TEXT);
+
+  function Root() {
+    const [isReady, setReady] = useState(false);
+    useEffect(() => {
+      let isMounted = true;
+      void loaded.then(() => {
+        if (isMounted) setReady(true);
+      });
+      return () => {
+        isMounted = false;
+      };
+    }, []);
+    return isReady ? <AppRoot onReady={hideSplash} /> : null;
+  }
+
+  registerRootComponent(Root);
+  return loaded;
+}

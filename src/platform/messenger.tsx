@@ -1,0 +1,104 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export const DEFAULT_SNACK_MS = 4000;
+
+export type Snack = { id: number; text: string; durationMs: number };
+type Listener = () => void;
+
+/** One app-wide queue: messages show one after another and outlive the page that sent them. */
+export class Messenger {
+  private queue: Snack[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  show(text: string, durationMs: number = DEFAULT_SNACK_MS): void {
+    this.queue = [...this.queue, { id: this.nextId, text, durationMs }];
+    this.nextId += 1;
+    this.notify();
+  }
+
+  get current(): Snack | undefined {
+    return this.queue[0];
+  }
+
+  get pending(): readonly Snack[] {
+    return this.queue;
+  }
+
+  /** Ends the message on screen so the next one can show. */
+  dismiss(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
+    this.notify();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+export function MessengerRoot({
+  messenger,
+  children,
+}: {
+  messenger: Messenger;
+  children: ReactNode;
+}) {
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <SnackHost messenger={messenger} />
+    </MessengerContext.Provider>
+  );
+}
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (messenger === null) throw new Error('useMessenger must be used below MessengerRoot');
+  return messenger;
+}
+
+function SnackHost({ messenger }: { messenger: Messenger }) {
+  const [snack, setSnack] = useState<Snack | undefined>(messenger.current);
+
+  useEffect(() => {
+    setSnack(messenger.current);
+    return messenger.subscribe(() => setSnack(messenger.current));
+  }, [messenger]);
+
+  useEffect(() => {
+    if (snack === undefined) return undefined;
+    const timer = setTimeout(() => messenger.dismiss(snack.id), snack.durationMs);
+    return () => clearTimeout(timer);
+  }, [messenger, snack]);
+
+  if (snack === undefined) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      <Snackbar
+        key={snack.id}
+        visible
+        onDismiss={() => messenger.dismiss(snack.id)}
+        duration={Number.MAX_SAFE_INTEGER}
+        testID="snack"
+      >
+        {snack.text}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,126 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+export type { JsonMap } from '../json';
+import type { JsonMap } from '../json';
+export type CartLine = JsonMap & { quantity: number };
+
+type Listener = () => void;
+
+/** JSON-value equality for ids: 7 equals 7 but not "7"; absent equals only absent. */
+function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function quantityOf(line: JsonMap): number {
+  const q = line.quantity;
+  return typeof q === 'number' && Number.isFinite(q) ? q : 1;
+}
+
+function priceOf(line: JsonMap): number {
+  const raw = line.price;
+  const text = raw === undefined || raw === null ? '' : String(raw).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
+  return Number.parseFloat(text);
+}
+
+/** The one shared, in-memory cart. Screens read `cartItems` and change it only through methods. */
+export class CartProvider {
+  private items: CartLine[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  get cartItems(): readonly CartLine[] {
+    return this.items;
+  }
+
+  /** Merges with the line of the same product and chosen variation, or appends a copy. */
+  addToCart(record: JsonMap): void {
+    const index = this.items.findIndex(
+      (line) =>
+        sameJsonValue(line.id, record.id) && sameJsonValue(line.variation_id, record.variation_id),
+    );
+    if (index < 0) {
+      this.items = [...this.items, { ...record, quantity: 1 }];
+    } else {
+      this.replaceAt(index, { ...this.items[index], quantity: quantityOf(this.items[index]) + 1 });
+    }
+    this.notify();
+  }
+
+  increaseQuantity(index: number): void {
+    const line = this.lineAt(index);
+    this.replaceAt(index, { ...line, quantity: quantityOf(line) + 1 });
+    this.notify();
+  }
+
+  decreaseQuantity(index: number): void {
+    const line = this.lineAt(index);
+    const quantity = quantityOf(line);
+    if (quantity > 1) {
+      this.replaceAt(index, { ...line, quantity: quantity - 1 });
+    } else {
+      this.items = this.items.filter((_, i) => i !== index);
+    }
+    this.notify();
+  }
+
+  removeFromCart(index: number): void {
+    this.lineAt(index);
+    this.items = this.items.filter((_, i) => i !== index);
+    this.notify();
+  }
+
+  clearCart(): void {
+    this.items = [];
+    this.notify();
+  }
+
+  get totalPrice(): number {
+    let total = 0.0;
+    for (const line of this.items) total += priceOf(line) * quantityOf(line);
+    return total;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private lineAt(index: number): CartLine {
+    const line = this.items[index];
+    if (line === undefined) throw new RangeError(`no cart line at index ${index}`);
+    return line;
+  }
+
+  // Lines are replaced, never mutated, so a snapshot handed to a render stays as it was.
+  private replaceAt(index: number, line: CartLine): void {
+    this.items = this.items.map((existing, i) => (i === index ? line : existing));
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const CartContext = createContext<CartProvider | null>(null);
+
+export function CartProviderRoot({ cart, children }: { cart: CartProvider; children: ReactNode }) {
+  return <CartContext.Provider value={cart}>{children}</CartContext.Provider>;
+}
+
+/** Reads the cart for a call without re-rendering on its changes. */
+export function useCartModel(): CartProvider {
+  const cart = useContext(CartContext);
+  if (cart === null) throw new Error('useCartModel must be used below CartProviderRoot');
+  return cart;
+}
+
+/** Watches the cart: the caller re-renders after every change. */
+export function useCart(): CartProvider {
+  const cart = useCartModel();
+  useSyncExternalStore(cart.subscribe, () => cart.cartItems);
+  return cart;
+}

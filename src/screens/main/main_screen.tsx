@@ -1,0 +1,63 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { CartScreen } from '../cart/cart_screen';
+import { HomeScreen } from '../home/home_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+
+export type TabParamList = { Home: undefined; Cart: undefined; Profile: undefined };
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const UNSELECTED_GREY = '#9E9E9E';
+
+function tabIcon(name: 'home' | 'cart' | 'account') {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+  };
+}
+
+/** The shell: three tab pages created once, all kept alive, one shown at a time. */
+export function MainScreen() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        freezeOnBlur: false,
+        tabBarInactiveTintColor: UNSELECTED_GREY,
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={HomeScreen}
+        options={{
+          tabBarLabel: 'Home',
+          tabBarIcon: tabIcon('home'),
+          tabBarButtonTestID: 'tab-home',
+        }}
+      />
+      <Tab.Screen
+        name="Cart"
+        component={CartScreen}
+        options={{
+          tabBarLabel: 'Cart',
+          tabBarIcon: tabIcon('cart'),
+          tabBarButtonTestID: 'tab-cart',
+        }}
+      />
+      <Tab.Screen
+        name="Profile"
+        component={ProfileScreen}
+        options={{
+          tabBarLabel: 'Profile',
+          tabBarIcon: tabIcon('account'),
+          tabBarButtonTestID: 'tab-profile',
+        }}
+      />
+    </Tab.Navigator>
+  );
+}
