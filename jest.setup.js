@@ -1,5 +1,39 @@
 /* eslint-env jest */
+const real = globalThis.__nodeFetch;
+for (const name of Object.keys(real)) {
+  Object.defineProperty(globalThis, name, {
+    value: real[name],
+    writable: true,
+    configurable: true,
+  });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Screens build their clients from the compiled-in store address; tests point it at a local server.
+jest.mock('./src/config', () => {
+  const actual = jest.requireActual('./src/config');
+  return {
+    ...actual,
+    get STORE_BASE_URL() {
+      return globalThis.__TEST_STORE_BASE_URL__ ?? actual.STORE_BASE_URL;
+    },
+  };
+});
+
+// The icon font loads asynchronously and would re-render every icon outside act().
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  function MockIcon({ name, testID }) {
+    return createElement(Text, { testID: testID ?? `icon-${name}` }, '');
+  }
+  MockIcon.glyphMap = {};
+  return { __esModule: true, default: MockIcon };
+});

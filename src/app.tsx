@@ -34,7 +34,7 @@ const paperSettings = {
 };
 
 /** Every page but the shell is pushed over the whole shell, bottom bar included. */
-function RootStack() {
+export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Main" component={MainScreen} />

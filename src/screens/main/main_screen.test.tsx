@@ -1,0 +1,56 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp } from '../../testing/render_app';
+
+const mockMounts: string[] = [];
+
+jest.mock('../home/home_screen', () => ({
+  HomeScreen: function HomeScreen() {
+    require('react').useEffect(() => void mockMounts.push('home'), []);
+    return require('react').createElement(require('react-native').Text, null, 'home page');
+  },
+}));
+jest.mock('../profile/profile_screen', () => ({
+  ProfileScreen: function ProfileScreen() {
+    require('react').useEffect(() => void mockMounts.push('profile'), []);
+    return require('react').createElement(require('react-native').Text, null, 'profile page');
+  },
+}));
+jest.mock('../cart/cart_screen', () => ({
+  CartScreen: function CartScreen() {
+    const cart = require('../../providers/cart_provider').useCart();
+    require('react').useEffect(() => void mockMounts.push('cart'), []);
+    return require('react').createElement(
+      require('react-native').Text,
+      null,
+      `cart lines: ${cart.cartItems.length}`,
+    );
+  },
+}));
+
+describe('MainScreen', () => {
+  beforeEach(() => {
+    mockMounts.length = 0;
+  });
+
+  it('mounts the three tab pages once at start and keeps them across switches', () => {
+    renderApp();
+    expect([...mockMounts].sort()).toEqual(['cart', 'home', 'profile']);
+    for (const label of ['Home', 'Cart', 'Profile']) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(mockMounts).toHaveLength(3);
+  });
+
+  it('a line added through the shared model shows on a page watching it, even while hidden', () => {
+    const { cart } = renderApp();
+    act(() => cart.addToCart({ id: 1, name: 'Cocopeat', price: '120' }));
+    expect(screen.getByText('cart lines: 1', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    expect(screen.getByText('cart lines: 1')).toBeTruthy();
+  });
+});
