@@ -5,8 +5,9 @@ import { join } from 'node:path';
 // The local store's default address, so a fresh clone talks to the bundled store.
 const DEFAULT_STORE_BASE_URL = 'http://127.0.0.1:8787';
 
+// Builds for tests point VELUNDA_ENV_FILE at their own file (or at none, to build without one).
 function readEnvFile(): string | null {
-  const path = join(__dirname, '.env');
+  const path = process.env.VELUNDA_ENV_FILE ?? join(__dirname, '.env');
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 

@@ -1,4 +1,4 @@
-/* eslint-env jest */
+/* global jest */
 const real = globalThis.__nodeFetch;
 for (const name of Object.keys(real)) {
   Object.defineProperty(globalThis, name, {

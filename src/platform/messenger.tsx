@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -34,12 +34,12 @@ export class Messenger {
     this.notify();
   }
 
-  subscribe(listener: Listener): () => void {
+  subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
@@ -70,12 +70,7 @@ export function useMessenger(): Messenger {
 }
 
 function SnackHost({ messenger }: { messenger: Messenger }) {
-  const [snack, setSnack] = useState<Snack | undefined>(messenger.current);
-
-  useEffect(() => {
-    setSnack(messenger.current);
-    return messenger.subscribe(() => setSnack(messenger.current));
-  }, [messenger]);
+  const snack = useSyncExternalStore(messenger.subscribe, () => messenger.current);
 
   useEffect(() => {
     if (snack === undefined) return undefined;
@@ -90,7 +85,7 @@ function SnackHost({ messenger }: { messenger: Messenger }) {
         key={snack.id}
         visible
         onDismiss={() => messenger.dismiss(snack.id)}
-        duration={Number.MAX_SAFE_INTEGER}
+        duration={Number.POSITIVE_INFINITY}
         testID="snack"
       >
         {snack.text}

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { JsonMap } from '../json';
 
 export type { JsonMap } from '../json';
-import type { JsonMap } from '../json';
 export type CartLine = JsonMap & { quantity: number };
 
 type Listener = () => void;
