@@ -1,11 +1,145 @@
-import { Appbar } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { BROWN } from '../../config';
+import { BROWN, STORE_BASE_URL } from '../../config';
+import { useMessenger } from '../../platform/messenger';
+import type { RootStackParamList } from '../../platform/navigation';
+import { setString } from '../../platform/preferences';
+import { LoginService } from '../../services/login_service';
+
+type FieldErrors = { email?: string; password?: string };
 
 export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const messenger = useMessenger();
+  const isMounted = useRef(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [isPasswordHidden, setIsPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  async function onLogin(): Promise<void> {
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email !== undefined || found.password !== undefined) return;
+
+    const trimmedEmail = email.trim();
+    setIsLoading(true);
+    const isAccepted = await new LoginService(STORE_BASE_URL).login(password, trimmedEmail);
+    if (!isMounted.current) return;
+    setIsLoading(false);
+    if (!isAccepted) {
+      messenger.show('Invalid email or password');
+      return;
+    }
+
+    const customerId = await new LoginService(STORE_BASE_URL).getCustomerId();
+    await setString('user_email', trimmedEmail);
+    console.log('LOGIN SUCCESS -> Email: ' + trimmedEmail + ' | ID: ' + String(customerId));
+    if (!isMounted.current) return;
+    messenger.show('Login Successful ID: ' + String(customerId));
+    navigation.goBack();
+  }
+
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: BROWN }}>
-      <Appbar.Content title="Login" color="#FFFFFF" />
-    </Appbar.Header>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Login" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <MaterialCommunityIcons name="account" size={80} color={BROWN} />
+        </View>
+
+        <TextInput
+          testID="login-email"
+          mode="outlined"
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={<TextInput.Icon icon="email" />}
+          error={errors.email !== undefined}
+        />
+        <FieldError text={errors.email} />
+
+        <TextInput
+          testID="login-password"
+          mode="outlined"
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={isPasswordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={<TextInput.Icon icon="lock" />}
+          right={
+            <TextInput.Icon
+              testID="login-password-eye"
+              icon={isPasswordHidden ? 'eye' : 'eye-off'}
+              onPress={() => setIsPasswordHidden((hidden) => !hidden)}
+              accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
+            />
+          }
+          error={errors.password !== undefined}
+        />
+        <FieldError text={errors.password} />
+
+        <Button
+          testID="login-submit"
+          mode="contained"
+          onPress={() => void onLogin()}
+          disabled={isLoading}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+          textColor="#FFFFFF"
+        >
+          {isLoading ? <ActivityIndicator testID="login-spinner" color="#FFFFFF" /> : 'Login'}
+        </Button>
+      </ScrollView>
+    </View>
   );
 }
+
+function validate(email: string, password: string): FieldErrors {
+  return {
+    email: email.length === 0 ? 'Enter your email' : undefined,
+    password: password.length === 0 ? 'Enter your password' : undefined,
+  };
+}
+
+function FieldError({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <HelperText type="error" visible>
+      {text}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: BROWN },
+  form: { padding: 16, gap: 8 },
+  logo: { alignItems: 'center', marginVertical: 16 },
+  // The brown stays while disabled so the white spinner remains visible.
+  submit: { marginTop: 16, borderRadius: 8, backgroundColor: BROWN },
+  submitContent: { height: 50 },
+  submitLabel: { fontSize: 18, color: '#FFFFFF' },
+});

@@ -1,11 +1,149 @@
-import { Appbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { BROWN } from '../../config';
+import { BROWN, STORE_BASE_URL } from '../../config';
+import { useMessenger } from '../../platform/messenger';
+import type { RootStackParamList } from '../../platform/navigation';
+import { CustomerService } from '../../services/customer_service';
+
+type Field = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
+type Values = Record<Field, string>;
+type FieldErrors = Partial<Record<Field, string>>;
+
+type FieldSpec = {
+  field: Field;
+  label: string;
+  isHidden: boolean;
+  check: (text: string) => string | undefined;
+};
+
+const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
+
+const FIELDS: readonly FieldSpec[] = [
+  { field: 'name', label: 'Full Name', isHidden: false, check: notEmpty('Enter your name') },
+  { field: 'email', label: 'Email', isHidden: false, check: notEmpty('Enter email') },
+  { field: 'phone', label: 'Phone', isHidden: false, check: notEmpty('Enter phone') },
+  {
+    field: 'password',
+    label: 'Password',
+    isHidden: true,
+    check: (text) => (text.length < 6 ? 'Minimum 6 characters' : undefined),
+  },
+  {
+    field: 'confirmation',
+    label: 'Confirm Password',
+    isHidden: true,
+    check: notEmpty('Confirm password'),
+  },
+];
+
+const EMPTY: Values = { name: '', email: '', phone: '', password: '', confirmation: '' };
 
 export function RegisterScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const messenger = useMessenger();
+  const isMounted = useRef(true);
+  const [values, setValues] = useState<Values>(EMPTY);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [isLoading, setIsLoading] = useState(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  async function onRegister(): Promise<void> {
+    const found: FieldErrors = {};
+    for (const { field, check } of FIELDS) {
+      const message = check(values[field]);
+      if (message !== undefined) found[field] = message;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (values.password !== values.confirmation) {
+      messenger.show('Passwords do not match');
+      return;
+    }
+
+    setIsLoading(true);
+    let isRegistered: boolean;
+    try {
+      isRegistered = await new CustomerService(STORE_BASE_URL).registerCustomer(
+        values.email.trim(),
+        values.name.trim(),
+        values.password,
+        values.phone.trim(),
+      );
+    } catch {
+      // Only an unloaded .env rejects here; the user must be able to try again.
+      isRegistered = false;
+    }
+    if (!isMounted.current) return;
+    setIsLoading(false);
+    if (!isRegistered) {
+      messenger.show('Registration Failed');
+      return;
+    }
+    messenger.show('Registration Successful');
+    navigation.replace('Login');
+  }
+
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: BROWN }}>
-      <Appbar.Content title="Register" color="#FFFFFF" />
-    </Appbar.Header>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Register" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {FIELDS.map(({ field, label, isHidden }) => (
+          <View key={field}>
+            <TextInput
+              testID={`register-${field}`}
+              mode="outlined"
+              label={label}
+              value={values[field]}
+              onChangeText={(text) => setValues((current) => ({ ...current, [field]: text }))}
+              secureTextEntry={isHidden}
+              autoCapitalize={field === 'name' ? 'words' : 'none'}
+              autoCorrect={false}
+              error={errors[field] !== undefined}
+            />
+            {errors[field] !== undefined ? (
+              <HelperText type="error" visible>
+                {errors[field]}
+              </HelperText>
+            ) : null}
+          </View>
+        ))}
+
+        <Button
+          testID="register-submit"
+          mode="contained"
+          onPress={() => void onRegister()}
+          disabled={isLoading}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+          textColor="#FFFFFF"
+        >
+          {isLoading ? <ActivityIndicator testID="register-spinner" color="#FFFFFF" /> : 'Register'}
+        </Button>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: BROWN },
+  form: { padding: 16, gap: 12 },
+  // The brown stays while disabled so the spinner remains visible.
+  submit: { marginTop: 8, borderRadius: 8, backgroundColor: BROWN },
+  submitContent: { height: 50 },
+  submitLabel: { color: '#FFFFFF' },
+});
