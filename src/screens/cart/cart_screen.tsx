@@ -1,11 +1,232 @@
-import { Appbar } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
-import { BROWN } from '../../config';
+import { BROWN, DELIVERY_ZONES, type DeliveryZone } from '../../config';
+import { shown, text } from '../../json';
+import type { RootStackParamList } from '../../platform/navigation';
+import { useCart, type CartLine } from '../../providers/cart_provider';
 
+const WHITE = '#FFFFFF';
+const GREY = '#757575';
+const RED = '#D32F2F';
+
+const FIRST_ZONE_VALUE = 'বরিশাল শহর';
+
+/** The cart tab: lines with quantity buttons, the delivery zone and the three totals. */
 export function CartScreen() {
+  const cart = useCart();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Lives in the tab page, which stays mounted, so the choice survives the empty view.
+  const [selectedZone, setSelectedZone] = useState(FIRST_ZONE_VALUE);
+  const [deliveryCharge, setDeliveryCharge] = useState(60);
+
+  const lines = cart.cartItems;
+  const totalPrice = cart.totalPrice;
+
+  function chooseZone(value: string | undefined) {
+    if (value === undefined) return;
+    setSelectedZone(value);
+    setDeliveryCharge(value === FIRST_ZONE_VALUE ? 60 : 160);
+  }
+
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: BROWN }}>
-      <Appbar.Content title="Cart" color="#FFFFFF" />
-    </Appbar.Header>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Cart" color={WHITE} />
+      </Appbar.Header>
+      {lines.length === 0 ? (
+        <EmptyCart />
+      ) : (
+        <>
+          <FlatList
+            data={lines}
+            keyExtractor={(_, index) => String(index)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item, index }) => (
+              <CartLineCard
+                line={item}
+                index={index}
+                onMinus={() => cart.decreaseQuantity(index)}
+                onPlus={() => cart.increaseQuantity(index)}
+                onDelete={() => cart.removeFromCart(index)}
+              />
+            )}
+          />
+          <View style={styles.panel}>
+            <ZoneDropdown zones={DELIVERY_ZONES} value={selectedZone} onChange={chooseZone} />
+            <View style={styles.totalsRow}>
+              <View style={styles.totals}>
+                <Text testID="subtotal">{'পণ্য: ৳ ' + totalPrice.toFixed(2)}</Text>
+                <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
+                <Text testID="grand-total" style={styles.grandTotal}>
+                  {'সর্বমোট: ৳ ' + (totalPrice + deliveryCharge).toFixed(2)}
+                </Text>
+              </View>
+              <Button
+                mode="elevated"
+                buttonColor={BROWN}
+                textColor={WHITE}
+                testID="checkout-button"
+                onPress={() => navigation.push('Checkout')}
+              >
+                Checkout
+              </Button>
+            </View>
+          </View>
+        </>
+      )}
+    </View>
   );
 }
+
+function EmptyCart() {
+  return (
+    <View style={styles.empty} testID="cart-empty">
+      <MaterialCommunityIcons name="cart-outline" size={96} color={GREY} />
+      <Text variant="titleLarge" style={styles.emptyTitle}>
+        কার্টে কোনো পণ্য নেই
+      </Text>
+      <Text style={styles.emptyText}>
+        আপনার কার্ট বর্তমানে খালি। পছন্দের পণ্য যুক্ত করতে কেনাকাটা করুন।
+      </Text>
+    </View>
+  );
+}
+
+function lineTitle(line: CartLine): string {
+  const name = text(line, 'name');
+  const option = shown(line, 'variation_option');
+  return option !== '' ? `${name} (${option})` : name;
+}
+
+function CartLineCard({
+  line,
+  index,
+  onMinus,
+  onPlus,
+  onDelete,
+}: {
+  line: CartLine;
+  index: number;
+  onMinus: () => void;
+  onPlus: () => void;
+  onDelete: () => void;
+}) {
+  const quantity = typeof line.quantity === 'number' ? line.quantity : 1;
+  return (
+    <Card style={styles.card} testID={`cart-line-${index}`}>
+      <Card.Content>
+        <Text variant="titleMedium" style={styles.bold}>
+          {lineTitle(line)}
+        </Text>
+        <Text>{'একক মূল্য: ৳ ' + shown(line, 'price')}</Text>
+        <View style={styles.quantityRow}>
+          <IconButton
+            icon="minus"
+            mode="contained"
+            size={18}
+            testID={`minus-${index}`}
+            accessibilityLabel="minus"
+            onPress={onMinus}
+          />
+          <Text variant="titleMedium" style={styles.bold} testID={`quantity-${index}`}>
+            {String(quantity)}
+          </Text>
+          <IconButton
+            icon="plus"
+            mode="contained"
+            size={18}
+            testID={`plus-${index}`}
+            accessibilityLabel="plus"
+            onPress={onPlus}
+          />
+          <View style={styles.spacer} />
+          <IconButton
+            icon="delete"
+            iconColor={RED}
+            testID={`delete-${index}`}
+            accessibilityLabel="delete"
+            onPress={onDelete}
+          />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** An outlined field that opens a menu of the zones; Paper has no select of its own. */
+function ZoneDropdown({
+  zones,
+  value,
+  onChange,
+}: {
+  zones: readonly DeliveryZone[];
+  value: string;
+  onChange: (value: string | undefined) => void;
+}) {
+  const [isOpen, setIsOpen] = useState(false);
+  const selected = zones.find((zone) => zone.value === value);
+  return (
+    <Menu
+      visible={isOpen}
+      onDismiss={() => setIsOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          testID="zone-dropdown"
+          accessibilityRole="button"
+          accessibilityLabel="ডেলিভারি নির্বাচন করুন"
+          onPress={() => setIsOpen(true)}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label="ডেলিভারি নির্বাচন করুন"
+              value={selected?.label ?? value}
+              editable={false}
+              right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {zones.map((zone, index) => (
+        <Menu.Item
+          key={zone.value}
+          title={zone.label}
+          testID={`zone-option-${index}`}
+          onPress={() => {
+            setIsOpen(false);
+            onChange(zone.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: BROWN },
+  list: { padding: 8 },
+  card: { marginVertical: 4 },
+  bold: { fontWeight: 'bold' },
+  quantityRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  spacer: { flex: 1 },
+  panel: {
+    padding: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#BDBDBD',
+    gap: 12,
+  },
+  totalsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  totals: { flexShrink: 1, gap: 2 },
+  grandTotal: { fontSize: 18, fontWeight: 'bold' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
+  emptyText: { color: GREY, marginTop: 8, textAlign: 'center' },
+});

@@ -1,11 +1,103 @@
-import { Appbar } from 'react-native-paper';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import { BROWN } from '../../config';
+import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../json';
+import type { RootStackParamList } from '../../platform/navigation';
+import { MISSING, orderDate, orderId, orderStatus, orderTotal } from './order_fields';
 
+const WHITE = '#FFFFFF';
+const GREY = '#757575';
+const GREEN = '#2E7D32';
+
+function paymentMethod(order: JsonMap): string {
+  const title = order.payment_method_title;
+  return title === undefined || title === null ? 'COD' : shown(order, 'payment_method_title');
+}
+
+/** One order in full, from the record it was opened with; fetches nothing. */
 export function OrderDetailScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'OrderDetail'>>();
+  const param: unknown = route.params?.order;
+  const order: JsonMap = isJsonMap(param) ? param : {};
+  const items = mapsOf(order, 'line_items');
+  const billing = mapOf(order, 'billing');
+
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: BROWN }}>
-      <Appbar.Content title="Order #" color="#FFFFFF" />
-    </Appbar.Header>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={'Order #' + orderId(order)} color={WHITE} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Card>
+          <Card.Content>
+            <View style={styles.row}>
+              <Text style={styles.bold}>{'Status: ' + orderStatus(order).toUpperCase()}</Text>
+              <Text style={styles.grey}>{'Date: ' + orderDate(order)}</Text>
+            </View>
+            <Divider style={styles.divider} />
+            <Text>{'Payment Method: ' + paymentMethod(order)}</Text>
+            <Text variant="titleLarge" style={styles.totalAmount}>
+              {'Total Amount: ৳' + orderTotal(order)}
+            </Text>
+          </Card.Content>
+        </Card>
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Ordered Items
+        </Text>
+        {items.map((item, index) => (
+          <Card key={index} style={styles.itemCard} testID={`order-item-${index}`}>
+            <List.Item
+              title={shown(item, 'name')}
+              titleStyle={styles.bold}
+              description={'Quantity: ' + shown(item, 'quantity', MISSING)}
+              left={(props) => <Avatar.Icon {...props} size={40} icon="shopping" />}
+              right={() => (
+                <Text style={[styles.bold, styles.itemTotal]}>
+                  {'৳' + shown(item, 'total', MISSING)}
+                </Text>
+              )}
+            />
+          </Card>
+        ))}
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Shipping Address
+        </Text>
+        <Card>
+          <Card.Content style={styles.address}>
+            <Text>{'Name: ' + shown(billing, 'first_name')}</Text>
+            <Text>{'Phone: ' + shown(billing, 'phone')}</Text>
+            <Text>{'Email: ' + shown(billing, 'email')}</Text>
+            <Text>{'Address: ' + shown(billing, 'address_1') + ', ' + shown(billing, 'city')}</Text>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: BROWN },
+  column: { padding: 12, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  bold: { fontWeight: 'bold' },
+  grey: { color: GREY },
+  divider: { marginVertical: 8 },
+  totalAmount: { fontWeight: 'bold', color: GREEN, marginTop: 4 },
+  heading: { fontWeight: 'bold', marginTop: 8 },
+  itemCard: { marginBottom: 4 },
+  itemTotal: { alignSelf: 'center' },
+  address: { gap: 4 },
+});
