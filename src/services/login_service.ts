@@ -1,0 +1,138 @@
+import { isJsonMap, type JsonMap } from '../json';
+import { getInt, getString, remove, setInt, setString } from '../platform/preferences';
+import { describeError } from './store_request';
+import { decodeBase64Segment, decodeUtf8 } from './token_payload';
+
+const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
+const MASK = '***';
+
+/** Signs in against the store's token route and keeps the session in the preference store. */
+export class LoginService {
+  constructor(readonly baseUrl: string) {}
+
+  async login(password: string, username: string): Promise<boolean> {
+    const url = this.baseUrl + TOKEN_ROUTE;
+    const hidden = [password];
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      });
+      const body = await response.text();
+      const decoded = parseQuietly(body);
+      const token = isJsonMap(decoded) ? decoded.token : undefined;
+      if (typeof token === 'string') hidden.push(token);
+      console.log(`STATUS CODE: ${response.status}`);
+      console.log(`BODY: ${maskSecrets(body, hidden)}`);
+      if (response.status !== 200) return false;
+
+      const answer = JSON.parse(body) as unknown;
+      if (!isJsonMap(answer)) throw new TypeError('the token answer is not a JSON object');
+      if (answer.token === undefined || answer.token === null) return false;
+      const session = {
+        token: stringMember(answer, 'token'),
+        username: stringMember(answer, 'user_display_name'),
+        email: stringMember(answer, 'user_email'),
+      };
+      await setString('token', session.token);
+      await setString('username', session.username);
+      await setString('email', session.email);
+      const customerId = this.getUserIdFromToken(session.token);
+      await setInt('customer_id', customerId);
+      console.log(`CUSTOMER ID SAVED: ${customerId}`);
+      return true;
+    } catch (error) {
+      console.log(`LOGIN ERROR: ${maskSecrets(describeError(error, [url]), hidden)}`);
+      return false;
+    }
+  }
+
+  /** The store user id in the token's payload; the signature is not checked, 0 when unreadable. */
+  getUserIdFromToken(token: string): number {
+    const parts = token.split('.');
+    if (parts.length !== 3) return 0;
+    let id: unknown;
+    try {
+      const payload: unknown = JSON.parse(decodeUtf8(decodeBase64Segment(parts[1])));
+      if (!isJsonMap(payload)) throw new TypeError('the token payload is not a JSON object');
+      const user = objectMember(objectMember(payload, 'data'), 'user');
+      id = user.id;
+    } catch (error) {
+      console.log(`JWT ERROR: ${maskSecrets(describeError(error), [token])}`);
+      return 0;
+    }
+    const digits = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
+    if (!/^[+-]?\d+$/.test(digits)) return 0;
+    const value = Number.parseInt(digits, 10);
+    return Number.isSafeInteger(value) ? value : 0;
+  }
+
+  async getCustomerId(): Promise<number> {
+    return (await getInt('customer_id')) ?? 0;
+  }
+
+  async getEmail(): Promise<string> {
+    return (await getString('email')) ?? '';
+  }
+
+  async getUserName(): Promise<string> {
+    return (await getString('username')) ?? 'Guest User';
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await getString('token');
+    return token !== null && token !== '';
+  }
+
+  async logout(): Promise<void> {
+    await remove('token');
+    await remove('username');
+    await remove('email');
+    await remove('customer_id');
+  }
+}
+
+function parseQuietly(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A member that must be a string when present; absent or null reads as "". */
+function stringMember(record: JsonMap, key: string): string {
+  const value = record[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return value;
+}
+
+function objectMember(record: JsonMap, key: string): JsonMap {
+  const value = record[key];
+  if (value === undefined) throw new TypeError(`the token payload has no "${key}"`);
+  if (!isJsonMap(value)) throw new TypeError(`"${key}" in the token payload is not a JSON object`);
+  return value;
+}
+
+/**
+ * Console text with every "token" member's value, anything shaped like a JWT and the given
+ * secrets replaced, so a diagnostic line never carries a credential even from a broken body.
+ */
+export function maskSecrets(text: string, secrets: readonly string[]): string {
+  let masked = text.replace(
+    /("token"\s*:\s*)("(?:[^"\\]|\\.)*(?:"|\\?$)|[^,}\]\s]+)/g,
+    (whole: string, head: string, value: string) => (value === 'null' ? whole : `${head}"${MASK}"`),
+  );
+  masked = masked.replace(/eyJ[\w=-]*(?:\.[\w=-]*)*/g, MASK);
+  const pieces = secrets
+    .flatMap((secret) => {
+      const escaped = JSON.stringify(secret).slice(1, -1);
+      return [secret, escaped, escaped.replace(/\//g, '\\/')];
+    })
+    .filter((piece) => piece !== '')
+    .sort((a, b) => b.length - a.length);
+  for (const piece of pieces) masked = masked.split(piece).join(MASK);
+  return masked;
+}

@@ -1,0 +1,101 @@
+import { mapOf, text, type JsonMap } from '../json';
+import { getInt, getString, setString } from '../platform/preferences';
+import { decodeRecordList, describeError, readCredentials } from './store_request';
+
+export type OrderDetails = {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  city: string;
+  cartItems: readonly JsonMap[];
+};
+
+const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
+
+/** Places cash-on-delivery orders and finds the current user's orders on the store. */
+export class OrderService {
+  constructor(readonly baseUrl: string) {}
+
+  async createOrder({
+    name,
+    phone,
+    email,
+    address,
+    city,
+    cartItems,
+  }: OrderDetails): Promise<boolean> {
+    const { key, secret, hidden } = readCredentials('null');
+    const customerId = (await getInt('customer_id')) ?? 0;
+    await setString('user_email', email);
+    const url = `${this.baseUrl}${ORDERS_ROUTE}?consumer_key=${key}&consumer_secret=${secret}`;
+    try {
+      const body = JSON.stringify({
+        customer_id: customerId === 0 ? null : customerId,
+        payment_method: 'cod',
+        payment_method_title: 'Cash on Delivery',
+        set_paid: false,
+        billing: { first_name: name, email, phone, address_1: address, city, country: 'BD' },
+        shipping: { first_name: name, address_1: address, city, country: 'BD' },
+        line_items: cartItems.map(lineItem),
+      });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      if (response.status !== 201) return false;
+      console.log('ORDER CREATED SUCCESSFULLY');
+      return true;
+    } catch (error) {
+      console.log(`CREATE ORDER ERROR: ${describeError(error, [url, ...hidden])}`);
+      return false;
+    }
+  }
+
+  async getMyOrders(): Promise<JsonMap[]> {
+    const { key, secret, hidden } = readCredentials('null');
+    const customerId = (await getInt('customer_id')) ?? 0;
+    const savedEmail = (await getString('user_email')) ?? '';
+    if (customerId === 0 && savedEmail === '') return [];
+    try {
+      const auth = `?consumer_key=${key}&consumer_secret=${secret}`;
+      const search = encodeURIComponent(savedEmail);
+      const filter = customerId !== 0 ? `&customer=${customerId}` : `&search=${search}`;
+      const firstUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&per_page=50${filter}`;
+      hidden.push(firstUrl);
+      const first = await fetch(firstUrl, { method: 'GET' });
+      if (first.status !== 200) return [];
+      const found = decodeRecordList(await first.text());
+      if (found.length > 0 || savedEmail === '') {
+        return customerId !== 0 ? found : ownedBy(found, savedEmail);
+      }
+      const secondUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&search=${search}&per_page=50`;
+      hidden.push(secondUrl);
+      const second = await fetch(secondUrl, { method: 'GET' });
+      if (second.status !== 200) return found;
+      return ownedBy(decodeRecordList(await second.text()), savedEmail);
+    } catch (error) {
+      console.log(`GET MY ORDERS ERROR: ${describeError(error, hidden)}`);
+      return [];
+    }
+  }
+}
+
+/** One order line: the product, the chosen variation when there is one, and the quantity. */
+function lineItem(line: JsonMap): JsonMap {
+  const quantity = line.quantity ?? 1;
+  const variationId = line.variation_id;
+  if (variationId === undefined || variationId === null) {
+    return { product_id: line.id, quantity };
+  }
+  return { product_id: line.id, variation_id: variationId, quantity };
+}
+
+/** The store's search also matches other fields and other people's addresses; keep exact owners. */
+function ownedBy(orders: JsonMap[], email: string): JsonMap[] {
+  const wanted = email.trim().toLowerCase();
+  return orders.filter(
+    (order) => text(mapOf(order, 'billing'), 'email').trim().toLowerCase() === wanted,
+  );
+}

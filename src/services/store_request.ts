@@ -1,0 +1,51 @@
+import { envGet } from '../env';
+import { isJsonMap, type JsonMap } from '../json';
+
+/** Query-string values, and those that came from the file and must stay off the console. */
+export type Credentials = { key: string; secret: string; hidden: string[] };
+
+/** Reads the key, then the secret; throws the loader's error when the file was never loaded. */
+export function readCredentials(missing: string): Credentials {
+  const key = envGet('CONSUMER_KEY');
+  const secret = envGet('CONSUMER_SECRET');
+  const hidden = [key, secret].filter((value): value is string => value !== undefined);
+  return { key: key ?? missing, secret: secret ?? missing, hidden };
+}
+
+function rawDescription(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const own = error.message.startsWith(`${error.name}:`)
+    ? error.message
+    : `${error.name}: ${error.message}`;
+  const cause: unknown = error.cause;
+  if (cause instanceof Error && cause.message !== '' && !own.includes(cause.message)) {
+    return `${own} (${cause.name}: ${cause.message})`;
+  }
+  return own;
+}
+
+/**
+ * One console-safe line for a failure: the request address and every given secret are cut out,
+ * because some clients quote the URL (and with it the credentials) in their messages.
+ */
+export function describeError(error: unknown, hidden: readonly string[] = []): string {
+  let text = rawDescription(error);
+  const parts = hidden
+    .flatMap((value) => {
+      const q = value.indexOf('?');
+      return q >= 0 ? [value, value.slice(q + 1)] : [value];
+    })
+    .filter((value) => value !== '')
+    .sort((a, b) => b.length - a.length);
+  for (const part of parts) text = text.split(part).join('***');
+  return text.replace(/\s*[\r\n]+\s*/g, ' ');
+}
+
+/** The decoded body as a list of records; anything but a JSON array is an error. */
+export function decodeRecordList(body: string): JsonMap[] {
+  const value: unknown = JSON.parse(body);
+  if (!Array.isArray(value)) {
+    throw new TypeError(`the answer must be a list, not ${value === null ? 'null' : typeof value}`);
+  }
+  return value.filter(isJsonMap);
+}
