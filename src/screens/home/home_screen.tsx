@@ -1,11 +1,218 @@
-import { Appbar } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { TEAL } from '../../config';
+import { STORE_BASE_URL, SHOP_NAME, TEAL, TEAL_LIGHT } from '../../config';
+import { intOf, isJsonMap, mapOf, shown, text, type JsonMap } from '../../json';
+import type { RootStackParamList } from '../../platform/navigation';
+import { WooCommerceService } from '../../services/woocommerce_service';
+import { useOnceResult, type PendingResult } from './once_result';
+import { ProductGrid } from './product_grid';
+import { StorePicture } from './store_picture';
 
+const NO_PRODUCTS: readonly JsonMap[] = [];
+const STRIP_HEIGHT = 100;
+const FAINT_TEAL = 'rgba(0, 77, 64, 0.1)';
+const BADGE_ORANGE = '#FF9800';
+
+/** The first tab: offer banner, category strip and the store's products, fetched once per run. */
 export function HomeScreen() {
+  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
+  const products = useOnceResult(() => service.getProducts());
+  const categories = useOnceResult(() => service.getCategories());
+
+  const productList = useMemo(
+    () => (products.status === 'done' ? products.value.filter(isJsonMap) : NO_PRODUCTS),
+    [products],
+  );
+  const header = useMemo(() => <HomeHeader categories={categories} />, [categories]);
+  const placeholder = useMemo(() => <ProductsPlaceholder products={products} />, [products]);
+
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: TEAL }}>
-      <Appbar.Content title="Velunda" color="#FFFFFF" />
-    </Appbar.Header>
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={styles.appBar}>
+        <Appbar.Content title={SHOP_NAME} color="#FFFFFF" />
+      </Appbar.Header>
+      <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
+    </View>
   );
 }
+
+function HomeHeader({ categories }: { categories: PendingResult<JsonMap[]> }) {
+  return (
+    <View>
+      <OfferBanner />
+      <Text variant="titleMedium" style={styles.sectionTitle}>
+        ক্যাটাগরি সমূহ
+      </Text>
+      <CategoryStrip categories={categories} />
+      <Text variant="titleMedium" style={styles.sectionTitle}>
+        জনপ্রিয় পণ্য
+      </Text>
+    </View>
+  );
+}
+
+function ProductsPlaceholder({ products }: { products: PendingResult<JsonMap[]> }) {
+  if (products.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={TEAL} testID="products-loading" />
+      </View>
+    );
+  }
+  if (products.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.centredText}>{'Error : ' + products.description}</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+const GRADIENT = `linear-gradient(135deg, ${TEAL}, ${TEAL_LIGHT})`;
+// Web paints the CSS gradient; native draws it where supported, over the solid teal underneath.
+const webGradient: ViewStyle & { backgroundImage: string } = { backgroundImage: GRADIENT };
+const bannerGradient: ViewStyle =
+  Platform.select<ViewStyle>({
+    web: webGradient,
+    default: { experimental_backgroundImage: GRADIENT },
+  }) ?? {};
+
+function OfferBanner() {
+  return (
+    <View style={[styles.banner, bannerGradient]} testID="offer-banner">
+      <View style={styles.bannerText}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>বিশেষ ছাড়!</Text>
+        </View>
+        <Text style={styles.offerText}>{'কোকোপিটে ১০% বিশেষ মূল্য ছাড়\nআজই অর্ডার করুন'}</Text>
+      </View>
+      <MaterialCommunityIcons name="shopping-outline" size={72} color="rgba(255, 255, 255, 0.3)" />
+    </View>
+  );
+}
+
+function CategoryStrip({ categories }: { categories: PendingResult<JsonMap[]> }) {
+  if (categories.status === 'pending') {
+    return (
+      <View style={styles.stripLoading}>
+        <ActivityIndicator color={TEAL} testID="categories-loading" />
+      </View>
+    );
+  }
+  if (categories.status === 'failed') return null;
+  const list = categories.value.filter(isJsonMap);
+  if (list.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      testID="category-strip"
+    >
+      {list.map((category, index) => (
+        <CategoryItem key={`${index}:${shown(category, 'id')}`} category={category} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function categoryPicture(category: JsonMap): string | undefined {
+  const src = mapOf(category, 'image').src;
+  return typeof src === 'string' && src !== '' ? src : undefined;
+}
+
+function CategoryItem({ category }: { category: JsonMap }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const id = intOf(category, 'id');
+  const picture = categoryPicture(category);
+
+  function openCategory() {
+    // Without an integer id there is no category to ask the store for.
+    if (id === undefined) return;
+    navigation.push('CategoryProducts', {
+      categoryId: id,
+      categoryName: text(category, 'name', 'Category'),
+    });
+  }
+
+  return (
+    <Pressable
+      onPress={openCategory}
+      style={styles.category}
+      accessibilityRole="button"
+      testID={`category-${shown(category, 'id')}`}
+    >
+      <View style={styles.disc}>
+        {picture === undefined ? (
+          <MaterialCommunityIcons name="shape" size={32} color={TEAL} />
+        ) : (
+          <StorePicture
+            src={picture}
+            style={styles.discPicture}
+            recyclingKey={picture}
+            testID={`category-picture-${shown(category, 'id')}`}
+          />
+        )}
+      </View>
+      <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.categoryName}>
+        {text(category, 'name')}
+      </Text>
+    </Pressable>
+  );
+}
+
+const DISC = 64;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: TEAL },
+  sectionTitle: { fontWeight: 'bold', marginHorizontal: 12, marginTop: 16, marginBottom: 8 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  banner: {
+    backgroundColor: TEAL,
+    borderRadius: 16,
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 16,
+    minHeight: 130,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  bannerText: { flex: 1, alignItems: 'flex-start' },
+  badge: {
+    backgroundColor: BADGE_ORANGE,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginBottom: 8,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  offerText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold', lineHeight: 26 },
+  stripLoading: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  strip: { paddingHorizontal: 8, minHeight: STRIP_HEIGHT },
+  category: { width: 80, alignItems: 'center', marginHorizontal: 4 },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    backgroundColor: FAINT_TEAL,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  discPicture: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    backgroundColor: 'transparent',
+  },
+  categoryName: { marginTop: 6, textAlign: 'center', alignSelf: 'stretch' },
+});

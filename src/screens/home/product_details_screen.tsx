@@ -1,11 +1,173 @@
-import { Appbar } from 'react-native-paper';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, Text } from 'react-native-paper';
 
-import { TEAL } from '../../config';
+import { STORE_BASE_URL, TEAL } from '../../config';
+import { firstImageSrc, intOf, isJsonMap, listOf, shown, text, type JsonMap } from '../../json';
+import { useMessenger } from '../../platform/messenger';
+import type { RootStackParamList } from '../../platform/navigation';
+import { useCartModel } from '../../providers/cart_provider';
+import { WooCommerceService } from '../../services/woocommerce_service';
+import { useOnceResult } from './once_result';
+import { ADDED_SNACK_MS, ADDED_SUFFIX } from './product_card';
+import { StorePicture } from './store_picture';
 
+export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
+const CHIP_GREY = '#E0E0E0';
+
+/** The option text of a variation: its first attribute's "option", or "". */
+function optionText(variation: JsonMap): string {
+  const first = listOf(variation, 'attributes')[0];
+  return isJsonMap(first) ? text(first, 'option') : '';
+}
+
+function chipLabel(variation: JsonMap): string {
+  return optionText(variation) || 'Option ' + shown(variation, 'id');
+}
+
+function sameId(a: JsonMap, b: JsonMap): boolean {
+  return a.id === b.id || JSON.stringify(a.id) === JSON.stringify(b.id);
+}
+
+/** One product: picture, price, a choice of variation for a variable product, and "add to cart". */
 export function ProductDetailsScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetails'>>();
+  const product: JsonMap = params.product;
+  const cart = useCartModel();
+  const messenger = useMessenger();
+  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
+  const [chosen, setChosen] = useState<JsonMap | undefined>(undefined);
+
+  const isVariable = text(product, 'type') === 'variable';
+  const productId = intOf(product, 'id');
+  const fetched = useOnceResult(() =>
+    isVariable && productId !== undefined
+      ? service.getProductVariations(productId)
+      : Promise.resolve([]),
+  );
+  const isLoading = isVariable && fetched.status === 'pending';
+  // A request that failed outright is shown like an empty answer, so the spinner always ends.
+  const variations = useMemo(
+    () => (fetched.status === 'done' ? fetched.value.filter(isJsonMap) : []),
+    [fetched],
+  );
+
+  const name = text(product, 'name');
+  const productPrice = shown(product, 'price');
+  const selected = isVariable ? (chosen ?? variations[0]) : undefined;
+  const currentPrice =
+    selected === undefined ? productPrice : shown(selected, 'price', productPrice);
+  const picture = firstImageSrc(product);
+  const description = text(product, 'description').replace(/<[^>]*>/g, '');
+
+  function addToCart() {
+    if (isVariable && selected === undefined) {
+      messenger.show(SIZE_REQUIRED);
+      return;
+    }
+    const record: JsonMap = { ...product };
+    let optionPart = '';
+    if (selected !== undefined) {
+      record.price = currentPrice;
+      record.variation_id = selected.id;
+      record.variation_option = chipLabel(selected);
+      optionPart = '(' + optionText(selected) + ')';
+    }
+    cart.addToCart(record);
+    messenger.show(name + ' ' + optionPart + ADDED_SUFFIX, ADDED_SNACK_MS);
+  }
+
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: TEAL }}>
-      <Appbar.Content title="পণ্য বিবরণ" color="#FFFFFF" />
-    </Appbar.Header>
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={styles.appBar}>
+        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} testID="back" />
+        <Appbar.Content title={name || 'পণ্য বিবরণ'} color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <StorePicture
+          src={picture}
+          style={picture === undefined ? styles.noPicture : styles.picture}
+          iconSize={72}
+          testID="details-picture"
+        />
+        <Text variant="headlineSmall" style={styles.name}>
+          {name}
+        </Text>
+        <Text variant="titleLarge" style={styles.price} testID="details-price">
+          {'৳ ' + currentPrice}
+        </Text>
+        {isVariable ? (
+          <View>
+            <Text variant="titleMedium" style={styles.heading}>
+              সাইজ/অপশন বেছে নিন:
+            </Text>
+            {isLoading ? (
+              <ActivityIndicator color={TEAL} style={styles.spinner} testID="variations-loading" />
+            ) : (
+              <View style={styles.chips}>
+                {variations.map((variation, index) => {
+                  const isSelected = selected !== undefined && sameId(selected, variation);
+                  return (
+                    <Chip
+                      key={`${index}:${shown(variation, 'id')}`}
+                      selected={isSelected}
+                      showSelectedCheck={false}
+                      onPress={() => setChosen(variation)}
+                      style={isSelected ? styles.chipSelected : styles.chip}
+                      textStyle={isSelected ? styles.chipLabelSelected : styles.chipLabel}
+                      testID={`variation-${shown(variation, 'id')}`}
+                    >
+                      {chipLabel(variation)}
+                    </Chip>
+                  );
+                })}
+              </View>
+            )}
+          </View>
+        ) : null}
+        <Text variant="titleMedium" style={styles.heading}>
+          বিবরণ:
+        </Text>
+        <Text variant="bodyMedium" testID="details-description">
+          {description}
+        </Text>
+        <Button
+          mode="contained"
+          icon="cart"
+          buttonColor={TEAL}
+          textColor="#FFFFFF"
+          labelStyle={styles.buttonLabel}
+          contentStyle={styles.buttonContent}
+          style={styles.button}
+          onPress={addToCart}
+          testID="add-to-cart"
+        >
+          কার্টে যোগ করুন
+        </Button>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: TEAL },
+  content: { padding: 16, paddingBottom: 32 },
+  picture: { width: '100%', height: 300, borderRadius: 12 },
+  noPicture: { width: '100%', height: 200, borderRadius: 12 },
+  name: { fontWeight: 'bold', marginTop: 16 },
+  price: { fontWeight: 'bold', color: TEAL, marginTop: 8 },
+  heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  spinner: { alignSelf: 'flex-start', marginVertical: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: CHIP_GREY },
+  chipSelected: { backgroundColor: TEAL },
+  chipLabel: { color: '#000000', fontWeight: 'bold' },
+  chipLabelSelected: { color: '#FFFFFF', fontWeight: 'bold' },
+  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+  buttonContent: { height: 52 },
+  button: { marginTop: 24, borderRadius: 8 },
+});

@@ -1,0 +1,101 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+
+import { shown, type JsonMap } from '../../json';
+import { ProductCard } from './product_card';
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 8;
+/** Cell width as a share of its height. */
+export const CELL_ASPECT = 0.58;
+const SIDE_PADDING = 8;
+
+type Props = {
+  products: readonly JsonMap[];
+  /** Shown above the cards and scrolled with them, so a page can scroll as one. */
+  header?: ReactElement | null;
+  /** Shown in place of the cards while there are none (a spinner, an error). */
+  empty?: ReactElement | null;
+  testID?: string;
+};
+
+export type CellGeometry = {
+  width: number;
+  height: number;
+  paddingLeft: number;
+  paddingRight: number;
+};
+
+/** The shape of the cell in a column: equal widths, fixed gaps, width 0.58 of the height. */
+export function cellGeometry(listWidth: number, column: number): CellGeometry {
+  const slot = listWidth / GRID_COLUMNS;
+  const width = Math.max(
+    0,
+    (listWidth - 2 * SIDE_PADDING - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS,
+  );
+  const paddingLeft = SIDE_PADDING + column * (width + GRID_GAP) - column * slot;
+  return {
+    width,
+    height: width / CELL_ASPECT,
+    paddingLeft,
+    paddingRight: slot - width - paddingLeft,
+  };
+}
+
+function keyOf(product: JsonMap, index: number): string {
+  return `${index}:${shown(product, 'id')}`;
+}
+
+/** The virtualised grid of product cards, in the order of the list. */
+export function ProductGrid({ products, header, empty, testID }: Props) {
+  const window = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(window.width);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0) setListWidth(width);
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<JsonMap>) => {
+      const cell = cellGeometry(listWidth, index % GRID_COLUMNS);
+      const paddingTop = index < GRID_COLUMNS ? 0 : GRID_GAP;
+      return (
+        <View
+          style={{
+            height: cell.height + paddingTop,
+            paddingTop,
+            paddingLeft: cell.paddingLeft,
+            paddingRight: cell.paddingRight,
+          }}
+        >
+          <View style={[styles.cell, { height: cell.height }]}>
+            <ProductCard product={item} />
+          </View>
+        </View>
+      );
+    },
+    [listWidth],
+  );
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={testID}>
+      <FlashList
+        data={products}
+        numColumns={GRID_COLUMNS}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cell: { width: '100%' },
+  content: { paddingBottom: GRID_GAP },
+});
