@@ -5,9 +5,10 @@ import { join } from 'node:path';
 // The local store's default address, so a fresh clone talks to the bundled store.
 const DEFAULT_STORE_BASE_URL = 'http://127.0.0.1:8787';
 
-// Builds for tests point VELUNDA_ENV_FILE at their own file (or at none, to build without one).
+// Builds for tests point VELUNDA_ENV_FILE at their own file, or set it empty to build without one.
 function readEnvFile(): string | null {
   const path = process.env.VELUNDA_ENV_FILE ?? join(__dirname, '.env');
+  if (path === '') return null;
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 

@@ -1,9 +1,10 @@
 const { withAndroidManifest } = require('expo/config-plugins');
 
-// Android 11+ answers canOpenURL only for the schemes the manifest declares in <queries>.
+// Android 11+ answers canOpenURL only for the schemes the manifest declares in <queries>;
+// React Native asks with a VIEW intent for every scheme.
 const SCHEMES = [
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
+  { action: 'android.intent.action.VIEW', scheme: 'tel' },
+  { action: 'android.intent.action.VIEW', scheme: 'mailto' },
   { action: 'android.intent.action.VIEW', scheme: 'https' },
 ];
 

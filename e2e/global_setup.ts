@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveStatic, type StaticServer } from '../tools/static_server';
+import { exportWeb } from '../tools/web_export';
+
+export type E2eState = {
+  storeUrl: string;
+  consumerKey: string;
+  consumerSecret: string;
+  storeLogFile: string;
+  apps: Record<AppVariant, string>;
+};
+
+export type AppVariant = 'app' | 'noenv' | 'keyonly';
+
+type Running = { store: ChildProcess; servers: StaticServer[] };
+
+const TSX_CLI = join('node_modules', 'tsx', 'dist', 'cli.mjs');
+const STORE_PORT = Number(process.env.E2E_STORE_PORT ?? 18787);
+
+function startStore(
+  dataDir: string,
+  logFile: string,
+): Promise<{ store: ChildProcess; key: string; secret: string }> {
+  return new Promise((resolve, reject) => {
+    const store = spawn(
+      process.execPath,
+      [TSX_CLI, 'devstore/cli.ts', '--port', String(STORE_PORT), '--data', dataDir, '--faults'],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`store did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      writeFileSync(logFile, output);
+      const key = /^CONSUMER_KEY=(\S+)$/m.exec(output)?.[1];
+      const secret = /^CONSUMER_SECRET=(\S+)$/m.exec(output)?.[1];
+      if (key && secret && /listening|http:\/\/127\.0\.0\.1/i.test(output)) {
+        clearTimeout(timer);
+        resolve({ store, key, secret });
+      }
+    };
+    store.stdout?.on('data', onData);
+    store.stderr?.on('data', onData);
+    store.on('exit', (code) => reject(new Error(`store exited (${code}):\n${output}`)));
+  });
+}
+
+/** One store and three builds of the app (normal, without `.env`, with only the key) for every journey. */
+export default async function globalSetup(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velunda-e2e-'));
+  const storeLogFile = join(work, 'store.log');
+  const { store, key, secret } = await startStore(join(work, 'store-data'), storeLogFile);
+  const storeUrl = `http://127.0.0.1:${STORE_PORT}`;
+
+  const envFiles: Record<AppVariant, string | null> = {
+    app: `CONSUMER_KEY=${key}\nCONSUMER_SECRET=${secret}\n`,
+    noenv: null,
+    keyonly: `CONSUMER_KEY=${key}\n`,
+  };
+  const servers: StaticServer[] = [];
+  const apps = {} as Record<AppVariant, string>;
+  for (const variant of Object.keys(envFiles) as AppVariant[]) {
+    const text = envFiles[variant];
+    let envFile: string | null = null;
+    if (text !== null) {
+      envFile = join(work, `${variant}.env`);
+      writeFileSync(envFile, text);
+    }
+    const outDir = join('dist-e2e', variant);
+    exportWeb({ outDir, storeBaseUrl: storeUrl, envFile });
+    const server = await serveStatic(join(process.cwd(), outDir));
+    servers.push(server);
+    apps[variant] = server.url;
+  }
+
+  const state: E2eState = {
+    storeUrl,
+    consumerKey: key,
+    consumerSecret: secret,
+    storeLogFile,
+    apps,
+  };
+  const stateFile = join(work, 'state.json');
+  writeFileSync(stateFile, JSON.stringify(state));
+  process.env.E2E_STATE_FILE = stateFile;
+  (globalThis as { __E2E_RUNNING__?: Running }).__E2E_RUNNING__ = { store, servers };
+}

@@ -1,0 +1,138 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { AppVariant, E2eState } from './global_setup';
+
+export const VIEWPORT = { width: 412, height: 915 };
+export const SCREENSHOT_DIR = join(__dirname, 'screenshots');
+
+export function e2eState(): E2eState {
+  const file = process.env.E2E_STATE_FILE;
+  if (!file)
+    throw new Error('browser journeys run through jest.e2e.config.js (global setup missing)');
+  return JSON.parse(readFileSync(file, 'utf8')) as E2eState;
+}
+
+/** Debian's chromium from PATH, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type AppPage = {
+  page: Page;
+  context: BrowserContext;
+  consoleLines: string[];
+  close(): Promise<void>;
+};
+
+/** Opens one build of the app in a fresh phone-sized browser profile, collecting its console. */
+export async function openApp(browser: Browser, variant: AppVariant = 'app'): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  await page.goto(e2eState().apps[variant]);
+  return { page, context, consoleLines, close: () => context.close() };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Secrets a console line or a log must never hold. */
+export function forbiddenValues(extra: string[] = []): string[] {
+  const { consumerKey, consumerSecret } = e2eState();
+  return [consumerKey, consumerSecret, ...extra].filter((value) => value.length >= 6);
+}
+
+export function leakedIn(lines: string[], secrets: string[]): string[] {
+  return lines.filter((line) => secrets.some((secret) => line.includes(secret)));
+}
+
+export function storeLog(): string {
+  return readFileSync(e2eState().storeLogFile, 'utf8');
+}
+
+/** The store's REST API with its own keys, for checking what the shopper's actions left there. */
+export async function storeGet(
+  route: string,
+  query: Record<string, string> = {},
+): Promise<unknown> {
+  const { storeUrl, consumerKey, consumerSecret } = e2eState();
+  const params = new URLSearchParams({
+    consumer_key: consumerKey,
+    consumer_secret: consumerSecret,
+    ...query,
+  });
+  const res = await fetch(`${storeUrl}/wp-json/wc/v3/${route}?${params.toString()}`);
+  if (res.status !== 200) throw new Error(`store ${route}: ${res.status}`);
+  return res.json();
+}
+
+export type FaultRule = {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+};
+
+export async function addFault(rule: FaultRule): Promise<void> {
+  const res = await fetch(`${e2eState().storeUrl}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  if (!res.ok) throw new Error(`fault control refused: ${res.status}`);
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${e2eState().storeUrl}/__faults`, { method: 'DELETE' });
+}
+
+/** Requests the page sent to the store's REST routes (not pictures). */
+export function recordStoreRequests(page: Page): string[] {
+  const urls: string[] = [];
+  const { storeUrl } = e2eState();
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(`${storeUrl}/wp-json/`) && request.method() !== 'OPTIONS') {
+      urls.push(`${request.method()} ${url.slice(storeUrl.length)}`);
+    }
+  });
+  return urls;
+}

@@ -1,0 +1,30 @@
+import { spawnSync } from 'node:child_process';
+
+/**
+ * Builds the web export for one store and one `.env` (or none), as a shopper's build would be.
+ * `envFile` null builds without `.env`.
+ */
+export function exportWeb(options: {
+  outDir: string;
+  storeBaseUrl: string;
+  envFile: string | null;
+}): void {
+  const result = spawnSync(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        STORE_BASE_URL: options.storeBaseUrl,
+        VELUNDA_ENV_FILE: options.envFile ?? '',
+      },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web export failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
