@@ -1,0 +1,188 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+
+// The shared config mock copies the address once at set-up; read it at every call instead.
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
+    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
+  }),
+);
+jest.mock('../../platform/secure_token', () => {
+  const tokens = new Map<string, string>();
+  return {
+    tokens,
+    readToken: async () => tokens.get('token') ?? null,
+    writeToken: async (value: string) => void tokens.set('token', value),
+    removeToken: async () => void tokens.delete('token'),
+  };
+});
+const { tokens } = jest.requireMock<{ tokens: Map<string, string> }>('../../platform/secure_token');
+
+const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const tokenFor = (id: unknown) =>
+  `${segment({ alg: 'HS256' })}.${segment({ data: { user: { id } } })}.sig`;
+
+let server: ScriptedServer;
+let logSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  tokens.clear();
+  server = await startScriptedServer(() => ({
+    status: 200,
+    body: { token: tokenFor(17), user_display_name: 'Ann', user_email: 'ann@example.com' },
+  }));
+  setTestStoreUrl(server.url);
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  logSpy.mockRestore();
+  setTestStoreUrl(undefined);
+  await server.close();
+});
+
+function openLogin() {
+  return renderApp({ routes: [{ name: 'Contact' }, { name: 'Login' }] });
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const snackTexts = (messenger: { pending: readonly { text: string }[] }) =>
+  messenger.pending.map((snack) => snack.text);
+
+describe('LoginScreen', () => {
+  it.each([
+    { email: '', password: '', shown: ['Enter your email', 'Enter your password'] },
+    { email: '', password: 'secret', shown: ['Enter your email'] },
+    { email: 'ann@example.com', password: '', shown: ['Enter your password'] },
+  ])('an empty field stops the login: "$email" / "$password"', ({ email, password, shown }) => {
+    openLogin();
+    fill(email, password);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    for (const message of ['Enter your email', 'Enter your password']) {
+      expect(screen.queryByText(message) !== null).toBe(shown.includes(message));
+    }
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('shows no message while typing, only after a press', () => {
+    openLogin();
+    fill('', '');
+    expect(screen.queryByText('Enter your email')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Enter your email')).toBeTruthy();
+  });
+
+  it('blanks count as content: the user name goes out as "" and the password as typed', async () => {
+    openLogin();
+    fill('   ', '   ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.queryByText('Enter your email')).toBeNull();
+    expect(server.requests[0].body).toBe('{"username":"","password":"   "}');
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Contact']));
+  });
+
+  it.each([
+    { token: tokenFor(17), id: 17 },
+    { token: 'only.two', id: 0 },
+  ])(
+    'a login trims the e-mail only, stores it, reports id $id and closes the page',
+    async ({ token, id }) => {
+      server.setScript(() => ({ status: 200, body: { token, user_email: 'ann@example.com' } }));
+      const { messenger } = openLogin();
+      fill('  ann@example.com  ', ' pa ss ');
+      fireEvent.press(screen.getByTestId('login-submit'));
+
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Contact']));
+      expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+        [
+          'POST',
+          '/wp-json/jwt-auth/v1/token',
+          '{"username":"ann@example.com","password":" pa ss "}',
+        ],
+      ]);
+      expect(await AsyncStorage.getItem('user_email')).toBe('ann@example.com');
+      expect(snackTexts(messenger)).toEqual([`Login Successful ID: ${id}`]);
+      expect(logSpy).toHaveBeenCalledWith(`LOGIN SUCCESS -> Email: ann@example.com | ID: ${id}`);
+      const logged = logSpy.mock.calls.map((call) => String(call[0]));
+      expect(logged.filter((line) => line.includes('pa ss') || line.includes(token))).toEqual([]);
+    },
+  );
+
+  it.each([
+    { case: 'a refused password', answer: { status: 403, body: { code: 'incorrect_password' } } },
+    { case: 'an answer without a token', answer: { status: 200, body: { user_email: 'a@b.c' } } },
+    { case: 'a dropped connection', answer: { drop: true as const } },
+  ])('$case shows "Invalid email or password" and keeps the page', async ({ answer }) => {
+    server.setScript(() => answer);
+    const { messenger } = openLogin();
+    fill('ann@example.com', 'wrong-one');
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    await waitFor(() => expect(snackTexts(messenger)).toEqual(['Invalid email or password']));
+    expect(stackRouteNames()).toEqual(['Contact', 'Login']);
+    expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong-one');
+    expect(await AsyncStorage.getItem('user_email')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  it('the eye flips the hidden text on every tap and keeps what was typed', () => {
+    openLogin();
+    fireEvent.changeText(screen.getByTestId('login-password'), 'my secret');
+    const password = () => screen.getByTestId('login-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+    expect(password().props.value).toBe('my secret');
+
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(password().props.value).toBe('my secret');
+  });
+
+  it('disables the button with a spinner while the request runs, so a second press sends nothing', async () => {
+    server.setScript(() => ({ status: 403, body: {}, delayMs: 300 }));
+    openLogin();
+    fill('ann@example.com', 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    expect(server.requests).toHaveLength(1);
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+  });
+
+  it('an answer arriving after the page was closed changes nothing but the stored session', async () => {
+    server.setScript(() => ({
+      status: 200,
+      body: { token: tokenFor(17), user_email: 'ann@example.com' },
+      delayMs: 200,
+    }));
+    const { messenger, navigation } = openLogin();
+    fill('ann@example.com', 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => navigation.goBack());
+    expect(stackRouteNames()).toEqual(['Contact']);
+
+    await waitFor(() => expect(tokens.get('token')).toBe(tokenFor(17)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(snackTexts(messenger)).toEqual([]);
+    expect(await AsyncStorage.getItem('user_email')).toBeNull();
+    expect(stackRouteNames()).toEqual(['Contact']);
+  });
+});
