@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,19 +17,30 @@ export type E2eState = {
 
 export type AppVariant = 'app' | 'noenv' | 'keyonly';
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 type Running = { store: ChildProcess; servers: StaticServer[] };
 
 const TSX_CLI = join('node_modules', 'tsx', 'dist', 'cli.mjs');
-const STORE_PORT = Number(process.env.E2E_STORE_PORT ?? 18787);
 
 function startStore(
+  port: number,
   dataDir: string,
   logFile: string,
 ): Promise<{ store: ChildProcess; key: string; secret: string }> {
   return new Promise((resolve, reject) => {
     const store = spawn(
       process.execPath,
-      [TSX_CLI, 'devstore/cli.ts', '--port', String(STORE_PORT), '--data', dataDir, '--faults'],
+      [TSX_CLI, 'devstore/cli.ts', '--port', String(port), '--data', dataDir, '--faults'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -53,8 +65,9 @@ function startStore(
 export default async function globalSetup(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velunda-e2e-'));
   const storeLogFile = join(work, 'store.log');
-  const { store, key, secret } = await startStore(join(work, 'store-data'), storeLogFile);
-  const storeUrl = `http://127.0.0.1:${STORE_PORT}`;
+  const port = await freePort();
+  const { store, key, secret } = await startStore(port, join(work, 'store-data'), storeLogFile);
+  const storeUrl = `http://127.0.0.1:${port}`;
 
   const envFiles: Record<AppVariant, string | null> = {
     app: `CONSUMER_KEY=${key}\nCONSUMER_SECRET=${secret}\n`,
@@ -70,9 +83,9 @@ export default async function globalSetup(): Promise<void> {
       envFile = join(work, `${variant}.env`);
       writeFileSync(envFile, text);
     }
-    const outDir = join('dist-e2e', variant);
-    exportWeb({ outDir, storeBaseUrl: storeUrl, envFile });
-    const server = await serveStatic(join(process.cwd(), outDir));
+    const outDir = join(work, 'web', variant);
+    exportWeb({ outDir, storeBaseUrl: storeUrl, envFile, cacheDir: work });
+    const server = await serveStatic(outDir);
     servers.push(server);
     apps[variant] = server.url;
   }

@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 
 /**
  * Builds the web export for one store and one `.env` (or none), as a shopper's build would be.
- * `envFile` null builds without `.env`.
+ * `envFile` null builds without `.env`. The cache is cleared because the bundled settings live in it.
  */
 export function exportWeb(options: {
   outDir: string;
   storeBaseUrl: string;
   envFile: string | null;
+  /** A private folder for the bundler's cache, so parallel builds never share one. */
+  cacheDir?: string;
 }): void {
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
@@ -17,6 +19,7 @@ export function exportWeb(options: {
       encoding: 'utf8',
       env: {
         ...process.env,
+        ...(options.cacheDir ? { TMPDIR: options.cacheDir } : {}),
         CI: '1',
         EXPO_OFFLINE: '1',
         STORE_BASE_URL: options.storeBaseUrl,
