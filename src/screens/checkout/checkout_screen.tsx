@@ -172,7 +172,11 @@ export function CheckoutScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.appBar}>
-        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          color={WHITE}
+          testID="checkout-back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Checkout" color={WHITE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
