@@ -138,18 +138,20 @@ export function ProfileScreen() {
         )}
 
         <Card mode="elevated" style={styles.menu}>
-          {MENU.map((entry, index) => (
-            <Fragment key={entry.route}>
-              {index > 0 ? <Divider /> : null}
-              <List.Item
-                testID={entry.testID}
-                title={entry.title}
-                left={(props) => <List.Icon {...props} icon={entry.icon} color={BROWN} />}
-                right={(props) => <List.Icon {...props} icon="chevron-right" />}
-                onPress={() => navigation.push(entry.route)}
-              />
-            </Fragment>
-          ))}
+          <View>
+            {MENU.map((entry, index) => (
+              <Fragment key={entry.route}>
+                {index > 0 ? <Divider /> : null}
+                <List.Item
+                  testID={entry.testID}
+                  title={entry.title}
+                  left={(props) => <List.Icon {...props} icon={entry.icon} color={BROWN} />}
+                  right={(props) => <List.Icon {...props} icon="chevron-right" />}
+                  onPress={() => navigation.push(entry.route)}
+                />
+              </Fragment>
+            ))}
+          </View>
         </Card>
 
         <Text variant="bodyMedium" style={[styles.grey, styles.version]}>
