@@ -29,7 +29,11 @@ export function OrderDetailScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          color={WHITE}
+          testID="order-detail-back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={'Order #' + orderId(order)} color={WHITE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column}>

@@ -53,7 +53,7 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} />
+        <Appbar.BackAction color={WHITE} testID="orders-back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="My Orders" color={WHITE} />
       </Appbar.Header>
       <OrdersBody result={result} navigation={navigation} />
