@@ -60,7 +60,7 @@ export function OrderDetailScreen() {
               title={shown(item, 'name')}
               titleStyle={styles.bold}
               description={'Quantity: ' + shown(item, 'quantity', MISSING)}
-              left={(props) => <Avatar.Icon {...props} size={40} icon="shopping" />}
+              left={(props) => <Avatar.Icon {...props} size={40} icon="shopping" color={WHITE} />}
               right={() => (
                 <Text style={[styles.bold, styles.itemTotal]}>
                   {'৳' + shown(item, 'total', MISSING)}
