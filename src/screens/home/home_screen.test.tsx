@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { EnvNotInitializedError, resetEnvForTests } from '../../env';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
+import {
+  answerByPath,
+  findTestId,
+  findText,
+  CATEGORIES,
+  PRODUCTS,
+  renderSettled,
+  settle,
+  startScriptedStore,
+} from './store_fixture';
+
+// The shared config mock copies the address once at set-up; read it at every call instead.
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
+    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
+  }),
+);
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+
+const server = startScriptedStore();
+
+const PRODUCT_LIST = [
+  { id: 1, name: 'Cocopeat 5kg', price: '450', images: [] },
+  { id: 2, name: 'Seed tray', price: '120.50' },
+];
+
+async function switchTab(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+const BANNER_TEXTS = [
+  'Velunda',
+  'বিশেষ ছাড়!',
+  'কোকোপিটে ১০% বিশেষ মূল্য ছাড়\nআজই অর্ডার করুন',
+  'ক্যাটাগরি সমূহ',
+  'জনপ্রিয় পণ্য',
+];
+
+describe('HomeScreen', () => {
+  it('shows spinners while pending, fills the strip while products still load, and fetches once', async () => {
+    server().setScript(
+      answerByPath({
+        [PRODUCTS]: { status: 200, body: PRODUCT_LIST, delayMs: 800 },
+        [CATEGORIES]: { status: 200, body: [{ id: 5, name: 'Seeds', image: null }], delayMs: 300 },
+      }),
+    );
+    await renderSettled();
+    for (const text of BANNER_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('categories-loading')).toBeTruthy();
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+
+    expect(await findText('Seeds')).toBeTruthy();
+    expect(screen.queryByTestId('categories-loading')).toBeNull();
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+
+    expect(await findText('Cocopeat 5kg')).toBeTruthy();
+    expect(screen.getByText('৳ 120.50')).toBeTruthy();
+    expect(screen.queryByTestId('products-loading')).toBeNull();
+
+    await switchTab('tab-cart');
+    await switchTab('tab-home');
+    expect(screen.getByText('Seeds')).toBeTruthy();
+    expect(screen.queryByTestId('products-loading')).toBeNull();
+    expect(
+      server()
+        .requests.map((r) => r.path)
+        .sort(),
+    ).toEqual([PRODUCTS, CATEGORIES].sort());
+    expect(server().requests.find((r) => r.path === PRODUCTS)?.query).toBe(
+      'consumer_key=ck&consumer_secret=cs&per_page=100',
+    );
+  });
+
+  it.each([
+    ['an empty list', { status: 200, body: [] }],
+    ['a refused request', { status: 500, body: { code: 'internal' } }],
+    ['an object instead of a list', { status: 200, body: { id: 5 } }],
+    ['a list of non-records', { status: 200, body: [7, 'x', null] }],
+  ])('categories answered with %s leave nothing under the title', async (_, answer) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    server().setScript(
+      answerByPath({ [PRODUCTS]: { status: 200, body: PRODUCT_LIST }, [CATEGORIES]: answer }),
+    );
+    await renderSettled();
+    expect(await findText('Cocopeat 5kg')).toBeTruthy();
+    expect(screen.queryByTestId('categories-loading')).toBeNull();
+    expect(screen.queryByTestId('category-strip')).toBeNull();
+    expect(screen.getByText('ক্যাটাগরি সমূহ')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
+  it('shows each category picture on its disc, or the category icon when there is none', async () => {
+    server().setScript(
+      answerByPath({
+        [CATEGORIES]: {
+          status: 200,
+          body: [
+            { id: 1, name: 'Null image', image: null },
+            { id: 2, name: 'Empty src', image: { src: '' } },
+            { id: 3, name: 'No image field' },
+            { id: 4, name: 'Pictured', image: { src: 'http://127.0.0.1:9/cat.png' } },
+            { id: 6, name: 'Src is null', image: { src: null } },
+          ],
+        },
+      }),
+    );
+    await renderSettled();
+    expect(await findText('Pictured')).toBeTruthy();
+    for (const id of [1, 2, 3, 6]) {
+      const item = within(screen.getByTestId(`category-${id}`));
+      expect(item.getByTestId('icon-shape')).toBeTruthy();
+      expect(item.queryByTestId(`category-picture-${id}-image`)).toBeNull();
+    }
+    const pictured = within(screen.getByTestId('category-4'));
+    expect(pictured.getByTestId('category-picture-4-image')).toBeTruthy();
+    expect(pictured.queryByTestId('icon-shape')).toBeNull();
+  });
+
+  it.each([
+    ['its name', { id: 7, name: 'Fertiliser' }, 'Fertiliser'],
+    ['"Category" without a name', { id: 7 }, 'Category'],
+  ])('a tapped category opens its page titled with %s', async (_, category, title) => {
+    server().setScript(answerByPath({ [CATEGORIES]: { status: 200, body: [category] } }));
+    await renderSettled();
+    fireEvent.press(await findTestId('category-7'));
+    expect(stackRouteNames()).toEqual(['Main', 'CategoryProducts']);
+    expect(await findText('এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(server().requests.at(-1)?.query).toBe(
+      'consumer_key=ck&consumer_secret=cs&category=7&per_page=100',
+    );
+  });
+
+  it('shows "Error : " and the failure when .env was not loaded, and nothing for categories', async () => {
+    resetEnvForTests();
+    await renderSettled();
+    expect(await findText('Error : ' + new EnvNotInitializedError().message)).toBeTruthy();
+    expect(screen.queryByTestId('categories-loading')).toBeNull();
+    expect(screen.queryByTestId('category-strip')).toBeNull();
+    expect(server().requests).toHaveLength(0);
+  });
+
+  it('drops answers that arrive after the page is gone', async () => {
+    const errors = jest.spyOn(console, 'error');
+    server().setScript(() => ({ status: 200, body: PRODUCT_LIST, delayMs: 50 }));
+    const { unmount } = renderApp();
+    unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(server().requests).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
