@@ -12,13 +12,22 @@ export function readCredentials(missing: string): Credentials {
   return { key: key ?? missing, secret: secret ?? missing, hidden };
 }
 
+type ErrorLike = { name: string; message: string; cause?: unknown };
+
+// Duck-typed: errors from another realm (a native module, a test host) fail instanceof.
+function isErrorLike(value: unknown): value is ErrorLike {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, message } = value as Record<string, unknown>;
+  return typeof name === 'string' && typeof message === 'string';
+}
+
 function rawDescription(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (!isErrorLike(error)) return String(error);
   const own = error.message.startsWith(`${error.name}:`)
     ? error.message
     : `${error.name}: ${error.message}`;
-  const cause: unknown = error.cause;
-  if (cause instanceof Error && cause.message !== '' && !own.includes(cause.message)) {
+  const cause = error.cause;
+  if (isErrorLike(cause) && cause.message !== '' && !own.includes(cause.message)) {
     return `${own} (${cause.name}: ${cause.message})`;
   }
   return own;

@@ -1,0 +1,22 @@
+/**
+ * An AsyncStorage stand-in for service tests that keeps "" as "": the package's own jest mock
+ * reads an empty value back as null, which real devices and browsers never do.
+ */
+export function createMemoryStorage() {
+  const entries = new Map<string, string>();
+  return {
+    getItem: async (key: string) => entries.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      entries.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      entries.delete(key);
+    },
+    clear: async () => {
+      entries.clear();
+    },
+    getAllKeys: async () => [...entries.keys()],
+    multiGet: async (keys: readonly string[]) =>
+      keys.map((key): [string, string | null] => [key, entries.get(key) ?? null]),
+  };
+}

@@ -1,0 +1,152 @@
+import { EnvNotInitializedError, resetEnvForTests } from '../env';
+import type { JsonMap } from '../json';
+import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
+import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from './service_test_kit';
+import { WooCommerceService } from './woocommerce_service';
+
+type Call = (service: WooCommerceService) => Promise<JsonMap[]>;
+
+const calls: [string, Call, string, string][] = [
+  [
+    'getProducts',
+    (s) => s.getProducts(),
+    '/wp-json/wc/v3/products',
+    `consumer_key=${KEY}&consumer_secret=${SECRET}&per_page=100`,
+  ],
+  [
+    'getCategories',
+    (s) => s.getCategories(),
+    '/wp-json/wc/v3/products/categories',
+    `consumer_key=${KEY}&consumer_secret=${SECRET}&hide_empty=true`,
+  ],
+  [
+    'getProductsByCategory(15)',
+    (s) => s.getProductsByCategory(15),
+    '/wp-json/wc/v3/products',
+    `consumer_key=${KEY}&consumer_secret=${SECRET}&category=15&per_page=100`,
+  ],
+  [
+    'getProductVariations(42)',
+    (s) => s.getProductVariations(42),
+    '/wp-json/wc/v3/products/42/variations',
+    `consumer_key=${KEY}&consumer_secret=${SECRET}`,
+  ],
+];
+
+const prefixes: Record<string, string> = {
+  getProducts: 'GET PRODUCTS ERROR: ',
+  getCategories: 'GET CATEGORIES ERROR: ',
+  'getProductsByCategory(15)': 'GET CATEGORY PRODUCTS ERROR: ',
+  'getProductVariations(42)': 'GET VARIATIONS ERROR: ',
+};
+
+let server: ScriptedServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshState();
+  server.requests.length = 0;
+  server.setScript(() => ({ status: 200, body: [] }));
+  lines = captureConsole();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function expectNothingSecretLogged(): void {
+  for (const line of lines) {
+    expect(line).not.toContain(KEY);
+    expect(line).not.toContain(SECRET);
+    expect(line).not.toContain(server.url);
+    expect(line).not.toContain('consumer_');
+  }
+}
+
+describe('WooCommerceService requests', () => {
+  it.each(calls)('%s sends one plain GET to the exact URL', async (_name, call, path, query) => {
+    await call(new WooCommerceService(server.url));
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.path, request.query, request.body]).toEqual([
+      'GET',
+      path,
+      query,
+      '',
+    ]);
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it.each(calls)(
+    '%s without a secret in the file sends it empty',
+    async (_name, call, _p, query) => {
+      await loadTestEnv(`CONSUMER_KEY=${KEY}`);
+      await call(new WooCommerceService(server.url));
+      expect(server.requests[0].query).toBe(query.replace(SECRET, ''));
+    },
+  );
+
+  it.each(calls)('%s before the .env was loaded rejects and sends nothing', async (_n, call) => {
+    resetEnvForTests();
+    await expect(call(new WooCommerceService(server.url))).rejects.toBeInstanceOf(
+      EnvNotInitializedError,
+    );
+    expect(server.requests).toHaveLength(0);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('WooCommerceService answers', () => {
+  const records = [
+    { id: 2, name: 'Rose', price: '450' },
+    { id: 1, name: 'Tulip', price: '' },
+  ];
+
+  it.each(calls)('%s gives the decoded list of a 200 answer', async (_name, call) => {
+    server.setScript(() => ({ status: 200, body: records }));
+    await expect(call(new WooCommerceService(server.url))).resolves.toEqual(records);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([201, 304, 401, 500])('status %i gives an empty list silently', async (status) => {
+    server.setScript(() => ({ status, body: records }));
+    await expect(new WooCommerceService(server.url).getProducts()).resolves.toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, Parameters<ScriptedServer['setScript']>[0], RegExp]>([
+    ['a JSON object', () => ({ status: 200, body: { code: 'x', data: [] } }), /must be a list/],
+    ['JSON null', () => ({ status: 200, body: 'null' }), /must be a list/],
+    ['broken JSON', () => ({ status: 200, body: '[{"id": 1,' }), /SyntaxError/],
+    ['a dropped connection', () => ({ drop: true }), /TypeError/],
+  ])('%s gives an empty list and one console line', async (_name, script, description) => {
+    server.setScript(script);
+    await expect(new WooCommerceService(server.url).getProducts()).resolves.toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET PRODUCTS ERROR: /);
+    expect(lines[0]).toMatch(description);
+    expectNothingSecretLogged();
+  });
+
+  it.each(calls)('%s reports a failure under its own prefix', async (name, call) => {
+    server.setScript(() => ({ drop: true }));
+    await expect(call(new WooCommerceService(server.url))).resolves.toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(prefixes[name])).toBe(true);
+    expectNothingSecretLogged();
+  });
+
+  it('a URL the client cannot parse is reported without the URL or the credentials', async () => {
+    await expect(new WooCommerceService('http://[bad host').getCategories()).resolves.toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET CATEGORIES ERROR: /);
+    expect(lines[0]).not.toContain('bad host');
+    expectNothingSecretLogged();
+  });
+
+  it('stray non-object entries of a list are left out', async () => {
+    server.setScript(() => ({ status: 200, body: [records[0], 7, null, 'x', [1]] }));
+    await expect(new WooCommerceService(server.url).getProducts()).resolves.toEqual([records[0]]);
+  });
+});
