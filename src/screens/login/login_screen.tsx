@@ -100,18 +100,28 @@ export function LoginScreen() {
         />
         <FieldError text={errors.password} />
 
-        <Button
-          testID="login-submit"
-          mode="contained"
-          onPress={() => void onLogin()}
-          disabled={isLoading}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          labelStyle={styles.submitLabel}
-          textColor="#FFFFFF"
-        >
-          {isLoading ? <ActivityIndicator testID="login-spinner" color="#FFFFFF" /> : 'Login'}
-        </Button>
+        <View style={styles.submit}>
+          <Button
+            testID="login-submit"
+            mode="contained"
+            onPress={() => void onLogin()}
+            disabled={isLoading}
+            style={styles.submitButton}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.submitLabel}
+            textColor="#FFFFFF"
+          >
+            {isLoading ? '' : 'Login'}
+          </Button>
+          {isLoading ? (
+            <ActivityIndicator
+              testID="login-spinner"
+              color="#FFFFFF"
+              pointerEvents="none"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -138,8 +148,9 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: BROWN },
   form: { padding: 16, gap: 8 },
   logo: { alignItems: 'center', marginVertical: 16 },
+  submit: { marginTop: 16 },
   // The brown stays while disabled so the white spinner remains visible.
-  submit: { marginTop: 16, borderRadius: 8, backgroundColor: BROWN },
+  submitButton: { borderRadius: 8, backgroundColor: BROWN },
   submitContent: { height: 50 },
   submitLabel: { fontSize: 18, color: '#FFFFFF' },
 });

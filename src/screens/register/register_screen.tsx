@@ -121,18 +121,28 @@ export function RegisterScreen() {
           </View>
         ))}
 
-        <Button
-          testID="register-submit"
-          mode="contained"
-          onPress={() => void onRegister()}
-          disabled={isLoading}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          labelStyle={styles.submitLabel}
-          textColor="#FFFFFF"
-        >
-          {isLoading ? <ActivityIndicator testID="register-spinner" color="#FFFFFF" /> : 'Register'}
-        </Button>
+        <View style={styles.submit}>
+          <Button
+            testID="register-submit"
+            mode="contained"
+            onPress={() => void onRegister()}
+            disabled={isLoading}
+            style={styles.submitButton}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.submitLabel}
+            textColor="#FFFFFF"
+          >
+            {isLoading ? '' : 'Register'}
+          </Button>
+          {isLoading ? (
+            <ActivityIndicator
+              testID="register-spinner"
+              color="#FFFFFF"
+              pointerEvents="none"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -142,8 +152,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { backgroundColor: BROWN },
   form: { padding: 16, gap: 12 },
+  submit: { marginTop: 8 },
   // The brown stays while disabled so the spinner remains visible.
-  submit: { marginTop: 8, borderRadius: 8, backgroundColor: BROWN },
+  submitButton: { borderRadius: 8, backgroundColor: BROWN },
   submitContent: { height: 50 },
   submitLabel: { color: '#FFFFFF' },
 });
