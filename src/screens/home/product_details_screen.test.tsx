@@ -1,0 +1,173 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { resetEnvForTests } from '../../env';
+import type { JsonMap } from '../../json';
+import type { ScriptedAnswer } from '../../testing/scripted_server';
+import { SIZE_REQUIRED } from './product_details_screen';
+import {
+  answerByPath,
+  findTestId,
+  findText,
+  renderSettled,
+  startScriptedStore,
+  variationsOf,
+} from './store_fixture';
+
+// The shared config mock copies the address once at set-up; read it at every call instead.
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
+    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
+  }),
+);
+// The tab pages under this one would fetch too; only the details page's requests matter here.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+
+const server = startScriptedStore();
+
+const TUB = {
+  id: 42,
+  name: 'Flower tub',
+  price: '300',
+  type: 'variable',
+  images: [{ src: 'http://127.0.0.1:9/tub.png' }],
+  description: '<p>Big &amp; round</p>',
+};
+const VARIATIONS = [
+  { id: 501, price: '350', attributes: [{ name: 'Size', option: 'Large' }] },
+  { id: 502, price: '250', attributes: [{ name: 'Size', option: 'Small' }] },
+  { id: 512, attributes: [] },
+];
+const TRAY = {
+  id: 7,
+  name: 'Seed tray',
+  price: '120.50',
+  type: 'simple',
+  description: '<p>Seed <b>tray</b></p>\n&amp; lid',
+};
+
+async function openDetails(
+  product: JsonMap,
+  variations: ScriptedAnswer = { status: 200, body: [] },
+) {
+  server().setScript(answerByPath({ [variationsOf(42)]: variations }));
+  return renderSettled({
+    routes: [{ name: 'Main' }, { name: 'ProductDetails', params: { product } }],
+  });
+}
+
+function snacks(messenger: { pending: readonly { text: string; durationMs: number }[] }) {
+  return messenger.pending.map(({ text, durationMs }) => [text, durationMs]);
+}
+
+describe('ProductDetailsScreen', () => {
+  it('preselects the first variation of a variable product and lists every option', async () => {
+    await openDetails(TUB, { status: 200, body: VARIATIONS });
+    expect(screen.getAllByText('Flower tub')).toHaveLength(2);
+    expect(screen.getByText('সাইজ/অপশন বেছে নিন:')).toBeTruthy();
+    expect(await findTestId('variation-501')).toBeSelected();
+    expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 350');
+    for (const label of ['Large', 'Small', 'Option 512'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByTestId('variation-502')).not.toBeSelected();
+    expect(screen.getByTestId('details-description')).toHaveTextContent('Big &amp; round');
+    expect(server().requests.map((r) => r.url)).toEqual([
+      '/wp-json/wc/v3/products/42/variations?consumer_key=ck&consumer_secret=cs',
+    ]);
+  });
+
+  it.each([
+    ['the preselected variation', [], '350', 501, 'Large', 'Flower tub (Large) কার্টে যোগ হয়েছে'],
+    [
+      'a second variation, tapped twice',
+      [502, 502],
+      '250',
+      502,
+      'Small',
+      'Flower tub (Small) কার্টে যোগ হয়েছে',
+    ],
+    [
+      'a variation without price or option',
+      [512],
+      '300',
+      512,
+      'Option 512',
+      'Flower tub () কার্টে যোগ হয়েছে',
+    ],
+  ])(
+    'adds %s with its price, id and option',
+    async (_, taps, price, variationId, option, snack) => {
+      const { cart, messenger } = await openDetails(TUB, { status: 200, body: VARIATIONS });
+      await findTestId('variation-501');
+      for (const id of taps) fireEvent.press(screen.getByTestId(`variation-${id}`));
+      expect(screen.getByTestId(`variation-${variationId}`)).toBeSelected();
+      expect(screen.getByTestId('details-price')).toHaveTextContent(`৳ ${price}`);
+
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems).toEqual([
+        { ...TUB, price, variation_id: variationId, variation_option: option, quantity: 1 },
+      ]);
+      expect(snacks(messenger)).toEqual([[snack, 1000]]);
+      expect(TUB.price).toBe('300');
+    },
+  );
+
+  it('adds a simple product as it is, without asking the store for variations', async () => {
+    const { cart, messenger } = await openDetails(TRAY);
+    expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
+    expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
+    expect(screen.getByTestId('details-description')).toHaveTextContent('Seed tray\n&amp; lid', {
+      normalizeWhitespace: false,
+    });
+    expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([{ ...TRAY, quantity: 1 }]);
+    expect(snacks(messenger)).toEqual([['Seed tray  কার্টে যোগ হয়েছে', 1000]]);
+    expect(server().requests).toHaveLength(0);
+  });
+
+  it('titles a record without a name "পণ্য বিবরণ" and shows its empty price', async () => {
+    await openDetails({ id: 9, images: [{ src: '' }] });
+    expect(screen.getByText('পণ্য বিবরণ')).toBeTruthy();
+    expect(screen.getByTestId('details-price')).toHaveTextContent('৳', { exact: true });
+    expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
+  });
+
+  it.each<[string, ScriptedAnswer | 'no .env']>([
+    ['an empty list', { status: 200, body: [] }],
+    ['a refused request', { status: 500, body: { code: 'woocommerce_rest_invalid' } }],
+    ['a request that fails with an error', 'no .env'],
+  ])('after %s the spinner ends, no chip shows and adding asks for a size', async (_, answer) => {
+    if (answer === 'no .env') resetEnvForTests();
+    const { cart, messenger } = await openDetails(TUB, answer === 'no .env' ? undefined : answer);
+    expect(screen.queryByTestId('variations-loading')).toBeNull();
+    expect(screen.getByText('সাইজ/অপশন বেছে নিন:')).toBeTruthy();
+    expect(screen.queryByTestId(/^variation-/)).toBeNull();
+    expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
+
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
+    expect(snacks(messenger)).toEqual([
+      [SIZE_REQUIRED, 4000],
+      [SIZE_REQUIRED, 4000],
+    ]);
+    expect(server().requests).toHaveLength(answer === 'no .env' ? 0 : 1);
+  });
+
+  it('asks for a size while the variations still load, then offers them', async () => {
+    const { cart, messenger } = await openDetails(TUB, {
+      status: 200,
+      body: VARIATIONS,
+      delayMs: 500,
+    });
+    expect(screen.getByTestId('variations-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
+    expect(snacks(messenger)).toEqual([[SIZE_REQUIRED, 4000]]);
+    expect(await findText('Large')).toBeTruthy();
+    expect(screen.queryByTestId('variations-loading')).toBeNull();
+  });
+});
