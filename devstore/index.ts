@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { DEMO_CUSTOMER } from './catalogue';
 import { StoreData, type Json } from './data';
-import { Faults, type FaultControl, type FaultRule } from './faults';
+import { Faults, type FaultControl } from './faults';
 import { hashPassword } from './passwords';
 import { loadSecrets } from './secrets';
 import { buildServer } from './server';
