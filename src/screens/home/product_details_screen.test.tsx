@@ -117,9 +117,7 @@ describe('ProductDetailsScreen', () => {
     const { cart, messenger } = await openDetails(TRAY);
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
-    expect(screen.getByTestId('details-description')).toHaveTextContent('Seed tray\n&amp; lid', {
-      normalizeWhitespace: false,
-    });
+    expect(screen.getByTestId('details-description').props.children).toBe('Seed tray\n&amp; lid');
     expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('add-to-cart'));
