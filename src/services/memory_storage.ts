@@ -5,6 +5,8 @@
 export function createMemoryStorage() {
   const entries = new Map<string, string>();
   return {
+    /** Synchronous look for tests that check what was written before a request went out. */
+    peek: (key: string) => entries.get(key) ?? null,
     getItem: async (key: string) => entries.get(key) ?? null,
     setItem: async (key: string, value: string) => {
       entries.set(key, value);

@@ -1,0 +1,120 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getString, setString } from '../platform/preferences';
+import { AddressService } from './address_service';
+import { LoginService } from './login_service';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: jest.requireActual('./memory_storage').createMemoryStorage(),
+}));
+jest.mock('../platform/secure_token', () => ({
+  readToken: async () => null,
+  writeToken: async () => undefined,
+  removeToken: async () => undefined,
+}));
+
+const ADDRESS_KEYS = [
+  'address_name',
+  'address_phone',
+  'address_email',
+  'address_address',
+  'address_city',
+  'address_district',
+];
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('AddressService', () => {
+  it('before any save gives the six keys in order, all ""', async () => {
+    const address = await new AddressService().getAddress();
+    expect(Object.entries(address)).toEqual([
+      ['name', ''],
+      ['phone', ''],
+      ['email', ''],
+      ['address', ''],
+      ['city', ''],
+      ['district', ''],
+    ]);
+  });
+
+  it('stores the values untrimmed, in order, then the e-mail as the last one used', async () => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await new AddressService().saveAddress(
+      ' Rahima Akter ',
+      '01711000000 ',
+      ' rahima@example.com',
+      'House 12,\nRoad 4',
+      'Barishal',
+      '',
+    );
+    expect(setItem.mock.calls).toEqual([
+      ['address_name', ' Rahima Akter '],
+      ['address_phone', '01711000000 '],
+      ['address_email', ' rahima@example.com'],
+      ['address_address', 'House 12,\nRoad 4'],
+      ['address_city', 'Barishal'],
+      ['address_district', ''],
+      ['user_email', ' rahima@example.com'],
+    ]);
+    await expect(new AddressService().getAddress()).resolves.toEqual({
+      name: ' Rahima Akter ',
+      phone: '01711000000 ',
+      email: ' rahima@example.com',
+      address: 'House 12,\nRoad 4',
+      city: 'Barishal',
+      district: '',
+    });
+  });
+
+  it('an empty e-mail is stored as "" and leaves the last used e-mail alone', async () => {
+    await setString('user_email', 'earlier@example.com');
+    await new AddressService().saveAddress('A', '1', '', 'Road', 'Dhaka', 'Dhaka');
+    await expect(getString('address_email')).resolves.toBe('');
+    await expect(getString('user_email')).resolves.toBe('earlier@example.com');
+    await expect(new AddressService().getAddress()).resolves.toMatchObject({ email: '' });
+  });
+
+  it('a second save replaces all six entries, those given as "" included', async () => {
+    const service = new AddressService();
+    await service.saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', 'Dhaka');
+    await service.saveAddress('', '', '', '', '', '');
+    await expect(service.getAddress()).resolves.toEqual({
+      name: '',
+      phone: '',
+      email: '',
+      address: '',
+      city: '',
+      district: '',
+    });
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(
+      [...ADDRESS_KEYS, 'user_email'].sort(),
+    );
+  });
+
+  it('survives logout', async () => {
+    await new AddressService().saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', '');
+    await new LoginService('http://unused').logout();
+    await expect(new AddressService().getAddress()).resolves.toMatchObject({ name: 'A' });
+    await expect(getString('user_email')).resolves.toBe('a@x.bd');
+  });
+
+  it('a failing write fails the save and keeps the writes before it', async () => {
+    const real = AsyncStorage.setItem;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'address_email') throw new Error('disk full');
+      return real(key, value);
+    });
+    await expect(
+      new AddressService().saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', ''),
+    ).rejects.toThrow('disk full');
+    await expect(getString('address_phone')).resolves.toBe('1');
+    await expect(getString('address_address')).resolves.toBeNull();
+  });
+
+  it('a failing read fails getAddress', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
+    await expect(new AddressService().getAddress()).rejects.toThrow('storage gone');
+  });
+});

@@ -1,0 +1,81 @@
+import { EnvNotInitializedError, resetEnvForTests } from '../env';
+import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
+import { CustomerService } from './customer_service';
+import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from './service_test_kit';
+
+let server: ScriptedServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshState();
+  server.requests.length = 0;
+  server.setScript(() => ({ status: 201, body: { id: 3 } }));
+  lines = captureConsole();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const register = () =>
+  new CustomerService(server.url).registerCustomer(
+    'karim@example.com',
+    'Karim Uddin Ahmed',
+    ' Karim-pass 456 ',
+    '01911000000',
+  );
+
+describe('registerCustomer', () => {
+  it('posts the members in order, the e-mail twice and the whole name twice', async () => {
+    await expect(register()).resolves.toBe(true);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.path, request.query]).toEqual([
+      'POST',
+      '/wp-json/wc/v3/customers',
+      `consumer_key=${KEY}&consumer_secret=${SECRET}`,
+    ]);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBe(
+      '{"email":"karim@example.com","username":"karim@example.com","password":" Karim-pass 456 ",' +
+        '"first_name":"Karim Uddin Ahmed","billing":{"first_name":"Karim Uddin Ahmed","phone":"01911000000"}}',
+    );
+  });
+
+  it.each<[number, unknown, boolean]>([
+    [201, { id: 3 }, true],
+    [201, 'not json at all', true],
+    [200, { id: 3 }, false],
+    [400, { code: 'registration-error-email-exists' }, false],
+    [401, { code: 'woocommerce_rest_authentication_error' }, false],
+    [500, '', false],
+  ])('status %i (body %j) gives %s, silently', async (status, body, created) => {
+    server.setScript(() => ({ status, body }));
+    await expect(register()).resolves.toBe(created);
+    expect(lines).toEqual([]);
+  });
+
+  it('a dropped connection gives false without a console line', async () => {
+    server.setScript(() => ({ drop: true }));
+    await expect(register()).resolves.toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['the key', `CONSUMER_SECRET=${SECRET}`, `consumer_key=null&consumer_secret=${SECRET}`],
+    ['the secret', `CONSUMER_KEY=${KEY}`, `consumer_key=${KEY}&consumer_secret=null`],
+    ['both', 'OTHER=1', 'consumer_key=null&consumer_secret=null'],
+  ])('a file without %s writes null into the URL', async (_name, env, query) => {
+    await loadTestEnv(env);
+    await register();
+    expect(server.requests[0].query).toBe(query);
+  });
+
+  it('before the .env was loaded it rejects and sends nothing', async () => {
+    resetEnvForTests();
+    await expect(register()).rejects.toBeInstanceOf(EnvNotInitializedError);
+    expect(server.requests).toHaveLength(0);
+    expect(lines).toEqual([]);
+  });
+});
