@@ -1,0 +1,63 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { EnvNotInitializedError, resetEnvForTests } from '../../env';
+import { stackRouteNames } from '../../testing/render_app';
+import type { ScriptedAnswer } from '../../testing/scripted_server';
+import { findText, PRODUCTS, renderSettled, settle, startScriptedStore } from './store_fixture';
+
+// The shared config mock copies the address once at set-up; read it at every call instead.
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
+    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
+  }),
+);
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+
+const server = startScriptedStore();
+
+const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি';
+
+function openCategory(answer: ScriptedAnswer) {
+  server().setScript(() => answer);
+  return renderSettled({
+    routes: [
+      { name: 'Main' },
+      { name: 'CategoryProducts', params: { categoryId: 15, categoryName: 'Seeds' } },
+    ],
+  });
+}
+
+describe('CategoryProductsScreen', () => {
+  it('shows a spinner, then the grid of the category, and pops on back', async () => {
+    await openCategory({
+      status: 200,
+      body: [{ id: 1, name: 'Tomato seeds', price: '45' }],
+      delayMs: 300,
+    });
+    expect(screen.getByText('Seeds')).toBeTruthy();
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    expect(await findText('Tomato seeds')).toBeTruthy();
+    expect(screen.getByText('৳ 45')).toBeTruthy();
+    expect(screen.queryByText(NO_PRODUCTS)).toBeNull();
+    expect(server().requests.map((r) => [r.path, r.query])).toEqual([
+      [PRODUCTS, 'consumer_key=ck&consumer_secret=cs&category=15&per_page=100'],
+    ]);
+    fireEvent.press(screen.getByTestId('back'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['Main']);
+  });
+
+  it.each<[string, ScriptedAnswer | 'no .env', string]>([
+    ['an empty category', { status: 200, body: [] }, NO_PRODUCTS],
+    ['a refused request', { status: 404, body: { code: 'rest_no_route' } }, NO_PRODUCTS],
+    ['no .env', 'no .env', 'Error: ' + new EnvNotInitializedError().message],
+  ])('shows only its text for %s', async (_, answer, expected) => {
+    if (answer === 'no .env') resetEnvForTests();
+    await openCategory(answer === 'no .env' ? { status: 200, body: [] } : answer);
+    expect(await findText(expected)).toBeTruthy();
+    expect(screen.queryByTestId('products-loading')).toBeNull();
+    expect(screen.queryByTestId('category-grid')).toBeNull();
+  });
+});

@@ -1,0 +1,130 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { JsonMap } from '../../json';
+import { stackRouteNames } from '../../testing/render_app';
+import { cellGeometry, GRID_GAP } from './product_grid';
+import { findText, renderSettled, settle, startScriptedStore } from './store_fixture';
+
+// The shared config mock copies the address once at set-up; read it at every call instead.
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
+    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
+  }),
+);
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+// FlashList's own jest layout: a 400×900 window and 100-point items, so it draws only what fits.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const frame = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(frame(400, 900)),
+    measureFirstChildLayout: jest.fn(frame(400, 900)),
+    measureItemLayout: jest.fn(frame(100, 100)),
+  };
+});
+
+const server = startScriptedStore();
+
+const TUB = {
+  id: 42,
+  name: 'Flower tub',
+  price: '300',
+  type: 'variable',
+  images: [{ src: 'http://127.0.0.1:9/tub.png' }],
+};
+const TRAY = { id: 7, name: 'Seed tray', price: '120.50', images: [] };
+const NAMELESS = { id: 8, price: '10' };
+
+async function showGrid(products: JsonMap[]) {
+  server().setScript(() => ({ status: 200, body: products }));
+  const app = await renderSettled({
+    routes: [
+      { name: 'Main' },
+      { name: 'CategoryProducts', params: { categoryId: 3, categoryName: 'Pots' } },
+    ],
+  });
+  await findText('Pots');
+  await screen.findByTestId('category-grid');
+  await settle();
+  return app;
+}
+
+function snacks(messenger: { pending: readonly { text: string; durationMs: number }[] }) {
+  return messenger.pending.map(({ text, durationMs }) => [text, durationMs]);
+}
+
+describe('product card and grid', () => {
+  it('"Add" puts the record as it came into the cart, twice gives one line of 2, and stays on the page', async () => {
+    const { cart, messenger } = await showGrid([TUB, TRAY, NAMELESS]);
+    fireEvent.press(screen.getByTestId('add-42'));
+    fireEvent.press(screen.getByTestId('add-42'));
+    fireEvent.press(screen.getByTestId('add-8'));
+    expect(cart.cartItems).toEqual([
+      { ...TUB, quantity: 2 },
+      { ...NAMELESS, quantity: 1 },
+    ]);
+    expect(snacks(messenger)).toEqual([
+      ['Flower tub কার্টে যোগ হয়েছে', 1000],
+      ['Flower tub কার্টে যোগ হয়েছে', 1000],
+      [' কার্টে যোগ হয়েছে', 1000],
+    ]);
+    expect(stackRouteNames()).toEqual(['Main', 'CategoryProducts']);
+    expect(server().requests).toHaveLength(1);
+  });
+
+  it('tapping the card opens the details of that record and adds nothing', async () => {
+    const { cart } = await showGrid([TRAY]);
+    fireEvent.press(screen.getByTestId('product-card-7'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['Main', 'CategoryProducts', 'ProductDetails']);
+    expect(screen.getAllByText('Seed tray').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it('shows the price as sent, the picture, or the grey box with an image icon', async () => {
+    await showGrid([TUB, TRAY, NAMELESS]);
+    const tub = within(screen.getByTestId('product-card-42'));
+    expect(tub.getByText('৳ 300')).toBeTruthy();
+    expect(tub.getByTestId('product-picture-42-image')).toBeTruthy();
+    expect(tub.queryByTestId('icon-image')).toBeNull();
+    for (const id of [7, 8]) {
+      expect(
+        within(screen.getByTestId(`product-card-${id}`)).getByTestId('icon-image'),
+      ).toBeTruthy();
+    }
+    expect(within(screen.getByTestId('product-card-7')).getByText('৳ 120.50')).toBeTruthy();
+  });
+
+  it('mounts only the cards near the screen for a long list', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i + 1}`,
+      price: '5',
+    }));
+    await showGrid(many);
+    const mounted = screen.queryAllByTestId(/^product-card-\d+$/);
+    expect(screen.getByTestId('product-card-1')).toBeTruthy();
+    expect(mounted.length).toBeGreaterThan(3);
+    expect(mounted.length).toBeLessThan(100);
+  });
+
+  it.each([360, 412, 800])(
+    'cells of a %i-wide list keep gaps of 8 and width 0.58 of height',
+    (width) => {
+      const cells = [0, 1, 2].map((column) => cellGeometry(width, column));
+      const [first, second, third] = cells;
+      expect(first.paddingLeft).toBeCloseTo(GRID_GAP);
+      expect(second.paddingLeft + first.paddingRight).toBeCloseTo(GRID_GAP);
+      expect(third.paddingLeft + second.paddingRight).toBeCloseTo(GRID_GAP);
+      expect(third.paddingRight).toBeCloseTo(GRID_GAP);
+      for (const cell of cells) {
+        expect(cell.width / cell.height).toBeCloseTo(0.58);
+        expect(cell.paddingLeft + cell.width + cell.paddingRight).toBeCloseTo(width / 3);
+      }
+    },
+  );
+});
