@@ -8,9 +8,23 @@ for (const name of Object.keys(real)) {
   });
 }
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The shipped mock reads a stored "" back as null; the real store keeps empty strings.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const multiGet = async (keys, callback) => {
+    const storage = mock.__INTERNAL_MOCK_STORAGE__;
+    const values = keys.map((key) => [key, key in storage ? storage[key] : null]);
+    callback?.(null, values);
+    return values;
+  };
+  mock.multiGet = jest.fn(multiGet);
+  mock.getItem = jest.fn(async (key, callback) => {
+    const [[, value]] = await multiGet([key]);
+    callback?.(null, value);
+    return value;
+  });
+  return mock;
+});
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -19,12 +33,10 @@ jest.mock(
 // Screens build their clients from the compiled-in store address; tests point it at a local server.
 jest.mock('./src/config', () => {
   const actual = jest.requireActual('./src/config');
-  return {
-    ...actual,
-    get STORE_BASE_URL() {
-      return globalThis.__TEST_STORE_BASE_URL__ ?? actual.STORE_BASE_URL;
-    },
-  };
+  return Object.defineProperty({ ...actual }, 'STORE_BASE_URL', {
+    enumerable: true,
+    get: () => globalThis.__TEST_STORE_BASE_URL__ ?? actual.STORE_BASE_URL,
+  });
 });
 
 // The icon font loads asynchronously and would re-render every icon outside act().
