@@ -13,12 +13,6 @@ import {
   startScriptedStore,
 } from './store_fixture';
 
-// The shared config mock copies the address once at set-up; read it at every call instead.
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
-    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
-  }),
-);
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
 

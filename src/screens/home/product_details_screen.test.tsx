@@ -13,12 +13,6 @@ import {
   variationsOf,
 } from './store_fixture';
 
-// The shared config mock copies the address once at set-up; read it at every call instead.
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
-    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
-  }),
-);
 // The tab pages under this one would fetch too; only the details page's requests matter here.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));

@@ -5,12 +5,6 @@ import { stackRouteNames } from '../../testing/render_app';
 import { cellGeometry, GRID_GAP } from './product_grid';
 import { findText, renderSettled, settle, startScriptedStore } from './store_fixture';
 
-// The shared config mock copies the address once at set-up; read it at every call instead.
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
-    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
-  }),
-);
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
