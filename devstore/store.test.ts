@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_CUSTOMER, startStore, type RunningStore } from './index';
+import { writeEnvFile } from './write-env';
 
 type Json = Record<string, unknown>;
 
@@ -513,6 +514,100 @@ describe('fault control', () => {
       expect((await call(`/wp-json/wc/v3/orders?${keys()}`)).status).toBe(500);
     expect((await call('/__faults', { method: 'DELETE' })).status).toBe(200);
     expect((await call(`/wp-json/wc/v3/orders?${keys()}`)).status).toBe(200);
+  });
+});
+
+describe('serving', () => {
+  it('echoes the Origin and answers a preflight so the web build can call it', async () => {
+    const origin = 'http://localhost:8081';
+    const preflight = await fetch(`${store.url}/wp-json/wc/v3/orders`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(200);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    const res = await call(`/wp-json/wc/v3/products?${keys()}`, { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-expose-headers')).toContain('X-WP-TotalPages');
+  });
+
+  it('answers an unknown route with rest_no_route', async () => {
+    const res = await call(`/wp-json/wc/v3/coupons?${keys()}`);
+    expect(res).toMatchObject({
+      status: 404,
+      body: {
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      },
+    });
+  });
+
+  it('writes no key, secret, token or password into its log', async () => {
+    const lines: string[] = [];
+    const logged = await startStore({ port: 0, log: (line) => lines.push(line) });
+    try {
+      await call(`/wp-json/wc/v3/products?${keys(logged)}`, {}, logged);
+      await call(
+        '/wp-json/wc/v3/orders',
+        {
+          headers: {
+            Authorization: `Basic ${Buffer.from(`${logged.consumerKey}:x`).toString('base64')}`,
+          },
+        },
+        logged,
+      );
+      const token = await call(
+        `/wp-json/jwt-auth/v1/token?password=${encodeURIComponent(DEMO_CUSTOMER.password)}`,
+        { method: 'POST', json: { username: DEMO_CUSTOMER.email } },
+        logged,
+      );
+      expect(token.status).toBe(200);
+      const text = lines.join('\n');
+      expect(lines.length).toBeGreaterThanOrEqual(3);
+      for (const secret of [
+        logged.consumerKey,
+        logged.consumerSecret,
+        String((token.body as Json).token),
+        DEMO_CUSTOMER.password,
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('seeds a large catalogue on request, most products with pictures', async () => {
+    const big = await startStore({ port: 0, products: 150 });
+    try {
+      const res = await call(`/wp-json/wc/v3/products?${keys(big)}&per_page=100&page=2`, {}, big);
+      expect(res.headers.get('X-WP-Total')).toBe('150');
+      const page = res.body as Json[];
+      expect(page).toHaveLength(50);
+      expect(page.filter((p) => (p.images as Json[]).length > 0).length).toBeGreaterThan(40);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('writes the .env key pair only when there is none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devstore-env-'));
+    try {
+      const path = join(dir, '.env');
+      expect(writeEnvFile(path, { consumerKey: 'ck_1', consumerSecret: 'cs_1' })).toBe(true);
+      expect(writeEnvFile(path, { consumerKey: 'ck_2', consumerSecret: 'cs_2' })).toBe(false);
+      expect(readFileSync(path, 'utf8')).toBe('CONSUMER_KEY=ck_1\nCONSUMER_SECRET=cs_1\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
