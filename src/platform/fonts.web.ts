@@ -11,7 +11,7 @@ const FACES: [weight: number, asset: number][] = [
   [700, bengali700],
 ];
 
-// Also declared under "Arial", which every default font stack names, so Bengali glyphs are found
+// Also declared under "Arial", which default font stacks name, so Bengali glyphs are found
 // even in text that does not name the Bengali family; the range keeps Latin text untouched.
 const FAMILIES = ['Noto Sans Bengali', 'Arial'];
 
@@ -32,5 +32,6 @@ function installFaces(): void {
 
 installFaces();
 
+// The Bengali face comes before Helvetica, which some systems map to bitmap faces that draw boxes.
 export const WEB_FONT_STACK =
-  'Roboto, "Helvetica Neue", Helvetica, Arial, "Noto Sans Bengali", sans-serif';
+  'Roboto, "Noto Sans Bengali", "Helvetica Neue", Helvetica, Arial, sans-serif';
