@@ -331,6 +331,16 @@ describe('session getters and logout', () => {
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['address_name', 'user_email']);
   });
 
+  it('logout after a session without a display name gives "Guest User" again', async () => {
+    answerToken({ token: STORE_TOKEN, user_email: 'k@x.bd' });
+    const service = new LoginService(server.url);
+    await service.login(PASSWORD, 'k@x.bd');
+    await expect(service.getUserName()).resolves.toBe('');
+    await service.logout();
+    await expect(service.getUserName()).resolves.toBe('Guest User');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
   it('a failing preference store fails the getters instead of giving a default', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
     const service = new LoginService(server.url);
