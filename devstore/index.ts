@@ -11,6 +11,7 @@ import { buildServer } from './server';
 
 export { DEMO_CUSTOMER, DEMO_PASSWORD_ENV } from './catalogue';
 export type { FaultControl, FaultRule } from './faults';
+export type { Json } from './data';
 
 export type StoreOptions = {
   /** 0 picks a free port; default 8787 */
