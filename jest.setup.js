@@ -8,7 +8,7 @@ for (const name of Object.keys(real)) {
   });
 }
 
-// The shipped mock reads a stored "" back as null; the real store keeps empty strings.
+// The shipped mock treats a stored "" as absent (reads null, never removes it); the real store keeps it.
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
   const multiGet = async (keys, callback) => {
@@ -18,6 +18,11 @@ jest.mock('@react-native-async-storage/async-storage', () => {
     return values;
   };
   mock.multiGet = jest.fn(multiGet);
+  mock.multiRemove = jest.fn(async (keys, callback) => {
+    for (const key of keys) delete mock.__INTERNAL_MOCK_STORAGE__[key];
+    callback?.(null);
+    return null;
+  });
   mock.getItem = jest.fn(async (key, callback) => {
     const [[, value]] = await multiGet([key]);
     callback?.(null, value);

@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getInt, getString, remove, setInt, setString } from './preferences';
+
+const mockTokens = new Map<string, string>();
+jest.mock('./secure_token', () => ({
+  readToken: async () => mockTokens.get('token') ?? null,
+  writeToken: async (value: string) => void mockTokens.set('token', value),
+  removeToken: async () => void mockTokens.delete('token'),
+}));
+
+describe('preferences', () => {
+  beforeEach(async () => {
+    mockTokens.clear();
+    await AsyncStorage.clear();
+  });
+
+  it('keeps empty strings, and removes them for real', async () => {
+    await setString('username', '');
+    expect(await getString('username')).toBe('');
+    await remove('username');
+    expect(await getString('username')).toBeNull();
+  });
+
+  it.each<[string, string | null, number | null]>([
+    ['a stored integer', '17', 17],
+    ['nothing stored', null, null],
+    ['text that is not an integer', '17.5', null],
+  ])('getInt reads %s', async (_name, stored, expected) => {
+    if (stored !== null) await AsyncStorage.setItem('customer_id', stored);
+    expect(await getInt('customer_id')).toBe(expected);
+  });
+
+  it('stores integers as decimal text', async () => {
+    await setInt('customer_id', 42);
+    expect(await AsyncStorage.getItem('customer_id')).toBe('42');
+  });
+
+  it('routes the token through the secure layer only', async () => {
+    await setString('token', 'secret-token');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await getString('token')).toBe('secret-token');
+    await remove('token');
+    expect(mockTokens.size).toBe(0);
+  });
+});
