@@ -1,6 +1,6 @@
 // Starts the local store and the app against it. Writes `.env` with the store's keys when none exists.
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const TSX = join('node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -26,7 +26,7 @@ store.stdout.on('data', (chunk) => {
   const text = chunk.toString('utf8');
   output += text;
   // The key pair is for `.env` only: keep it off the terminal that runs the app.
-  process.stdout.write(text.replace(/^(CONSUMER_(KEY|SECRET))=.*$/gm, '$1=(written to .env)'));
+  process.stdout.write(text.replace(/^(CONSUMER_(KEY|SECRET))=.*$/gm, '$1=(see .env)'));
   const key = /^CONSUMER_KEY=(\S+)$/m.exec(output)?.[1];
   const secret = /^CONSUMER_SECRET=(\S+)$/m.exec(output)?.[1];
   if (appStarted || !key || !secret) return;
@@ -34,6 +34,10 @@ store.stdout.on('data', (chunk) => {
   if (!existsSync('.env')) {
     writeFileSync('.env', `CONSUMER_KEY=${key}\nCONSUMER_SECRET=${secret}\n`, { mode: 0o600 });
     console.log('wrote .env for the local store');
+  } else if (!readFileSync('.env', 'utf8').includes(`CONSUMER_KEY=${key}`)) {
+    console.log(
+      'note: .env holds other keys than this local store; delete it to have it rewritten',
+    );
   }
   const app = spawn('npx', ['expo', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'], {
     stdio: 'inherit',
