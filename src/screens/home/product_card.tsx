@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { TEAL } from '../../config';
@@ -13,6 +13,7 @@ import { StorePicture } from './store_picture';
 
 export const ADDED_SNACK_MS = 1000;
 export const ADDED_SUFFIX = ' কার্টে যোগ হয়েছে';
+const RIPPLE = 'rgba(0, 77, 64, 0.12)';
 
 type Props = { product: JsonMap };
 
@@ -34,43 +35,47 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
   }
 
   return (
-    <Card
-      mode="elevated"
-      elevation={3}
-      style={styles.card}
-      contentStyle={styles.content}
-      onPress={openDetails}
-      testID={`product-card-${id}`}
-    >
-      <StorePicture
-        src={firstImageSrc(product)}
-        style={styles.picture}
-        recyclingKey={id}
-        testID={`product-picture-${id}`}
-      />
-      <View style={styles.body}>
-        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-          {name}
-        </Text>
-        <Text variant="bodyMedium" numberOfLines={1} style={styles.price}>
-          {'৳ ' + shown(product, 'price')}
-        </Text>
-        <View style={styles.spacer} />
-        <Button
-          mode="contained"
-          icon="cart"
-          compact
-          buttonColor={TEAL}
-          textColor="#FFFFFF"
-          style={styles.add}
-          contentStyle={styles.addContent}
-          labelStyle={styles.addLabel}
-          onPress={addToCart}
-          testID={`add-${id}`}
-        >
-          Add
-        </Button>
-      </View>
+    <Card mode="elevated" elevation={3} style={styles.card} contentStyle={styles.content}>
+      <Pressable
+        onPress={openDetails}
+        android_ripple={{ color: RIPPLE }}
+        style={({ pressed }) => [
+          styles.pressable,
+          pressed && Platform.OS !== 'android' && styles.pressed,
+        ]}
+        accessibilityRole="button"
+        testID={`product-card-${id}`}
+      >
+        <StorePicture
+          src={firstImageSrc(product)}
+          style={styles.picture}
+          recyclingKey={id}
+          testID={`product-picture-${id}`}
+        />
+        <View style={styles.body}>
+          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {name}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={1} style={styles.price}>
+            {'৳ ' + shown(product, 'price')}
+          </Text>
+          <View style={styles.spacer} />
+          <Button
+            mode="contained"
+            icon="cart"
+            compact
+            buttonColor={TEAL}
+            textColor="#FFFFFF"
+            style={styles.add}
+            contentStyle={styles.addContent}
+            labelStyle={styles.addLabel}
+            onPress={addToCart}
+            testID={`add-${id}`}
+          >
+            Add
+          </Button>
+        </View>
+      </Pressable>
     </Card>
   );
 });
@@ -78,6 +83,8 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 12 },
   content: { flex: 1 },
+  pressable: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
   picture: { height: 90, borderRadius: 8 },
   body: { flex: 1, paddingHorizontal: 6, paddingTop: 6, paddingBottom: 6 },
   name: { fontWeight: 'bold' },
