@@ -4,12 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
-// The shared config mock copies the address once at set-up; read it at every call instead.
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
-    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
-  }),
-);
 jest.mock('../../platform/secure_token', () => {
   const tokens = new Map<string, string>();
   return {

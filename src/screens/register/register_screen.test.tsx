@@ -4,13 +4,6 @@ import { loadEnv, resetEnvForTests } from '../../env';
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
-// The shared config mock copies the address once at set-up; read it at every call instead.
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'STORE_BASE_URL', {
-    get: () => (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__,
-  }),
-);
-
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
 
 const VALID: Form = {
