@@ -1,0 +1,329 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import {
+  captureTokenAnswers,
+  dumpStorage,
+  field,
+  openTab,
+  pullToRefresh,
+  readableStrings,
+  settled,
+  shownById,
+  shownText,
+  stillScreen,
+  storeToken,
+  tapBack,
+  tokenForms,
+  tokenPayload,
+  waitForSnack,
+} from './account_helpers';
+import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot, storeGet } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+function uniqueEmail(label: string): string {
+  const stamp = Date.now().toString(36) + Math.floor(Math.random() * 1296).toString(36);
+  return `${label}.${stamp}@example.com`;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).waitFor();
+  await openTab(page, 'Profile');
+  await shownById(page, 'profile-name').waitFor();
+}
+
+async function expectGuest(page: Page): Promise<void> {
+  expect(await settled(() => shownById(page, 'profile-name').textContent(), 'Guest User')).toBe(
+    'Guest User',
+  );
+  expect(await shownById(page, 'profile-email').textContent()).toBe(
+    'Please login or create an account',
+  );
+  await shownById(page, 'profile-login').waitFor();
+  await shownById(page, 'profile-register').waitFor();
+  expect(await page.getByTestId('profile-logout').count()).toBe(0);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'login-email').fill(email);
+  await field(page, 'login-password').fill(password);
+  await shownById(page, 'login-submit').click();
+}
+
+async function addFirstSimpleProduct(page: Page): Promise<void> {
+  await openTab(page, 'Home');
+  const add = page.locator('[data-testid^="add-"]').filter({ visible: true }).first();
+  await add.waitFor();
+  await add.click();
+}
+
+type Address = Record<'name' | 'phone' | 'email' | 'address' | 'city' | 'district', string>;
+
+async function readAddressForm(page: Page): Promise<Address> {
+  const read = (name: keyof Address) => field(page, `address-${name}`).inputValue();
+  return {
+    name: await read('name'),
+    phone: await read('phone'),
+    email: await read('email'),
+    address: await read('address'),
+    city: await read('city'),
+    district: await read('district'),
+  };
+}
+
+async function saveAddress(page: Page, padded: Address): Promise<void> {
+  await shownById(page, 'menu-address').click();
+  await field(page, 'address-name').waitFor();
+  for (const [name, value] of Object.entries(padded)) {
+    await field(page, `address-${name}`).fill(value);
+  }
+  await shownById(page, 'address-save').click();
+  await waitForSnack(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে');
+}
+
+function trimmed(address: Address): Address {
+  return Object.fromEntries(
+    Object.entries(address).map(([key, value]) => [key, value.trim()]),
+  ) as Address;
+}
+
+describe('account pages in the browser', () => {
+  it('registers, logs in, shows the account after a refresh, lists its orders and logs out', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const tokens = captureTokenAnswers(page);
+    const email = uniqueEmail('nusrat');
+    const password = `Pw-${Date.now()}-a`;
+    try {
+      await openProfile(page);
+      await expectGuest(page);
+      await stillScreen(page);
+      await screenshot(page, 'profile-guest');
+
+      await shownById(page, 'profile-register').click();
+      await field(page, 'register-name').fill('Nusrat Jahan');
+      await field(page, 'register-email').fill(email);
+      await field(page, 'register-phone').fill('01712345678');
+      await field(page, 'register-password').fill(password);
+      await field(page, 'register-confirmation').fill(password);
+      await stillScreen(page);
+      await screenshot(page, 'register');
+      await shownById(page, 'register-submit').click();
+      await waitForSnack(page, 'Registration Successful');
+
+      // The login page took the registration page's place, so logging in lands on Profile.
+      await shownById(page, 'login-submit').waitFor();
+      expect(await page.locator('[data-testid="register-submit"]').count()).toBe(0);
+      await stillScreen(page);
+      await screenshot(page, 'login');
+      await logIn(page, email, password);
+      await shownById(page, 'profile-name').waitFor();
+      expect(await page.locator('[data-testid="login-submit"]').count()).toBe(0);
+
+      const [answer] = await Promise.all(tokens);
+      expect(answer.user_email).toBe(email);
+      const customerId = Number(tokenPayload(answer.token).data.user.id);
+      const customer = (await storeGet(`customers/${customerId}`)) as { email: string };
+      expect(customer.email).toBe(email);
+      await waitForSnack(page, `Login Successful ID: ${String(customerId)}`);
+
+      // The profile tab reloaded when the registration page was replaced, not after the login.
+      expect(await shownById(page, 'profile-name').textContent()).toBe('Guest User');
+      await pullToRefresh(page, 'profile-scroll');
+      expect(
+        await settled(
+          () => shownById(page, 'profile-name').textContent(),
+          answer.user_display_name,
+        ),
+      ).toBe(answer.user_display_name);
+      expect(await shownById(page, 'profile-email').textContent()).toBe(email);
+      await shownText(page, 'Logout').waitFor();
+      await stillScreen(page);
+      await screenshot(page, 'profile-logged-in');
+
+      await addFirstSimpleProduct(page);
+      await openTab(page, 'Cart');
+      await shownById(page, 'checkout-button').click();
+      const orderForm = {
+        name: 'Nusrat Jahan',
+        phone: '01712345678',
+        email,
+        address: 'House 5, Road 2, Band Road',
+        city: 'Barishal',
+      };
+      for (const [name, value] of Object.entries(orderForm)) {
+        await field(page, `field-${name}`).fill(value);
+      }
+      await shownById(page, 'place-order').click();
+      await shownById(page, 'show-orders').click();
+      await shownText(page, 'My Orders').waitFor();
+
+      const placed = (await storeGet('orders', {
+        status: 'any',
+        customer: String(customerId),
+        per_page: '100',
+      })) as { id: number; customer_id: number }[];
+      expect(placed).toHaveLength(1);
+      expect(placed[0].customer_id).toBe(customerId);
+      await shownById(page, `order-card-${placed[0].id}`).waitFor();
+
+      await tapBack(page);
+      await openProfile(page);
+      await shownById(page, 'menu-orders').click();
+      await shownById(page, `order-card-${placed[0].id}`).waitFor();
+      const listed = await page
+        .locator('[data-testid^="order-card-"]')
+        .filter({ visible: true })
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+      expect(listed.filter((id) => /^order-card-\d+$/.test(id ?? ''))).toEqual(
+        placed.map((order) => `order-card-${order.id}`),
+      );
+      await tapBack(page);
+
+      await shownById(page, 'profile-logout').click();
+      await waitForSnack(page, 'Logout Successful');
+      await expectGuest(page);
+
+      expect(
+        leakedIn(app.consoleLines, forbiddenValues([password, ...tokenForms(answer.token)])),
+      ).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a wrong password and keeps nothing of a session', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const wrongPassword = `not-the-password-${Date.now()}`;
+    try {
+      await openProfile(page);
+      await shownById(page, 'profile-login').click();
+      await logIn(page, DEMO_CUSTOMER.email, wrongPassword);
+      await waitForSnack(page, 'Invalid email or password');
+      await shownById(page, 'login-submit').waitFor();
+
+      const dump = await dumpStorage(page);
+      expect(Object.keys(dump.localStorage).filter((key) => /token/i.test(key))).toEqual([]);
+      for (const key of ['username', 'email', 'customer_id']) {
+        expect(dump.localStorage[key]).toBeUndefined();
+      }
+      expect(readableStrings(dump).filter((value) => /eyJ[\w-]+\.eyJ/.test(value))).toEqual([]);
+      expect(dump.sessionStorage).toEqual({});
+      expect(dump.cookies).toEqual([]);
+
+      await tapBack(page);
+      await expectGuest(page);
+
+      await shownById(page, 'menu-contact').click();
+      await shownText(page, 'Business Hours').waitFor();
+      await stillScreen(page);
+      await screenshot(page, 'contact');
+
+      expect(leakedIn(app.consoleLines, forbiddenValues([wrongPassword]))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the saved address trimmed and pre-fills checkout with it', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const padded: Address = {
+      name: '  Karim Uddin  ',
+      phone: ' 01898765432 ',
+      email: `  ${uniqueEmail('karim')}   `,
+      address: '  বাড়ি ৭, সদর রোড  ',
+      city: ' বরিশাল ',
+      district: '  Barishal ',
+    };
+    try {
+      await openProfile(page);
+      await saveAddress(page, padded);
+      await tapBack(page);
+      await shownById(page, 'menu-address').click();
+      await field(page, 'address-name').waitFor();
+      expect(await readAddressForm(page)).toEqual(trimmed(padded));
+      await stillScreen(page);
+      await screenshot(page, 'address');
+      await tapBack(page);
+
+      await addFirstSimpleProduct(page);
+      await openTab(page, 'Cart');
+      await shownById(page, 'checkout-button').click();
+      const saved = trimmed(padded);
+      for (const name of ['name', 'phone', 'email', 'address', 'city'] as const) {
+        expect(await settled(() => field(page, `field-${name}`).inputValue(), saved[name])).toBe(
+          saved[name],
+        );
+      }
+
+      expect(leakedIn(app.consoleLines, forbiddenValues())).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the session and the address over a reload without the token being readable', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const tokens = captureTokenAnswers(page);
+    const password = DEMO_CUSTOMER.password;
+    const padded: Address = {
+      name: ' Rahima Akter ',
+      phone: '01711000000',
+      email: DEMO_CUSTOMER.email,
+      address: ' House 12, Road 4, Nathullabad ',
+      city: 'Barishal',
+      district: 'Barishal',
+    };
+    try {
+      await openProfile(page);
+      await shownById(page, 'profile-login').click();
+      await logIn(page, DEMO_CUSTOMER.email, password);
+      expect(
+        await settled(() => shownById(page, 'profile-name').textContent(), 'Rahima Akter'),
+      ).toBe('Rahima Akter');
+      await saveAddress(page, padded);
+      await tapBack(page);
+
+      const [answer] = await Promise.all(tokens);
+      const own = await storeToken(DEMO_CUSTOMER.username, password);
+      expect(tokenPayload(answer.token).data.user).toEqual(tokenPayload(own.token).data.user);
+
+      await page.reload();
+      await openProfile(page);
+      expect(
+        await settled(() => shownById(page, 'profile-name').textContent(), 'Rahima Akter'),
+      ).toBe('Rahima Akter');
+      expect(await shownById(page, 'profile-email').textContent()).toBe(DEMO_CUSTOMER.email);
+      await shownById(page, 'profile-logout').waitFor();
+      await shownById(page, 'menu-address').click();
+      await field(page, 'address-name').waitFor();
+      expect(await readAddressForm(page)).toEqual(trimmed(padded));
+
+      const dump = await dumpStorage(page);
+      expect(dump.localStorage['velunda.token.sealed']).toMatch(/^[\w+/=]+\.[\w+/=]+$/);
+      expect(dump.indexedDb.filter((record) => record.startsWith('velunda-keys/'))).toEqual([
+        expect.stringMatching(/=CryptoKey\(secret,.*AES-GCM.*,extractable=false\)$/),
+      ]);
+      const readable = readableStrings(dump);
+      const secrets = [...tokenForms(answer.token), ...tokenForms(own.token)];
+      expect(readable.filter((value) => secrets.some((s) => value.includes(s)))).toEqual([]);
+      expect(readable.filter((value) => /eyJ[\w-]+\.eyJ/.test(value))).toEqual([]);
+
+      expect(
+        leakedIn(app.consoleLines, forbiddenValues([password, ...tokenForms(answer.token)])),
+      ).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
