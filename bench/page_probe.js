@@ -1,0 +1,119 @@
+// Runs inside the measured page (app or reference) before any of its own scripts.
+// Plain JavaScript read as text, so no build step touches what the page runs.
+(() => {
+  const CARDS = '[data-testid^="product-card-"]';
+  const bench = {
+    shopAt: null,
+    firstRow: window.__benchFirstRow || [],
+    frames: [],
+    maxCards: 0,
+    recording: false,
+  };
+  window.__bench = bench;
+
+  function visible(element) {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  }
+
+  // The first row counts as shown once each of its cards is on screen with its picture loaded.
+  function firstRowPictures() {
+    if (bench.firstRow.length === 0) return null;
+    const pictures = [];
+    for (const id of bench.firstRow) {
+      const card = document.querySelector(`[data-testid="product-card-${id}"]`);
+      if (!card || !visible(card)) return null;
+      const images = card.querySelectorAll('img');
+      if (images.length === 0) return null;
+      for (const image of images) {
+        if (!image.complete || image.naturalWidth === 0) return null;
+        pictures.push(image);
+      }
+    }
+    return pictures;
+  }
+
+  let decoding = false;
+  function watchShop() {
+    if (bench.shopAt !== null) return;
+    const pictures = decoding ? null : firstRowPictures();
+    if (pictures) {
+      decoding = true;
+      // decode() settles when the picture can be drawn; the frame after that is the painted one.
+      Promise.all(pictures.map((image) => image.decode().catch(() => undefined))).then(() => {
+        requestAnimationFrame(() => {
+          if (firstRowPictures()) bench.shopAt = performance.now();
+          else decoding = false;
+          requestAnimationFrame(watchShop);
+        });
+      });
+      return;
+    }
+    requestAnimationFrame(watchShop);
+  }
+  requestAnimationFrame(watchShop);
+
+  bench.scroller = () => {
+    let element = document.querySelector(CARDS);
+    while (element) {
+      const style = getComputedStyle(element);
+      if (/(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight) {
+        return element;
+      }
+      element = element.parentElement;
+    }
+    return document.scrollingElement;
+  };
+
+  bench.cardsMounted = () => document.querySelectorAll(CARDS).length;
+
+  // Frame intervals from rAF's frame times, and the most cards mounted in any frame.
+  bench.startFrames = () => {
+    bench.frames = [];
+    bench.maxCards = bench.cardsMounted();
+    bench.recording = true;
+    const tick = (time) => {
+      if (!bench.recording) return;
+      bench.frames.push(time);
+      const cards = bench.cardsMounted();
+      if (cards > bench.maxCards) bench.maxCards = cards;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+
+  bench.stopFrames = () => {
+    bench.recording = false;
+    const intervals = [];
+    for (let i = 1; i < bench.frames.length; i++) {
+      intervals.push(bench.frames[i] - bench.frames[i - 1]);
+    }
+    return { intervals, maxCards: bench.maxCards };
+  };
+
+  // A steady scroll driven per frame: the position follows the clock, so a slow frame jumps ahead.
+  bench.scrollTo = (target, pixelsPerSecond) =>
+    new Promise((resolve) => {
+      const scroller = bench.scroller();
+      const start = scroller.scrollTop;
+      const direction = target > start ? 1 : -1;
+      let began = null;
+      const step = (time) => {
+        if (began === null) began = time;
+        const end = direction > 0 ? scroller.scrollHeight - scroller.clientHeight : 0;
+        const goal = direction > 0 ? Math.min(target, end) : Math.max(target, 0);
+        const position = start + (direction * pixelsPerSecond * (time - began)) / 1000;
+        const reached = direction > 0 ? position >= goal : position <= goal;
+        scroller.scrollTop = reached ? goal : position;
+        if (reached) resolve(scroller.scrollTop);
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+
+  bench.cardRowHeight = () => {
+    const cards = [...document.querySelectorAll(CARDS)].map((card) => card.getBoundingClientRect());
+    const tops = [...new Set(cards.map((box) => Math.round(box.top)))].sort((a, b) => a - b);
+    return tops.length >= 2 ? tops[1] - tops[0] : (cards[0]?.height ?? 0);
+  };
+})();

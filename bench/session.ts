@@ -1,0 +1,234 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { WireLog, type WireRequest } from './wire';
+
+export const VIEWPORT = { width: 412, height: 915 };
+export const CPU_SLOWDOWN = 4;
+/** A slow-4G-like link: round trip, and throughput in bits per second. */
+export const NETWORK = { latencyMs: 400, downBits: 1_600_000, upBits: 750_000 };
+export const SCROLL_PIXELS_PER_SECOND = 1500;
+/** A frame interval counts as over 16.7 ms once a vsync was missed; rAF times jitter by ±0.2 ms. */
+export const MISSED_FRAME_MS = 16.7 * 1.2;
+export const LONG_FRAME_MS = 50;
+
+const PROBE = readFileSync(join(__dirname, 'page_probe.js'), 'utf8');
+
+export type Frames = { intervals: number[]; maxCards: number };
+
+export type Opened = {
+  page: Page;
+  cdp: CDPSession;
+  wire: WireLog;
+  shopAtMs: number;
+  close(): Promise<void>;
+};
+
+/** Opens a page in a fresh profile (cold caches) on the slow phone, and waits for the shop. */
+export async function openThrottled(
+  browser: Browser,
+  url: string,
+  firstRowIds: number[],
+  wireUrls: { store: string; app: string },
+): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await page.addInitScript({
+    content: `window.__benchFirstRow = ${JSON.stringify(firstRowIds)};\n${PROBE}`,
+  });
+  const cdp = await context.newCDPSession(page);
+  const wire = new WireLog(wireUrls.store, wireUrls.app);
+  wire.attach(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.latencyMs,
+    downloadThroughput: NETWORK.downBits / 8,
+    uploadThroughput: NETWORK.upBits / 8,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  try {
+    await page.waitForFunction('window.__bench && window.__bench.shopAt !== null', undefined, {
+      polling: 100,
+      timeout: 90_000,
+    });
+  } catch (error) {
+    await context.close();
+    throw new Error(
+      `the shop never showed at ${url}: ${String(error)}\n${consoleErrors.join('\n')}`,
+    );
+  }
+  const shopAtMs = (await page.evaluate('window.__bench.shopAt')) as number;
+  return { page, cdp, wire, shopAtMs, close: () => context.close() };
+}
+
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+/** Wheel scroll through the browser's own input path at a steady speed, recording every frame. */
+export async function scrollWhole(
+  opened: Opened,
+  direction: 'down' | 'up',
+): Promise<Frames & { reachedEnd: boolean }> {
+  const { page, cdp } = opened;
+  await page.evaluate('window.__bench.startFrames()');
+  let reachedEnd = false;
+  // The list may grow as it measures rows, so keep going until the end really is reached.
+  for (let attempt = 0; attempt < 6 && !reachedEnd; attempt++) {
+    const remaining = (await page.evaluate(
+      direction === 'down'
+        ? '(() => { const s = window.__bench.scroller(); return s.scrollHeight - s.clientHeight - s.scrollTop; })()'
+        : 'window.__bench.scroller().scrollTop',
+    )) as number;
+    if (remaining <= 2) {
+      reachedEnd = true;
+      break;
+    }
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(VIEWPORT.width / 2),
+      y: Math.round(VIEWPORT.height * 0.6),
+      yDistance: direction === 'down' ? -remaining : remaining,
+      speed: SCROLL_PIXELS_PER_SECOND,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+  }
+  const frames = (await page.evaluate('window.__bench.stopFrames()')) as Frames;
+  return { ...frames, reachedEnd };
+}
+
+export type FrameFigures = {
+  frames: number;
+  overBudgetShare: number;
+  longShare: number;
+  longFrames: number;
+  worstMs: number;
+};
+
+export function frameFigures(intervals: number[]): FrameFigures {
+  const over = intervals.filter((ms) => ms > MISSED_FRAME_MS).length;
+  const long = intervals.filter((ms) => ms > LONG_FRAME_MS).length;
+  const n = intervals.length;
+  return {
+    frames: n,
+    overBudgetShare: n === 0 ? 0 : (100 * over) / n,
+    longShare: n === 0 ? 0 : (100 * long) / n,
+    longFrames: long,
+    worstMs: intervals.reduce((a, b) => Math.max(a, b), 0),
+  };
+}
+
+export type AppSession = {
+  shopAtMs: number;
+  loadRequests: WireRequest[];
+  settleRequests: WireRequest[];
+  tabRequests: WireRequest[];
+  tabsShowSameGrid: boolean;
+  heapAfterHome: number;
+  scrollDown: Frames & { reachedEnd: boolean };
+  scrollUp: Frames & { reachedEnd: boolean };
+  scrollDownRequests: WireRequest[];
+  scrollUpRequests: WireRequest[];
+  picturesSeenBeforeUp: Set<string>;
+  heapAfterScroll: number;
+  cardsPerScreen: number;
+  allRequests: WireRequest[];
+};
+
+async function switchTabs(page: Page, times: number): Promise<boolean> {
+  const firstCard = page.locator('[data-testid^="product-card-"]').first();
+  const before = await firstCard.getAttribute('data-testid');
+  for (let i = 0; i < times; i++) {
+    for (const name of ['Cart', 'Home']) {
+      await page.getByRole('tab', { name }).click();
+      await page.getByRole('tab', { name, selected: true }).waitFor();
+    }
+  }
+  const spinner = await page.locator('[data-testid="products-loading"]').count();
+  const after = await firstCard.getAttribute('data-testid');
+  return spinner === 0 && before === after && (await firstCard.isVisible());
+}
+
+/** One full session of the app: load, tab switches, scroll down and back up, heap. */
+export async function appSession(
+  browser: Browser,
+  url: string,
+  firstRowIds: number[],
+  wireUrls: { store: string; app: string },
+): Promise<AppSession> {
+  const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
+  const { page, cdp, wire } = opened;
+  try {
+    wire.phase = 'settle';
+    await wire.settled(1500, 30_000);
+    const heapAfterHome = await heapUsed(cdp);
+
+    wire.phase = 'tabs';
+    const tabsShowSameGrid = await switchTabs(page, 5);
+    await wire.settled(1000, 10_000);
+
+    const rowHeight = (await page.evaluate('window.__bench.cardRowHeight()')) as number;
+    const cardsPerScreen = rowHeight > 0 ? (3 * VIEWPORT.height) / rowHeight : NaN;
+
+    wire.phase = 'scroll-down';
+    const scrollDown = await scrollWhole(opened, 'down');
+    await wire.settled(1500, 30_000);
+    const picturesSeenBeforeUp = new Set(
+      wire.requests.filter((r) => r.kind === 'picture').map((r) => r.url),
+    );
+
+    wire.phase = 'scroll-up';
+    const scrollUp = await scrollWhole(opened, 'up');
+    await wire.settled(1500, 30_000);
+    const heapAfterScroll = await heapUsed(cdp);
+
+    return {
+      shopAtMs: opened.shopAtMs,
+      loadRequests: wire.in('load'),
+      settleRequests: wire.in('settle'),
+      tabRequests: wire.in('tabs'),
+      tabsShowSameGrid,
+      heapAfterHome,
+      scrollDown,
+      scrollUp,
+      scrollDownRequests: wire.in('scroll-down'),
+      scrollUpRequests: wire.in('scroll-up'),
+      picturesSeenBeforeUp,
+      heapAfterScroll,
+      cardsPerScreen,
+      allRequests: wire.requests,
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** The hand-written page with every card in plain HTML, scrolled the same way: what the machine can do. */
+export async function referenceScroll(
+  browser: Browser,
+  url: string,
+  firstRowIds: number[],
+  wireUrls: { store: string; app: string },
+): Promise<Frames & { reachedEnd: boolean }> {
+  const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
+  try {
+    await opened.wire.settled(1500, 30_000);
+    return await scrollWhole(opened, 'down');
+  } finally {
+    await opened.close();
+  }
+}
