@@ -89,7 +89,13 @@ export function ProfileScreen() {
         <View style={styles.centre}>
           <Avatar.Icon icon="account" size={100} color="#FFFFFF" style={styles.avatar} />
         </View>
-        <Text testID="profile-name" variant="headlineSmall" style={styles.name}>
+        <Text
+          testID="profile-name"
+          variant="headlineSmall"
+          style={styles.name}
+          numberOfLines={2}
+          adjustsFontSizeToFit
+        >
           {user.userName}
         </Text>
         <Text testID="profile-email" variant="bodyLarge" style={styles.grey}>
