@@ -1,0 +1,306 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
+import {
+  addFault,
+  clearFaults,
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  screenshot,
+  type AppPage,
+} from './harness';
+import {
+  fieldInput,
+  openTab,
+  ordersFor,
+  pendingFaults,
+  screenSettled,
+  settled,
+  shownTestId,
+  shownText,
+  storeList,
+  storeRecordNamed,
+  tapBack,
+  topAppBarTitle,
+  uniqueCustomer,
+  type StoreRecord,
+} from './shopping_helpers';
+
+const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
+const CLAY_POT = 'Clay Pot (মাটির টব)';
+const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
+// A signed token, whoever it belongs to: base64url header and payload of a JSON object.
+const TOKEN_SHAPE = /eyJ[\w-]+\.eyJ[\w-]+\./;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Runs a journey in a fresh profile and checks its console never carried a secret or a crash. */
+async function journey(run: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await openApp(browser);
+  try {
+    await run(app);
+    expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_CUSTOMER.password]))).toEqual([]);
+    expect(app.consoleLines.filter((line) => TOKEN_SHAPE.test(line))).toEqual([]);
+    expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+async function homeReady(page: Page): Promise<void> {
+  await shownText(page, 'জনপ্রিয় পণ্য').waitFor();
+  await shownTestId(page, 'category-strip').waitFor();
+}
+
+function totalLines(page: Page) {
+  return Promise.all(
+    ['subtotal', 'delivery-charge', 'grand-total'].map((id) => shownTestId(page, id).textContent()),
+  );
+}
+
+const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
+
+async function fillForm(page: Page, prefix: string, customer: ReturnType<typeof uniqueCustomer>) {
+  for (const field of CUSTOMER_FIELDS) {
+    await fieldInput(page, `${prefix}-${field}`).fill(customer[field]);
+  }
+}
+
+function linesOf(order: StoreRecord): StoreRecord[] {
+  return Array.isArray(order.line_items) ? (order.line_items as StoreRecord[]) : [];
+}
+
+async function pricedSimpleProducts(count: number): Promise<StoreRecord[]> {
+  const products = await storeList('products', { per_page: '100' });
+  const found = products.filter((p) => p.type === 'simple' && p.price !== '').slice(0, count);
+  if (found.length < count) throw new Error(`the store has fewer than ${count} priced products`);
+  return found;
+}
+
+describe('the road to an order', () => {
+  it('takes a chosen size from the category page through checkout to the order history and the store', async () => {
+    const customer = uniqueCustomer('a');
+    const category = await storeRecordNamed('products/categories', POTS_CATEGORY);
+    const clayPot = await storeRecordNamed('products', CLAY_POT, {
+      category: String(category.id),
+    });
+    const variations = await storeList(`products/${String(clayPot.id)}/variations`);
+    const sizeM = variations.find((v) =>
+      ((v.attributes ?? []) as StoreRecord[]).some((a) => a.option === 'M'),
+    );
+    if (sizeM === undefined) throw new Error('the seeded Clay Pot has no size M');
+    const unit = Number(sizeM.price);
+
+    await journey(async ({ page }) => {
+      await homeReady(page);
+      await screenSettled(page);
+      await screenshot(page, 'home');
+
+      await shownTestId(page, `category-${String(category.id)}`).click();
+      await shownTestId(page, 'category-grid').waitFor();
+      await shownTestId(page, `product-card-${String(clayPot.id)}`).waitFor();
+      await screenSettled(page);
+      await screenshot(page, 'category');
+
+      await shownTestId(page, `product-card-${String(clayPot.id)}`).click();
+      const chip = shownTestId(page, `variation-${String(sizeM.id)}`);
+      await chip.click();
+      const price = `৳ ${String(sizeM.price)}`;
+      expect(await settled(() => shownTestId(page, 'details-price').textContent(), price)).toBe(
+        price,
+      );
+      await screenSettled(page);
+      await screenshot(page, 'product-details');
+      await shownTestId(page, 'add-to-cart').click();
+      await shownText(page, `${CLAY_POT} (M) কার্টে যোগ হয়েছে`).waitFor();
+
+      await tapBack(page);
+      await shownTestId(page, 'category-grid').waitFor();
+      await tapBack(page);
+      await homeReady(page);
+      await openTab(page, 'Cart');
+      await shownText(page, `${CLAY_POT} (M)`).waitFor();
+      await expect(totalLines(page)).resolves.toEqual([
+        `পণ্য: ৳ ${unit.toFixed(2)}`,
+        'ডেলিভারি: ৳ 60',
+        `সর্বমোট: ৳ ${(unit + 60).toFixed(2)}`,
+      ]);
+      await shownTestId(page, 'plus-0').click();
+      expect(await settled(() => shownTestId(page, 'quantity-0').textContent(), '2')).toBe('2');
+      await expect(totalLines(page)).resolves.toEqual([
+        `পণ্য: ৳ ${(2 * unit).toFixed(2)}`,
+        'ডেলিভারি: ৳ 60',
+        `সর্বমোট: ৳ ${(2 * unit + 60).toFixed(2)}`,
+      ]);
+      await shownTestId(page, 'zone-dropdown').click();
+      await shownTestId(page, 'zone-option-1').click();
+      await page.getByTestId('zone-option-1').waitFor({ state: 'detached' });
+      const secondZone = [
+        `পণ্য: ৳ ${(2 * unit).toFixed(2)}`,
+        'ডেলিভারি: ৳ 160',
+        `সর্বমোট: ৳ ${(2 * unit + 160).toFixed(2)}`,
+      ];
+      expect(await settled(() => totalLines(page), secondZone)).toEqual(secondZone);
+      await screenSettled(page);
+      await screenshot(page, 'cart');
+
+      await openTab(page, 'Profile');
+      await shownTestId(page, 'menu-address').click();
+      await fieldInput(page, 'address-name').waitFor();
+      await fillForm(page, 'address', customer);
+      await shownTestId(page, 'address-save').click();
+      await shownText(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে').waitFor();
+      await tapBack(page);
+      await openTab(page, 'Cart');
+      await expect(shownTestId(page, 'delivery-charge').textContent()).resolves.toBe(
+        'ডেলিভারি: ৳ 160',
+      );
+
+      await shownTestId(page, 'checkout-button').click();
+      for (const field of CUSTOMER_FIELDS) {
+        const input = fieldInput(page, `field-${field}`);
+        expect(await settled(() => input.inputValue(), customer[field])).toBe(customer[field]);
+      }
+      await expect(shownTestId(page, 'checkout-total').textContent()).resolves.toBe(
+        `৳ ${String(Math.round(2 * unit))}`,
+      );
+      await screenSettled(page);
+      await screenshot(page, 'checkout');
+
+      await shownTestId(page, 'place-order').click();
+      await shownText(page, 'অর্ডার সফল').waitFor();
+      const placed = await ordersFor(customer.email);
+      expect(placed).toHaveLength(1);
+      const order = placed[0];
+      expect(
+        linesOf(order).map(({ product_id, variation_id, quantity }) => ({
+          product_id,
+          variation_id,
+          quantity,
+        })),
+      ).toEqual([{ product_id: clayPot.id, variation_id: sizeM.id, quantity: 2 }]);
+      const lineTotals = linesOf(order).map((line) => Number(line.total));
+      expect(Number(order.total)).toBe(lineTotals.reduce((sum, t) => sum + t, 0));
+      expect(Number(order.total)).toBe(2 * unit);
+
+      await shownText(page, 'আমার অর্ডারসমূহ দেখুন').click();
+      const card = shownTestId(page, `order-card-${String(order.id)}`);
+      await card.waitFor();
+      await expect(card.textContent()).resolves.toContain(`Total: ৳${String(order.total)}`);
+      await screenSettled(page);
+      await screenshot(page, 'orders');
+
+      await card.click();
+      await shownText(page, `Order #${String(order.id)}`).waitFor();
+      const storeLine = linesOf(order)[0];
+      const item = shownTestId(page, 'order-item-0');
+      for (const part of [`${CLAY_POT} - M`, 'Quantity: 2', `৳${String(storeLine.total)}`]) {
+        await item.getByText(part, { exact: true }).waitFor();
+      }
+      expect(await shownTestId(page, 'order-item-1').count()).toBe(0);
+      for (const line of [
+        `Name: ${customer.name}`,
+        `Phone: ${customer.phone}`,
+        `Email: ${customer.email}`,
+        `Address: ${customer.address}, ${customer.city}`,
+      ]) {
+        await shownText(page, line).waitFor();
+      }
+      await screenSettled(page);
+      await screenshot(page, 'order-detail');
+
+      await shownTestId(page, 'order-detail-back').click();
+      await shownTestId(page, `order-card-${String(order.id)}`).waitFor();
+      await shownTestId(page, 'orders-back').click();
+      await shownTestId(page, 'cart-empty').waitFor();
+      expect(await settled(() => topAppBarTitle(page), 'Cart')).toBe('Cart');
+      expect(await page.getByText('Customer Information', { exact: true }).count()).toBe(0);
+    });
+  });
+
+  it('merges two taps on a card\'s "Add" into one cart line of two', async () => {
+    const [simple] = await pricedSimpleProducts(1);
+
+    await journey(async ({ page }) => {
+      await homeReady(page);
+      const add = shownTestId(page, `add-${String(simple.id)}`);
+      await add.click();
+      await add.click();
+      await openTab(page, 'Cart');
+      await shownTestId(page, 'cart-line-0')
+        .getByText(String(simple.name), { exact: true })
+        .waitFor();
+      await expect(shownTestId(page, 'quantity-0').textContent()).resolves.toBe('2');
+      expect(await shownTestId(page, 'cart-line-1').count()).toBe(0);
+      await expect(shownTestId(page, 'subtotal').textContent()).resolves.toBe(
+        `পণ্য: ৳ ${(2 * Number(simple.price)).toFixed(2)}`,
+      );
+    });
+  });
+
+  it('keeps the cart and records nothing when the store refuses the order', async () => {
+    const customer = uniqueCustomer('c');
+    const products = await pricedSimpleProducts(2);
+    const subtotal = products.reduce((sum, p) => sum + Number(p.price), 0);
+
+    try {
+      await journey(async ({ page }) => {
+        await homeReady(page);
+        for (const product of products) {
+          await shownTestId(page, `add-${String(product.id)}`).click();
+        }
+        await openTab(page, 'Cart');
+        // Each card's first line is its title.
+        const names = () =>
+          Promise.all(
+            products.map(async (_, index) => {
+              const card = await shownTestId(page, `cart-line-${index}`).innerText();
+              return card.split('\n')[0].trim();
+            }),
+          );
+        const wantedNames = products.map((p) => String(p.name));
+        expect(await settled(names, wantedNames)).toEqual(wantedNames);
+        await shownTestId(page, 'checkout-button').click();
+        await fillForm(page, 'field', customer);
+
+        await addFault({
+          method: 'POST',
+          path: ORDERS_ROUTE,
+          status: 500,
+          body: {
+            code: 'internal_server_error',
+            message: 'The store could not save the order.',
+            data: { status: 500 },
+          },
+          times: 1,
+        });
+        await shownTestId(page, 'place-order').click();
+        await shownTestId(page, 'snack').filter({ hasText: 'অর্ডার করা যায়নি' }).waitFor();
+        expect(await topAppBarTitle(page)).toBe('Checkout');
+        const left = (await pendingFaults()) as StoreRecord[];
+        expect(left.filter((rule) => rule.path === ORDERS_ROUTE)).toEqual([]);
+        expect(await shownText(page, 'অর্ডার সফল').count()).toBe(0);
+        await expect(fieldInput(page, 'field-email').inputValue()).resolves.toBe(customer.email);
+
+        await shownTestId(page, 'checkout-back').click();
+        expect(await settled(names, wantedNames)).toEqual(wantedNames);
+        expect(await shownTestId(page, `cart-line-${products.length}`).count()).toBe(0);
+        await expect(shownTestId(page, 'subtotal').textContent()).resolves.toBe(
+          `পণ্য: ৳ ${subtotal.toFixed(2)}`,
+        );
+        expect(await ordersFor(customer.email)).toEqual([]);
+      });
+    } finally {
+      await clearFaults();
+    }
+  });
+});

@@ -1,0 +1,110 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { e2eState, storeGet } from './harness';
+
+export type StoreRecord = Record<string, unknown>;
+
+/** The stack keeps covered pages in the document; only what the shopper can see counts. */
+export function shownTestId(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+export function shownText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** The editable element of a Paper text field, whichever node carries the test id. */
+export function fieldInput(page: Page, testId: string): Locator {
+  const id = `[data-testid="${testId}"]`;
+  return page
+    .locator(`input${id}, textarea${id}, ${id} input, ${id} textarea`)
+    .filter({ visible: true })
+    .first();
+}
+
+export async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+}
+
+export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+export async function storeList(route: string, query: Record<string, string> = {}) {
+  const answer = await storeGet(route, query);
+  if (!Array.isArray(answer)) throw new Error(`store ${route}: not a list`);
+  return answer as StoreRecord[];
+}
+
+export async function storeRecordNamed(
+  route: string,
+  name: string,
+  query: Record<string, string> = {},
+): Promise<StoreRecord> {
+  const found = (await storeList(route, { per_page: '100', ...query })).filter(
+    (record) => record.name === name,
+  );
+  if (found.length !== 1) throw new Error(`store ${route}: ${found.length} records named ${name}`);
+  return found[0];
+}
+
+export async function ordersFor(email: string): Promise<StoreRecord[]> {
+  return storeList('orders', { status: 'any', search: email, per_page: '100' });
+}
+
+/** The rules the store still holds; one that was used up is gone. */
+export async function pendingFaults(): Promise<unknown[]> {
+  const res = await fetch(`${e2eState().storeUrl}/__faults`);
+  const answer = (await res.json()) as { rules?: unknown };
+  return Array.isArray(answer.rules) ? answer.rules : [];
+}
+
+/** Details nobody else in the run uses, so store lookups by e-mail find only this journey. */
+export function uniqueCustomer(tag: string) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  return {
+    name: `Nasrin ${tag} ${stamp.slice(-5)}`,
+    phone: `017${stamp.slice(-8)}`,
+    email: `nasrin.${tag}.${stamp}@example.com`,
+    address: `House ${stamp.slice(-3)}, Sadar Road`,
+    city: 'Barishal',
+  };
+}
+
+/** Reads until the value equals `wanted` or time runs out, and gives the last reading to assert on. */
+export async function settled<T>(read: () => Promise<T>, wanted: T, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last = await read();
+  while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/** The title of the app bar actually on top; tab pages behind the shown one stay "visible" to locators. */
+export async function topAppBarTitle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let node = document.elementFromPoint(window.innerWidth / 2, 32) as HTMLElement | null;
+    while (node !== null && node.getAttribute('data-testid') !== 'appbar-header') {
+      node = node.parentElement;
+    }
+    const title = node?.querySelector<HTMLElement>('[data-testid="appbar-content-title-text"]');
+    return title?.innerText.trim() ?? '';
+  });
+}
+
+/** Lets pictures on screen load and fades and floating labels end, so a screenshot shows the page at rest. */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // Pictures below the fold load lazily and would never complete.
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .every((img) => img.complete),
+  );
+  await page.waitForTimeout(400);
+}
