@@ -17,6 +17,8 @@ export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
   const isMounted = useRef(true);
+  // The disabled button lands a render later; this stops a burst of taps in the same frame.
+  const isSending = useRef(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
@@ -31,13 +33,20 @@ export function LoginScreen() {
   }, []);
 
   async function onLogin(): Promise<void> {
+    if (isSending.current) return;
     const found = validate(email, password);
     setErrors(found);
     if (found.email !== undefined || found.password !== undefined) return;
 
     const trimmedEmail = email.trim();
+    isSending.current = true;
     setIsLoading(true);
-    const isAccepted = await new LoginService(STORE_BASE_URL).login(password, trimmedEmail);
+    let isAccepted: boolean;
+    try {
+      isAccepted = await new LoginService(STORE_BASE_URL).login(password, trimmedEmail);
+    } finally {
+      isSending.current = false;
+    }
     if (!isMounted.current) return;
     setIsLoading(false);
     if (!isAccepted) {
