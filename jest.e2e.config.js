@@ -6,5 +6,6 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
   testTimeout: 120000,
-  maxWorkers: 2,
+  // One store serves every journey and fault rules are store-wide, so journeys run one at a time.
+  maxWorkers: 1,
 };

@@ -188,6 +188,7 @@ function ZoneDropdown({
               label="ডেলিভারি নির্বাচন করুন"
               value={selected?.label ?? value}
               editable={false}
+              style={styles.zoneInput}
               right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
             />
           </View>
@@ -210,6 +211,8 @@ function ZoneDropdown({
 }
 
 const styles = StyleSheet.create({
+  // Bengali vowel signs rise above Latin caps: the default label line clips them.
+  zoneInput: { lineHeight: 24 },
   page: { flex: 1 },
   appBar: { backgroundColor: BROWN },
   list: { padding: 8 },
