@@ -46,6 +46,8 @@ export function RegisterScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
   const isMounted = useRef(true);
+  // The disabled button lands a render later; this stops a burst of taps in the same frame.
+  const isSending = useRef(false);
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [isLoading, setIsLoading] = useState(false);
@@ -58,6 +60,7 @@ export function RegisterScreen() {
   }, []);
 
   async function onRegister(): Promise<void> {
+    if (isSending.current) return;
     const found: FieldErrors = {};
     for (const { field, check } of FIELDS) {
       const message = check(values[field]);
@@ -70,6 +73,7 @@ export function RegisterScreen() {
       return;
     }
 
+    isSending.current = true;
     setIsLoading(true);
     let isRegistered: boolean;
     try {
@@ -83,6 +87,7 @@ export function RegisterScreen() {
       // Only an unloaded .env rejects here; the user must be able to try again.
       isRegistered = false;
     }
+    isSending.current = false;
     if (!isMounted.current) return;
     setIsLoading(false);
     if (!isRegistered) {

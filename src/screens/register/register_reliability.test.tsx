@@ -1,0 +1,46 @@
+import { act, screen, fireEvent, waitFor } from '@testing-library/react-native';
+
+import { loadEnv } from '../../env';
+import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  await loadEnv('CONSUMER_KEY=ck_test\nCONSUMER_SECRET=cs_test');
+  // Like the store: the first registration of an e-mail is taken, every later one refused.
+  server = await startScriptedServer(() =>
+    server.requests.length === 1
+      ? { status: 201, body: { id: 5 }, delayMs: 200 }
+      : { status: 400, body: { code: 'registration-error-email-exists' }, delayMs: 100 },
+  );
+  setTestStoreUrl(server.url);
+});
+
+afterEach(async () => {
+  setTestStoreUrl(undefined);
+  await server.close();
+});
+
+it('taps that land before the button re-renders as disabled register once', async () => {
+  const { messenger } = renderApp({ routes: [{ name: 'Contact' }, { name: 'Register' }] });
+  const form = {
+    name: 'Rahim Uddin',
+    email: 'rahim@example.com',
+    phone: '01711000000',
+    password: 'secret1',
+    confirmation: 'secret1',
+  };
+  for (const [field, text] of Object.entries(form)) {
+    fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+  }
+  const [button] = screen.UNSAFE_getAllByProps({ testID: 'register-submit' });
+  act(() => {
+    for (let i = 0; i < 10; i += 1) (button?.props.onPress as () => void)();
+  });
+
+  await waitFor(() => expect(stackRouteNames()).toEqual(['Contact', 'Login']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(server.requests.length).toBe(1);
+  expect(messenger.pending.map((snack) => snack.text)).toEqual(['Registration Successful']);
+});
