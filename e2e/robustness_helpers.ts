@@ -1,0 +1,335 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { e2eState, forbiddenValues, leakedIn, storeGet, type AppPage } from './harness';
+
+export const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
+
+/** The text box a Paper TextInput renders for this testID. */
+export function input(page: Page, testId: string): Locator {
+  return page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`);
+}
+
+/** The one element with this testID the shopper can see (pages below the top one stay in the DOM). */
+export function visibleById(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+}
+
+export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+export async function waitForSnack(page: Page, text: string): Promise<void> {
+  await page.getByTestId('snack').getByText(text, { exact: true }).waitFor();
+}
+
+/** Alert, confirm and prompt dialogs the page opens; each is dismissed so nothing blocks. */
+export function watchDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  return seen;
+}
+
+/** Every token the page received from the token route, so the leak checks can look for it. */
+export function captureTokens(page: Page, into: string[]): void {
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== TOKEN_ROUTE || response.status() !== 200) return;
+    void response
+      .json()
+      .then((body: unknown) => {
+        const token = (body as { token?: unknown }).token;
+        if (typeof token === 'string') into.push(token);
+      })
+      .catch(() => undefined);
+  });
+}
+
+/** A token and its segments: none of them may be readable anywhere. */
+export function tokenForms(token: string): string[] {
+  return [token, ...token.split('.').filter((part) => part.length >= 16)];
+}
+
+export function demoPassword(): string {
+  return DEMO_CUSTOMER.password;
+}
+
+/** Everything the console and the logs must never hold, given the tokens seen so far. */
+export function secretsToHide(tokens: readonly string[]): string[] {
+  return forbiddenValues([demoPassword(), ...tokens.flatMap(tokenForms)]);
+}
+
+/** The page stayed whole: no uncaught error, no dialog, no credential on the console. */
+export function expectClean(app: AppPage, dialogs: readonly string[], tokens: string[]): void {
+  expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(leakedIn(app.consoleLines, secretsToHide(tokens))).toEqual([]);
+}
+
+/**
+ * The store's request log; the start banner prints the key pair on purpose and is left out.
+ * The set-up rewrites the whole file on every chunk, so a read can land between truncate and write.
+ */
+export async function storeRequestLog(): Promise<string[]> {
+  let text = '';
+  for (let attempt = 0; attempt < 50 && !text.includes('CONSUMER_SECRET='); attempt += 1) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    text = readFileSync(e2eState().storeLogFile, 'utf8');
+  }
+  return text.split('\n').filter((line) => !/^CONSUMER_(KEY|SECRET)=/.test(line));
+}
+
+/** The store's token signing secret, from its data folder beside the log. */
+export function storeSigningSecret(): string {
+  const file = join(dirname(e2eState().storeLogFile), 'store-data', 'secrets.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret: string }).jwtSecret;
+}
+
+export type StoreOrder = {
+  id: number;
+  total: string;
+  billing: { first_name: string; email: string; phone: string; address_1: string; city: string };
+  shipping: { first_name: string; address_1: string; city: string };
+  line_items: { product_id: number; quantity: number }[];
+};
+
+/** The store's orders whose billing e-mail is exactly this one. */
+export async function storeOrdersOf(email: string): Promise<StoreOrder[]> {
+  const all = (await storeGet('orders', {
+    status: 'any',
+    per_page: '100',
+    search: email,
+  })) as StoreOrder[];
+  return all.filter((order) => order.billing.email === email);
+}
+
+/** A simple, purchasable product near the top of the home grid. */
+export async function simpleProduct(): Promise<{ id: number; name: string; price: string }> {
+  const products = (await storeGet('products', { per_page: '100' })) as {
+    id: number;
+    name: string;
+    type: string;
+    price: string;
+    stock_status: string;
+  }[];
+  const found = products.find(
+    (p) => p.type === 'simple' && p.price !== '' && p.stock_status === 'instock',
+  );
+  if (!found) throw new Error('the seeded catalogue has no simple product');
+  return found;
+}
+
+export async function addFromHome(page: Page, productId: number): Promise<void> {
+  await openTab(page, 'Home');
+  await visibleById(page, `add-${productId}`).click();
+}
+
+export type OrderForm = {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  city: string;
+};
+
+/** From the cart tab through checkout; fills only the fields given (the rest stay pre-filled). */
+export async function checkout(page: Page, form: Partial<OrderForm>): Promise<void> {
+  await openTab(page, 'Cart');
+  await visibleById(page, 'checkout-button').click();
+  await visibleById(page, 'place-order').waitFor();
+  for (const [name, value] of Object.entries(form)) {
+    await input(page, `field-${name}`).fill(value);
+  }
+  await visibleById(page, 'place-order').click();
+}
+
+/** Checkout, then waits for the accepted dialog and closes it on the orders page. */
+export async function placeOrder(page: Page, form: Partial<OrderForm>): Promise<void> {
+  await checkout(page, form);
+  await visibleById(page, 'show-orders').click();
+  await page.getByText('My Orders', { exact: true }).filter({ visible: true }).waitFor();
+  await tapBack(page);
+}
+
+export async function login(page: Page, email: string, password: string): Promise<void> {
+  await openTab(page, 'Profile');
+  await visibleById(page, 'profile-login').click();
+  await input(page, 'login-email').fill(email);
+  await input(page, 'login-password').fill(password);
+  await visibleById(page, 'login-submit').click();
+  await visibleById(page, 'profile-logout').waitFor();
+}
+
+export type AddressForm = {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  city: string;
+  district: string;
+};
+
+const ADDRESS_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'district'] as const;
+
+export async function openAddress(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await visibleById(page, 'menu-address').click();
+  await visibleById(page, 'address-save').waitFor();
+}
+
+export async function saveAddress(page: Page, form: AddressForm): Promise<void> {
+  await openAddress(page);
+  for (const name of ADDRESS_FIELDS) await input(page, `address-${name}`).fill(form[name]);
+  await visibleById(page, 'address-save').click();
+  await waitForSnack(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে');
+  await tapBack(page);
+}
+
+/** What the address page shows after it was opened afresh. */
+export async function shownAddress(page: Page): Promise<AddressForm> {
+  await openAddress(page);
+  const values = {} as AddressForm;
+  for (const name of ADDRESS_FIELDS)
+    values[name] = await input(page, `address-${name}`).inputValue();
+  await tapBack(page);
+  return values;
+}
+
+// Scripts for the page are plain text: the test transpiler would put its helpers into functions.
+const FIND_CART = `(line) => {
+  const node = document.querySelector('[data-testid="tab-home"]');
+  if (node === null) return false;
+  const key = Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
+  for (let fiber = key ? node[key] : null; fiber; fiber = fiber.return) {
+    const value = fiber.memoizedProps && fiber.memoizedProps.value;
+    if (value && typeof value.addToCart === 'function') {
+      value.addToCart(line);
+      return true;
+    }
+  }
+  return false;
+}`;
+
+/**
+ * Puts a line into the running app's cart. A build without `.env` has no catalogue, so no
+ * shopper can fill its cart; this reaches the one cart through the rendered tree instead.
+ */
+export async function addToCartFromOutside(page: Page, record: Record<string, unknown>) {
+  const isAdded = await page.evaluate(`(${FIND_CART})(${JSON.stringify(record)})`);
+  if (isAdded !== true) throw new Error('the cart was not found in the rendered tree');
+}
+
+export type StorageDump = {
+  localStorage: Record<string, string>;
+  sessionStorage: Record<string, string>;
+  indexedDb: string[];
+  cookies: string[];
+};
+
+const READ_STORAGE = `(async () => {
+  const entries = (storage) => {
+    const out = {};
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (key !== null) out[key] = storage.getItem(key) ?? '';
+    }
+    return out;
+  };
+  const describe = (value) => {
+    if (typeof value === 'string') return value;
+    if (value instanceof CryptoKey) {
+      return 'CryptoKey(' + value.type + ', extractable=' + String(value.extractable) + ')';
+    }
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes = value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      return new TextDecoder().decode(bytes);
+    }
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  };
+  const settle = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const records = [];
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await settle(indexedDB.open(info.name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const keys = await settle(store.getAllKeys());
+      const values = await settle(store.getAll());
+      keys.forEach((key, i) =>
+        records.push(info.name + '/' + storeName + ' ' + describe(key) + '=' + describe(values[i])),
+      );
+    }
+    db.close();
+  }
+  return {
+    localStorage: entries(window.localStorage),
+    sessionStorage: entries(window.sessionStorage),
+    indexedDb: records,
+    cookie: document.cookie,
+  };
+})()`;
+
+/** Everything a script on the page can read back: both storages, every IndexedDB record, cookies. */
+export async function dumpStorage(page: Page): Promise<StorageDump> {
+  const inPage = (await page.evaluate(READ_STORAGE)) as Omit<StorageDump, 'cookies'> & {
+    cookie: string;
+  };
+  const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`);
+  return {
+    localStorage: inPage.localStorage,
+    sessionStorage: inPage.sessionStorage,
+    indexedDb: inPage.indexedDb,
+    cookies: [inPage.cookie, ...cookies].filter((c) => c !== ''),
+  };
+}
+
+/** Cards of one kind the shopper sees; Paper also tags each card's wrapper with "-container". */
+export function cards(page: Page, prefix: string): Locator {
+  return page
+    .locator(`[data-testid^="${prefix}"]:not([data-testid$="-container"])`)
+    .filter({ visible: true });
+}
+
+/** The exported JavaScript of one build, as a browser would fetch it from its page. */
+export async function bundleText(appUrl: string): Promise<{ scripts: string[]; text: string }> {
+  const html = await (await fetch(appUrl)).text();
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const bodies = await Promise.all(
+    scripts.map(async (src) => (await fetch(new URL(src, appUrl))).text()),
+  );
+  return { scripts, text: [html, ...bodies].join('\n') };
+}
+
+/** Polls until `read` gives `wanted` (compared as JSON), or gives up with the last value seen. */
+export async function settlesTo<T>(read: () => T | Promise<T>, wanted: T, ms = 10_000) {
+  const until = Date.now() + ms;
+  let last = await read();
+  while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  expect(last).toEqual(wanted);
+}
