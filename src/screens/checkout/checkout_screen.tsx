@@ -16,7 +16,7 @@ import {
 import { BROWN, STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
-import { useCart } from '../../providers/cart_provider';
+import { useCart, type CartLine, type CartProvider } from '../../providers/cart_provider';
 import { AddressService } from '../../services/address_service';
 import { OrderService } from '../../services/order_service';
 
@@ -93,6 +93,24 @@ function loadSavedAddress(isShown: () => boolean, fill: (fields: Fields) => void
     });
 }
 
+function sameLine(a: CartLine, b: CartLine): boolean {
+  return (
+    JSON.stringify(a.id) === JSON.stringify(b.id) &&
+    JSON.stringify(a.variation_id) === JSON.stringify(b.variation_id)
+  );
+}
+
+/** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
+function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
+  for (const sent of ordered) {
+    for (let left = sent.quantity; left > 0; left -= 1) {
+      const index = cart.cartItems.findIndex((line) => sameLine(line, sent));
+      if (index < 0) break;
+      cart.decreaseQuantity(index);
+    }
+  }
+}
+
 /** The order form: customer details, the product total and "Place Order". */
 export function CheckoutScreen() {
   const cart = useCart();
@@ -131,6 +149,7 @@ export function CheckoutScreen() {
     const email = fields.email.trim();
     const address = fields.address.trim();
     const city = fields.city.trim();
+    const ordered = [...cart.cartItems];
     let isAccepted = false;
     try {
       await new AddressService().saveAddress(name, phone, email, address, city, '');
@@ -140,7 +159,7 @@ export function CheckoutScreen() {
         email,
         address,
         city,
-        cartItems: [...cart.cartItems],
+        cartItems: ordered,
       });
     } catch {
       isAccepted = false;
@@ -150,7 +169,7 @@ export function CheckoutScreen() {
     if (!isMountedRef.current) {
       // The page is gone, but an order the store took must not stay in the cart.
       if (isAccepted) {
-        cart.clearCart();
+        takeOutOrdered(cart, ordered);
         messenger.show(ORDER_ACCEPTED);
       }
       return;

@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { loadEnv, resetEnvForTests } from '../../env';
+import { CartProvider } from '../../providers/cart_provider';
+import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+
+jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+
+const ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetEnvForTests();
+  await loadEnv('CONSUMER_KEY=ck_test\nCONSUMER_SECRET=cs_test\n');
+  server = await startScriptedServer(() => ({ status: 201, body: { id: 501 }, delayMs: 300 }));
+  setTestStoreUrl(server.url);
+});
+
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  setTestStoreUrl(undefined);
+  await server.close();
+});
+
+it('an order accepted after the page closed takes out only what it carried', async () => {
+  const cart = new CartProvider();
+  cart.addToCart({ id: 7, name: 'Rose', price: '450' });
+  cart.addToCart({ id: 8, name: 'Tulip', price: '120' });
+  const { messenger } = renderApp({ routes: [{ name: 'Main' }, { name: 'Checkout' }], cart });
+  await act(async () => {});
+  const form = {
+    name: 'Rahima Akter',
+    phone: '01711000000',
+    email: 'rahima@example.com',
+    address: 'Sadar Road 12',
+    city: 'Barishal',
+  };
+  for (const [name, value] of Object.entries(form)) {
+    fireEvent.changeText(screen.getByTestId(`field-${name}`), value);
+  }
+  fireEvent.press(screen.getByTestId('place-order'));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  fireEvent.press(screen.getByTestId('checkout-back'));
+  act(() => {
+    cart.increaseQuantity(1);
+    cart.addToCart({ id: 9, name: 'Marigold', price: '60' });
+  });
+
+  await waitFor(() => expect(messenger.current?.text).toBe(ACCEPTED), { timeout: 2000 });
+  expect(cart.cartItems.map((line) => [line.id, line.quantity])).toEqual([
+    [8, 1],
+    [9, 1],
+  ]);
+  expect(stackRouteNames()).toEqual(['Main']);
+});
