@@ -27,24 +27,30 @@ afterEach(async () => {
   await server.close();
 });
 
-it('an order accepted after the page closed takes out only what it carried', async () => {
-  const cart = new CartProvider();
-  cart.addToCart({ id: 7, name: 'Rose', price: '450' });
-  cart.addToCart({ id: 8, name: 'Tulip', price: '120' });
-  const { messenger } = renderApp({ routes: [{ name: 'Main' }, { name: 'Checkout' }], cart });
+const FORM = {
+  name: 'Rahima Akter',
+  phone: '01711000000',
+  email: 'rahima@example.com',
+  address: 'Sadar Road 12',
+  city: 'Barishal',
+};
+
+async function placeFrom(cart: CartProvider) {
+  const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Checkout' }], cart });
   await act(async () => {});
-  const form = {
-    name: 'Rahima Akter',
-    phone: '01711000000',
-    email: 'rahima@example.com',
-    address: 'Sadar Road 12',
-    city: 'Barishal',
-  };
-  for (const [name, value] of Object.entries(form)) {
+  for (const [name, value] of Object.entries(FORM)) {
     fireEvent.changeText(screen.getByTestId(`field-${name}`), value);
   }
   fireEvent.press(screen.getByTestId('place-order'));
   await waitFor(() => expect(server.requests).toHaveLength(1));
+  return app;
+}
+
+it('an order accepted after the page closed takes out only what it carried', async () => {
+  const cart = new CartProvider();
+  cart.addToCart({ id: 7, name: 'Rose', price: '450' });
+  cart.addToCart({ id: 8, name: 'Tulip', price: '120' });
+  const { messenger } = await placeFrom(cart);
   fireEvent.press(screen.getByTestId('checkout-back'));
   act(() => {
     cart.increaseQuantity(1);
@@ -57,4 +63,19 @@ it('an order accepted after the page closed takes out only what it carried', asy
     [9, 1],
   ]);
   expect(stackRouteNames()).toEqual(['Main']);
+});
+
+it('after the success dialog is dismissed the emptied cart cannot be ordered again', async () => {
+  const cart = new CartProvider();
+  cart.addToCart({ id: 7, name: 'Rose', price: '450' });
+  await placeFrom(cart);
+  await screen.findByText('অর্ডার সফল');
+  fireEvent.press(screen.getByLabelText('Close modal'));
+  await waitFor(() => expect(screen.queryByText('অর্ডার সফল')).toBeNull());
+
+  expect(screen.getByTestId('place-order')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('place-order'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(server.requests).toHaveLength(1);
+  expect(screen.queryByText('অর্ডার সফল')).toBeNull();
 });

@@ -183,6 +183,9 @@ export function CheckoutScreen() {
     }
   }
 
+  // After an accepted order the shopper may stay on the page; an empty cart is no order.
+  const isCartEmpty = cart.cartItems.length === 0;
+
   function showOrders() {
     setIsDialogVisible(false);
     navigation.replace('Orders');
@@ -236,10 +239,10 @@ export function CheckoutScreen() {
           mode="contained"
           buttonColor={BROWN}
           textColor={WHITE}
-          style={styles.placeButton}
+          style={[styles.placeButton, isCartEmpty && !isPlacing && styles.placeButtonOff]}
           contentStyle={styles.placeButtonContent}
           loading={isPlacing}
-          disabled={isPlacing}
+          disabled={isPlacing || isCartEmpty}
           testID="place-order"
           onPress={() => void placeOrder()}
         >
@@ -273,4 +276,5 @@ const styles = StyleSheet.create({
   // Stays brown while disabled so the white spinner reads as progress, not as greyed out.
   placeButton: { marginTop: 16, backgroundColor: BROWN, borderRadius: 8 },
   placeButtonContent: { height: 50 },
+  placeButtonOff: { opacity: 0.5 },
 });
