@@ -61,7 +61,7 @@ describe('CartScreen', () => {
     });
     if (zone !== 0) await chooseZone(zone);
     expect(totals()).toEqual(expected);
-    expect(screen.getByDisplayValue(label)).toBeTruthy();
+    expect(screen.getByTestId('zone-value')).toHaveTextContent(label);
     expect(screen.getByText('একক মূল্য: ৳ 450')).toBeTruthy();
     expect(screen.getByTestId('quantity-0')).toHaveTextContent('2');
   });
@@ -75,7 +75,7 @@ describe('CartScreen', () => {
     expect(screen.getByText('কার্টে কোনো পণ্য নেই')).toBeTruthy();
 
     act(() => cart.addToCart({ id: 12, name: 'Cocopeat', price: '120.5' }));
-    expect(screen.getByDisplayValue('সুন্দরবন কুরিয়ার অফিস (৳160)')).toBeTruthy();
+    expect(screen.getByTestId('zone-value')).toHaveTextContent('সুন্দরবন কুরিয়ার অফিস (৳160)');
     expect(totals()).toEqual(['পণ্য: ৳ 120.50', 'ডেলিভারি: ৳ 160', 'সর্বমোট: ৳ 280.50']);
   });
 

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { BROWN, DELIVERY_ZONES, type DeliveryZone } from '../../config';
 import { shown, text } from '../../json';
@@ -168,6 +168,7 @@ function ZoneDropdown({
   value: string;
   onChange: (value: string | undefined) => void;
 }) {
+  const theme = useTheme();
   const [isOpen, setIsOpen] = useState(false);
   const selected = zones.find((zone) => zone.value === value);
   return (
@@ -182,14 +183,20 @@ function ZoneDropdown({
           accessibilityLabel="ডেলিভারি নির্বাচন করুন"
           onPress={() => setIsOpen(true)}
         >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label="ডেলিভারি নির্বাচন করুন"
-              value={selected?.label ?? value}
-              editable={false}
-              style={styles.zoneInput}
-              right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
+          <View
+            pointerEvents="none"
+            style={[styles.zoneField, { borderColor: theme.colors.outline }]}
+          >
+            <Text style={[styles.zoneLabel, { backgroundColor: theme.colors.background }]}>
+              ডেলিভারি নির্বাচন করুন
+            </Text>
+            <Text testID="zone-value" style={styles.zoneValue} numberOfLines={1}>
+              {selected?.label ?? value}
+            </Text>
+            <MaterialCommunityIcons
+              name={isOpen ? 'menu-up' : 'menu-down'}
+              size={24}
+              color={theme.colors.onSurfaceVariant}
             />
           </View>
         </Pressable>
@@ -211,8 +218,26 @@ function ZoneDropdown({
 }
 
 const styles = StyleSheet.create({
-  // Bengali vowel signs rise above Latin caps: the default label line clips them.
-  zoneInput: { lineHeight: 24 },
+  // Drawn by hand: Paper's outlined label clips the Bengali vowel signs that rise above the line.
+  zoneField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 12,
+    marginTop: 8,
+  },
+  zoneLabel: {
+    position: 'absolute',
+    top: -11,
+    left: 12,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 20,
+  },
+  zoneValue: { flex: 1, fontSize: 16, lineHeight: 26 },
   page: { flex: 1 },
   appBar: { backgroundColor: BROWN },
   list: { padding: 8 },
