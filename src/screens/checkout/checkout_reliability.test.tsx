@@ -79,3 +79,32 @@ it('after the success dialog is dismissed the emptied cart cannot be ordered aga
   expect(server.requests).toHaveLength(1);
   expect(screen.queryByText('অর্ডার সফল')).toBeNull();
 });
+
+it.each([
+  [201, 1, 0],
+  [500, 2, 1],
+])(
+  'a second checkout page waits for an order still in flight (answer %i: %i orders sent)',
+  async (firstStatus, ordersSent, secondPageSends) => {
+    server.setScript(() =>
+      server.requests.length === 1
+        ? { status: firstStatus, body: {}, delayMs: 300 }
+        : { status: 201, body: { id: 502 } },
+    );
+    const cart = new CartProvider();
+    cart.addToCart({ id: 7, name: 'Rose', price: '450' });
+    const { navigation } = await placeFrom(cart);
+    fireEvent.press(screen.getByTestId('checkout-back'));
+    act(() => navigation.navigate('Checkout'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    const posts = server.requests.filter((request) => request.method === 'POST');
+    expect(posts.length).toBe(ordersSent);
+    expect(posts.slice(1).map((p) => JSON.parse(p.body).line_items)).toEqual(
+      Array.from({ length: secondPageSends }, () => [{ product_id: 7, quantity: 1 }]),
+    );
+    expect(cart.cartItems).toHaveLength(0);
+  },
+);

@@ -111,6 +111,9 @@ function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
   }
 }
 
+// One order at a time app-wide: a page reopened while a closed page's order is on its way waits.
+let orderInFlight: Promise<void> = Promise.resolve();
+
 /** The order form: customer details, the product total and "Place Order". */
 export function CheckoutScreen() {
   const cart = useCart();
@@ -144,6 +147,24 @@ export function CheckoutScreen() {
 
     isSendingRef.current = true;
     setIsPlacing(true);
+    const earlier = orderInFlight;
+    let finish = () => {};
+    orderInFlight = new Promise<void>((resolve) => (finish = resolve));
+    try {
+      await earlier;
+      await sendOrder();
+    } finally {
+      finish();
+    }
+  }
+
+  async function sendOrder() {
+    if (cart.cartItems.length === 0) {
+      // An earlier order, from a page closed meanwhile, took the whole cart.
+      isSendingRef.current = false;
+      if (isMountedRef.current) setIsPlacing(false);
+      return;
+    }
     const name = fields.name.trim();
     const phone = fields.phone.trim();
     const email = fields.email.trim();
