@@ -1,6 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+// Paper's DefaultTheme is its Material 3 light theme, under a name its per-file import mapping knows.
 import {
-  MD3LightTheme,
+  DefaultTheme as MD3LightTheme,
   adaptNavigationTheme,
   configureFonts,
   type MD3Theme,
