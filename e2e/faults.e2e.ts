@@ -1,0 +1,595 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  addFault,
+  clearFaults,
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  recordStoreRequests,
+  screenshot,
+  type AppPage,
+  type FaultRule,
+} from './harness';
+import {
+  expectOrderOf,
+  field,
+  fillCheckout,
+  isDisabled,
+  ordersOf,
+  shopper,
+  shownById,
+  shownText,
+  snacksSeen,
+  storeCategoryId,
+  storeProducts,
+  watchSnacks,
+  type Bought,
+  type Product,
+} from './faults_helpers';
+
+const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি';
+const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
+const ORDER_FAILED = 'অর্ডার করা যায়নি';
+const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
+const POTS = 'Pots and Flower Tubs (টব)';
+const CLAY_POT = 'Clay Pot (মাটির টব)';
+const DEMO_EMAIL = 'rahima@example.com';
+const DEMO_PASSWORD = process.env.DEVSTORE_DEMO_PASSWORD ?? 'velunda-demo-2024';
+const WRONG_SECRET_BODY = {
+  code: 'woocommerce_rest_authentication_error',
+  message: 'Consumer secret is invalid.',
+  data: { status: 401 },
+};
+
+let browser: Browser;
+let products: Product[];
+let simple: [Product, Product];
+let clayPot: Product;
+let potsId: number;
+let open: AppPage[] = [];
+/** Passwords typed and tokens handed out during the current journey; no console line may hold one. */
+let secrets: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  products = await storeProducts();
+  const priced = products.filter((p) => p.type === 'simple' && p.price !== '');
+  simple = [priced[0], priced[1]];
+  clayPot = products.find((p) => p.name === CLAY_POT) as Product;
+  potsId = await storeCategoryId(POTS);
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await clearFaults();
+  for (const app of open) {
+    expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_PASSWORD, ...secrets]))).toEqual([]);
+    expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    await app.close();
+  }
+  open = [];
+  secrets = [];
+});
+
+async function start(): Promise<AppPage> {
+  const app = await openApp(browser);
+  open.push(app);
+  app.page.on('response', (response) => {
+    if (!response.url().includes('/jwt-auth/v1/token') || response.status() !== 200) return;
+    response
+      .json()
+      .then((body: { token?: string }) => {
+        if (typeof body.token === 'string') secrets.push(body.token);
+      })
+      .catch(() => undefined);
+  });
+  await app.page.getByText('Velunda', { exact: true }).first().waitFor();
+  await watchSnacks(app.page);
+  return app;
+}
+
+async function spinnersGone(page: Page, ids: string[]): Promise<void> {
+  for (const id of ids) await page.getByTestId(id).waitFor({ state: 'detached' });
+}
+
+async function homeLoaded(page: Page): Promise<void> {
+  await shownById(page, 'category-strip').waitFor();
+  await shownById(page, `product-card-${simple[0].id}`).waitFor();
+}
+
+async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+}
+
+/** Two of the first product and one of the second, from the home grid; returns what is in the cart. */
+async function fillCart(page: Page): Promise<Bought[]> {
+  await homeLoaded(page);
+  await shownById(page, `add-${simple[0].id}`).click();
+  await shownById(page, `add-${simple[0].id}`).click();
+  await shownById(page, `add-${simple[1].id}`).click();
+  return [
+    { product: simple[0], quantity: 2 },
+    { product: simple[1], quantity: 1 },
+  ];
+}
+
+function takaShown(bought: Bought[]): string {
+  const total = bought.reduce((sum, b) => sum + Number(b.product.price) * b.quantity, 0);
+  return '৳ ' + String(Math.round(total));
+}
+
+async function toCheckout(page: Page): Promise<void> {
+  await openTab(page, 'Cart');
+  await shownById(page, 'checkout-button').click();
+}
+
+async function cartLineCount(page: Page): Promise<number> {
+  await openTab(page, 'Cart');
+  return page
+    .locator('[data-testid^="cart-line-"]')
+    .filter({ visible: true })
+    .evaluateAll(
+      (lines) => lines.filter((l) => /^cart-line-\d+$/.test(l.dataset.testid ?? '')).length,
+    );
+}
+
+/** Method and path of each request, without the query that carries the keys. */
+function posts(requests: string[], path: string): string[] {
+  return requests.map((line) => line.split('?')[0]).filter((line) => line === `POST ${path}`);
+}
+
+function orderPosts(requests: string[]): string[] {
+  return posts(requests, '/wp-json/wc/v3/orders');
+}
+
+describe('a store that fails from the start', () => {
+  const everyGet = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
+    method: 'GET',
+    path: '/wp-json/*',
+    times: Infinity,
+    ...rule,
+  });
+
+  it.each<[string, FaultRule, string[]]>([
+    [
+      'refused connections',
+      { method: 'GET', path: '*', drop: true, times: Infinity },
+      ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
+    ],
+    ['status 500', everyGet({ status: 500, body: { code: 'internal_server_error' } }), []],
+    [
+      'an HTML error page',
+      everyGet({
+        status: 200,
+        contentType: 'text/html; charset=UTF-8',
+        body: '<!DOCTYPE html><html><body><h1>Error establishing a database connection</h1></body></html>',
+      }),
+      ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
+    ],
+    [
+      'a JSON object where a list belongs',
+      everyGet({ status: 200, body: { products: [], total: 0 } }),
+      ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
+    ],
+    ['401 for a wrong secret', everyGet({ status: 401, body: WRONG_SECRET_BODY }), []],
+  ])('%s: the home page shows no strip and an empty grid', async (_kind, rule, prefixes) => {
+    await addFault(rule);
+    const app = await start();
+    const { page } = app;
+    await spinnersGone(page, ['categories-loading', 'products-loading']);
+    await shownById(page, 'offer-banner').waitFor();
+    await shownText(page, 'ক্যাটাগরি সমূহ').waitFor();
+    await shownText(page, 'জনপ্রিয় পণ্য').waitFor();
+    expect(await page.getByTestId('category-strip').count()).toBe(0);
+    expect(await page.locator('[data-testid^="product-card-"]').count()).toBe(0);
+    expect(await page.getByText(/^Error ?: /).count()).toBe(0);
+    const errorLines = app.consoleLines.filter((line) => / ERROR: /.test(line));
+    expect(errorLines.map((line) => line.slice(0, line.indexOf(': ') + 2)).sort()).toEqual(
+      [...prefixes].sort(),
+    );
+    if (_kind === 'refused connections') await screenshot(page, 'faults-home-refused');
+  });
+
+  it('a category page and a variable product survive their own failed requests', async () => {
+    const { page } = await start();
+    await homeLoaded(page);
+    const byCategory: FaultRule[] = [
+      { method: 'GET', path: '/wp-json/wc/v3/products', status: 500 },
+      { method: 'GET', path: '/wp-json/wc/v3/products', drop: true },
+      { method: 'GET', path: '/wp-json/wc/v3/products', status: 200, body: { code: 'x' } },
+      {
+        method: 'GET',
+        path: '/wp-json/wc/v3/products',
+        status: 503,
+        contentType: 'text/html',
+        body: '<html><body>Service Unavailable</body></html>',
+      },
+    ];
+    // Chromium sends a request once more when a kept-alive connection closes unanswered, so
+    // each rule holds until its page has shown the outcome.
+    for (const rule of byCategory) {
+      await addFault({ ...rule, times: Infinity });
+      await shownById(page, `category-${potsId}`).click();
+      await shownText(page, NO_PRODUCTS).waitFor();
+      expect(await page.getByTestId('products-loading').count()).toBe(0);
+      await tapBack(page);
+      await shownText(page, NO_PRODUCTS).waitFor({ state: 'detached' });
+      await clearFaults();
+    }
+    await screenshot(page, 'faults-home-after-category-faults');
+
+    await shownById(page, `category-${potsId}`).click();
+    await shownById(page, `product-card-${clayPot.id}`).waitFor();
+    const variations = `/wp-json/wc/v3/products/${clayPot.id}/variations`;
+    for (const rule of [
+      { method: 'GET', path: variations, drop: true },
+      { method: 'GET', path: variations, status: 500 },
+    ]) {
+      await addFault({ ...rule, times: Infinity });
+      await shownById(page, `product-card-${clayPot.id}`).click();
+      await shownText(page, 'সাইজ/অপশন বেছে নিন:').waitFor();
+      await spinnersGone(page, ['variations-loading']);
+      expect(await page.locator('[data-testid^="variation-"]').count()).toBe(0);
+      expect(await shownById(page, 'details-price').textContent()).toBe('৳ ' + clayPot.price);
+      await shownById(page, 'add-to-cart').click();
+      await page.getByTestId('snack').getByText(SIZE_REQUIRED, { exact: true }).waitFor();
+      await screenshot(page, 'faults-details-no-variations');
+      await tapBack(page);
+      await shownById(page, 'add-to-cart').waitFor({ state: 'detached' });
+      await clearFaults();
+    }
+    await tapBack(page);
+    expect(await cartLineCount(page)).toBe(0);
+  });
+});
+
+describe('a slow store', () => {
+  it('shows spinners, and leaving the details page before the variations arrive changes nothing', async () => {
+    await addFault({ method: 'GET', path: '/wp-json/*', delayMs: 2500, times: Infinity });
+    const app = await start();
+    const { page } = app;
+    await shownById(page, 'categories-loading').waitFor();
+    await shownById(page, 'products-loading').waitFor();
+    await screenshot(page, 'faults-slow-home');
+    await homeLoaded(page);
+
+    await shownById(page, `category-${potsId}`).click();
+    await shownById(page, 'products-loading').waitFor();
+    await shownById(page, `product-card-${clayPot.id}`).waitFor();
+    const answered = page.waitForResponse((r) => r.url().includes(`/${clayPot.id}/variations`));
+    await shownById(page, `product-card-${clayPot.id}`).click();
+    await shownById(page, 'variations-loading').waitFor();
+    await tapBack(page);
+    await answered;
+    await page.waitForTimeout(500);
+    expect(await shownById(page, `product-card-${clayPot.id}`).count()).toBe(1);
+    expect(await page.getByTestId('add-to-cart').count()).toBe(0);
+    expect(await snacksSeen(page)).toEqual([]);
+    expect(app.consoleLines.filter((line) => /unmounted|Warning:/.test(line))).toEqual([]);
+    await tapBack(page);
+    expect(await cartLineCount(page)).toBe(0);
+  });
+
+  it('disables Login while the token request runs, and leaving meanwhile changes nothing', async () => {
+    await addFault({
+      method: 'POST',
+      path: '/wp-json/jwt-auth/v1/token',
+      delayMs: 2500,
+    });
+    const app = await start();
+    const { page } = app;
+    await openTab(page, 'Profile');
+    await shownById(page, 'profile-login').click();
+    await field(page, 'login-email').fill(DEMO_EMAIL);
+    await field(page, 'login-password').fill(DEMO_PASSWORD);
+    const answered = page.waitForResponse((r) => r.url().includes('/jwt-auth/v1/token'));
+    await shownById(page, 'login-submit').click();
+    await shownById(page, 'login-spinner').waitFor();
+    expect(await isDisabled(shownById(page, 'login-submit'))).toBe(true);
+    await tapBack(page);
+    await shownById(page, 'login-submit').waitFor({ state: 'detached' });
+    expect((await answered).status()).toBe(200);
+    await page.waitForTimeout(800);
+    expect(await snacksSeen(page)).toEqual([]);
+    expect(await shownById(page, 'profile-login').count()).toBe(1);
+    expect(await page.getByTestId('login-submit').count()).toBe(0);
+    expect(
+      app.consoleLines.filter((line) => /unmounted|Warning:|LOGIN SUCCESS/.test(line)),
+    ).toEqual([]);
+  });
+
+  it('disables Register while the registration runs, and leaving meanwhile changes nothing', async () => {
+    await addFault({ method: 'POST', path: '/wp-json/wc/v3/customers', delayMs: 2500 });
+    const app = await start();
+    const { page } = app;
+    await openTab(page, 'Profile');
+    await shownById(page, 'profile-register').click();
+    const who = shopper('register');
+    secrets.push('slow-store-pass');
+    const values: Record<string, string> = {
+      name: who.name,
+      email: who.email,
+      phone: who.phone,
+      password: 'slow-store-pass',
+      confirmation: 'slow-store-pass',
+    };
+    for (const [key, value] of Object.entries(values)) {
+      await field(page, `register-${key}`).fill(value);
+    }
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/customers'));
+    await shownById(page, 'register-submit').click();
+    await shownById(page, 'register-spinner').waitFor();
+    expect(await isDisabled(shownById(page, 'register-submit'))).toBe(true);
+    await tapBack(page);
+    expect((await answered).status()).toBe(201);
+    await page.waitForTimeout(800);
+    expect(await snacksSeen(page)).toEqual([]);
+    expect(await shownById(page, 'profile-register').count()).toBe(1);
+    expect(await page.getByTestId('login-submit').count()).toBe(0);
+  });
+});
+
+describe('orders under faults', () => {
+  it.each<[string, FaultRule]>([
+    ['status 500', { method: 'POST', path: '/wp-json/wc/v3/orders', status: 500, times: 1 }],
+    [
+      'a dropped connection',
+      { method: 'POST', path: '/wp-json/wc/v3/orders', drop: true, times: Infinity },
+    ],
+  ])(
+    'a refused order (%s) keeps the cart; pressing again places exactly one',
+    async (_kind, rule) => {
+      const app = await start();
+      const { page } = app;
+      const requests = recordStoreRequests(page);
+      const bought = await fillCart(page);
+      await toCheckout(page);
+      const who = shopper('refused');
+      await fillCheckout(page, who);
+      expect(await shownById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
+      await addFault(rule);
+
+      await shownById(page, 'place-order').click();
+      await page.getByTestId('snack').getByText(ORDER_FAILED, { exact: true }).waitFor();
+      expect(await isDisabled(shownById(page, 'place-order'))).toBe(false);
+      expect(await shownById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
+      expect(await shownText(page, 'অর্ডার সফল').count()).toBe(0);
+      expect(await ordersOf(who.email)).toEqual([]);
+      await screenshot(page, `faults-order-refused-${rule.drop ? 'drop' : '500'}`);
+      await clearFaults();
+
+      await shownById(page, 'place-order').click();
+      await shownText(page, 'অর্ডার সফল').waitFor();
+      expect(await shownById(page, 'checkout-total').textContent()).toBe('৳ 0');
+      const orders = await ordersOf(who.email);
+      expect(orders).toHaveLength(1);
+      expectOrderOf(orders[0], bought);
+      expect(orderPosts(requests)).toHaveLength(2);
+      expect(await snacksSeen(page)).toEqual(expect.arrayContaining([ORDER_FAILED]));
+    },
+  );
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'page.click ten times without waiting',
+      async (page) => {
+        const button = shownById(page, 'place-order');
+        const clicks: Promise<void>[] = [];
+        for (let i = 0; i < 10; i += 1)
+          clicks.push(button.click({ force: true, noWaitAfter: true }));
+        await Promise.allSettled(clicks);
+      },
+    ],
+    [
+      'ten click events in one task',
+      async (page) => {
+        await page.evaluate(() => {
+          const buttons = [...document.querySelectorAll('[data-testid="place-order"]')];
+          const button = buttons.find((b) => (b as HTMLElement).offsetParent !== null);
+          for (let i = 0; i < 10; i += 1) (button as HTMLElement).click();
+        });
+      },
+    ],
+  ])('ten fast taps on Place Order (%s) place exactly one order', async (_kind, tapTenTimes) => {
+    await addFault({ method: 'POST', path: '/wp-json/wc/v3/orders', delayMs: 1500 });
+    const app = await start();
+    const { page } = app;
+    const requests = recordStoreRequests(page);
+    const bought = await fillCart(page);
+    await toCheckout(page);
+    const who = shopper('taps');
+    await fillCheckout(page, who);
+
+    await tapTenTimes(page);
+    await shownText(page, 'অর্ডার সফল').waitFor();
+    await page.waitForTimeout(500);
+    const orders = await ordersOf(who.email);
+    expect(orders).toHaveLength(1);
+    expectOrderOf(orders[0], bought);
+    expect(orderPosts(requests)).toHaveLength(1);
+    expect(app.consoleLines.filter((line) => line === 'ORDER CREATED SUCCESSFULLY')).toHaveLength(
+      1,
+    );
+  });
+
+  it('closing checkout while an accepted order is in flight empties the cart and says so', async () => {
+    await addFault({ method: 'POST', path: '/wp-json/wc/v3/orders', delayMs: 2500 });
+    const app = await start();
+    const { page } = app;
+    const bought = await fillCart(page);
+    await toCheckout(page);
+    const who = shopper('closed');
+    await fillCheckout(page, who);
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders'));
+    await shownById(page, 'place-order').click();
+    await page.waitForTimeout(200);
+    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
+    await shownById(page, 'checkout-back').click();
+    await shownById(page, 'place-order').waitFor({ state: 'detached' });
+    expect((await answered).status()).toBe(201);
+
+    await page.getByTestId('snack').getByText(ORDER_ACCEPTED, { exact: true }).waitFor();
+    await shownById(page, 'cart-empty').waitFor();
+    await screenshot(page, 'faults-order-closed-accepted');
+    expect(await page.getByText('অর্ডার সফল', { exact: true }).count()).toBe(0);
+    expect(await page.getByTestId('orders-back').count()).toBe(0);
+    const orders = await ordersOf(who.email);
+    expect(orders).toHaveLength(1);
+    expectOrderOf(orders[0], bought);
+  });
+
+  it('closing checkout while a refused order is in flight keeps the cart, silently', async () => {
+    await addFault({
+      method: 'POST',
+      path: '/wp-json/wc/v3/orders',
+      delayMs: 2000,
+      status: 500,
+    });
+    const { page } = await start();
+    await fillCart(page);
+    await toCheckout(page);
+    const who = shopper('closed-refused');
+    await fillCheckout(page, who);
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders'));
+    await shownById(page, 'place-order').click();
+    await shownById(page, 'checkout-back').click();
+    expect((await answered).status()).toBe(500);
+    await page.waitForTimeout(800);
+    expect(await snacksSeen(page)).not.toContain(ORDER_FAILED);
+    expect(await snacksSeen(page)).not.toContain(ORDER_ACCEPTED);
+    expect(await cartLineCount(page)).toBe(2);
+    expect(await ordersOf(who.email)).toEqual([]);
+  });
+
+  it('a line added while an accepted order is in flight stays in the cart', async () => {
+    await addFault({ method: 'POST', path: '/wp-json/wc/v3/orders', delayMs: 3000 });
+    const { page } = await start();
+    const bought = await fillCart(page);
+    await toCheckout(page);
+    const who = shopper('added-meanwhile');
+    await fillCheckout(page, who);
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders'));
+    await shownById(page, 'place-order').click();
+    await shownById(page, 'checkout-back').click();
+    await openTab(page, 'Home');
+    const later = products.filter((p) => p.type === 'simple' && p.price !== '')[2];
+    await shownById(page, `add-${later.id}`).click();
+    expect((await answered).status()).toBe(201);
+    await page.getByTestId('snack').getByText(ORDER_ACCEPTED, { exact: true }).waitFor();
+    expect(await cartLineCount(page)).toBe(1);
+    expect(await shownById(page, 'subtotal').textContent()).toBe(
+      'পণ্য: ৳ ' + Number(later.price).toFixed(2),
+    );
+    const orders = await ordersOf(who.email);
+    expect(orders).toHaveLength(1);
+    expectOrderOf(orders[0], bought);
+  });
+
+  it('checkout reopened while an order is in flight waits for it and orders nothing twice', async () => {
+    await addFault({ method: 'POST', path: '/wp-json/wc/v3/orders', delayMs: 3000 });
+    const { page } = await start();
+    const requests = recordStoreRequests(page);
+    const bought = await fillCart(page);
+    await toCheckout(page);
+    const who = shopper('reopened');
+    await fillCheckout(page, who);
+    await shownById(page, 'place-order').click();
+    await shownById(page, 'checkout-back').click();
+    await shownById(page, 'checkout-button').click();
+    await fillCheckout(page, who);
+    await shownById(page, 'place-order').click();
+    await page.waitForTimeout(200);
+    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
+
+    await page.getByTestId('snack').getByText(ORDER_ACCEPTED, { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await shownById(page, 'checkout-total').textContent()).toBe('৳ 0');
+    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
+    expect(orderPosts(requests)).toHaveLength(1);
+    const orders = await ordersOf(who.email);
+    expect(orders).toHaveLength(1);
+    expectOrderOf(orders[0], bought);
+  });
+
+  it('after the success dialog is dismissed, Place Order sends no empty order', async () => {
+    const { page } = await start();
+    const requests = recordStoreRequests(page);
+    const bought = await fillCart(page);
+    await toCheckout(page);
+    const who = shopper('dismissed');
+    await fillCheckout(page, who);
+    await shownById(page, 'place-order').click();
+    await shownText(page, 'অর্ডার সফল').waitFor();
+    await page.getByLabel('Close modal').click({ position: { x: 20, y: 20 } });
+    await shownText(page, 'অর্ডার সফল').waitFor({ state: 'detached' });
+    expect(await shownById(page, 'checkout-total').textContent()).toBe('৳ 0');
+    expect(await field(page, 'field-email').inputValue()).toBe(who.email);
+    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
+    await shownById(page, 'place-order').click({ force: true });
+    await page.waitForTimeout(1000);
+    expect(orderPosts(requests)).toHaveLength(1);
+    const orders = await ordersOf(who.email);
+    expect(orders).toHaveLength(1);
+    expectOrderOf(orders[0], bought);
+  });
+});
+
+describe('bursts of taps', () => {
+  async function tapTenTimesInOneTask(page: Page, testId: string): Promise<void> {
+    await page.evaluate((id) => {
+      const button = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
+        (b) => (b as HTMLElement).offsetParent !== null,
+      ) as HTMLElement;
+      for (let i = 0; i < 10; i += 1) button.click();
+    }, testId);
+  }
+
+  it('ten click events in one task on Login send one token request', async () => {
+    await addFault({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', delayMs: 1000 });
+    const { page } = await start();
+    const requests = recordStoreRequests(page);
+    await openTab(page, 'Profile');
+    await shownById(page, 'profile-login').click();
+    await field(page, 'login-email').fill(DEMO_EMAIL);
+    await field(page, 'login-password').fill(DEMO_PASSWORD);
+    await tapTenTimesInOneTask(page, 'login-submit');
+    await shownById(page, 'profile-logout').waitFor();
+    await page.waitForTimeout(1500);
+    expect(posts(requests, '/wp-json/jwt-auth/v1/token')).toHaveLength(1);
+    const snacks = await snacksSeen(page);
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/^Login Successful ID: [1-9]\d*$/);
+  });
+
+  it('ten click events in one task on Register send one registration', async () => {
+    await addFault({ method: 'POST', path: '/wp-json/wc/v3/customers', delayMs: 1000 });
+    const { page } = await start();
+    const requests = recordStoreRequests(page);
+    await openTab(page, 'Profile');
+    await shownById(page, 'profile-register').click();
+    const who = shopper('burst');
+    const password = `burst-${Date.now()}`;
+    secrets.push(password);
+    for (const [key, value] of Object.entries({
+      name: who.name,
+      email: who.email,
+      phone: who.phone,
+      password,
+      confirmation: password,
+    })) {
+      await field(page, `register-${key}`).fill(value);
+    }
+    await tapTenTimesInOneTask(page, 'register-submit');
+    await shownById(page, 'login-submit').waitFor();
+    await page.waitForTimeout(1500);
+    expect(posts(requests, '/wp-json/wc/v3/customers')).toHaveLength(1);
+    expect(await snacksSeen(page)).toEqual(['Registration Successful']);
+  });
+});
