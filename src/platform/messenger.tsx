@@ -11,6 +11,7 @@ type Listener = () => void;
 export class Messenger {
   private queue: Snack[] = [];
   private nextId = 1;
+  private inset = 0;
   private readonly listeners = new Set<Listener>();
 
   show(text: string, durationMs: number = DEFAULT_SNACK_MS): void {
@@ -21,6 +22,17 @@ export class Messenger {
 
   get current(): Snack | undefined {
     return this.queue[0];
+  }
+
+  /** Space kept free at the bottom, so messages sit above the shell's tab bar while it shows. */
+  get bottomInset(): number {
+    return this.inset;
+  }
+
+  setBottomInset(inset: number): void {
+    if (inset === this.inset) return;
+    this.inset = inset;
+    this.notify();
   }
 
   get pending(): readonly Snack[] {
@@ -71,6 +83,7 @@ export function useMessenger(): Messenger {
 
 function SnackHost({ messenger }: { messenger: Messenger }) {
   const snack = useSyncExternalStore(messenger.subscribe, () => messenger.current);
+  const bottomInset = useSyncExternalStore(messenger.subscribe, () => messenger.bottomInset);
 
   useEffect(() => {
     if (snack === undefined) return undefined;
@@ -80,7 +93,7 @@ function SnackHost({ messenger }: { messenger: Messenger }) {
 
   if (snack === undefined) return null;
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View pointerEvents="box-none" style={[styles.host, { bottom: bottomInset }]}>
       <Snackbar
         key={snack.id}
         visible

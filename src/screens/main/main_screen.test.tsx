@@ -53,4 +53,14 @@ describe('MainScreen', () => {
     fireEvent.press(screen.getByTestId('tab-cart'));
     expect(screen.getByText('cart lines: 1')).toBeTruthy();
   });
+
+  it('keeps messages above the tab bar while the shell shows, and at the bottom over pushed pages', async () => {
+    const { messenger, navigation } = renderApp();
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', { nativeEvent: { layout: { height: 56 } } });
+    expect(messenger.bottomInset).toBe(56);
+    await act(async () => navigation.navigate('Contact'));
+    expect(messenger.bottomInset).toBe(0);
+    await act(async () => navigation.goBack());
+    expect(messenger.bottomInset).toBe(56);
+  });
 });

@@ -1,5 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { useMessenger } from '../../platform/messenger';
 
 import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
@@ -19,10 +24,27 @@ function tabIcon(name: 'home' | 'cart' | 'account') {
 
 /** The shell: three tab pages created once, all kept alive, one shown at a time. */
 export function MainScreen() {
+  const messenger = useMessenger();
+  const isFocused = useIsFocused();
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+
+  // Messages sit above the tab bar while the shell shows, and at the very bottom over pushed pages.
+  useEffect(() => {
+    messenger.setBottomInset(isFocused ? tabBarHeight : 0);
+  }, [messenger, isFocused, tabBarHeight]);
+
   return (
     <Tab.Navigator
       initialRouteName="Home"
       backBehavior="none"
+      tabBar={(props) => (
+        <View
+          testID="tab-bar"
+          onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
+        >
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: false,
