@@ -13,6 +13,11 @@ function sameJsonValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** Two records make one cart line when product and chosen variation are the same. */
+export function isSameLine(a: JsonMap, b: JsonMap): boolean {
+  return sameJsonValue(a.id, b.id) && sameJsonValue(a.variation_id, b.variation_id);
+}
+
 function quantityOf(line: JsonMap): number {
   const q = line.quantity;
   return typeof q === 'number' && Number.isFinite(q) ? q : 1;
@@ -36,10 +41,7 @@ export class CartProvider {
 
   /** Merges with the line of the same product and chosen variation, or appends a copy. */
   addToCart(record: JsonMap): void {
-    const index = this.items.findIndex(
-      (line) =>
-        sameJsonValue(line.id, record.id) && sameJsonValue(line.variation_id, record.variation_id),
-    );
+    const index = this.items.findIndex((line) => isSameLine(line, record));
     if (index < 0) {
       this.items = [...this.items, { ...record, quantity: 1 }];
     } else {

@@ -16,7 +16,12 @@ import {
 import { BROWN, STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
-import { useCart, type CartLine, type CartProvider } from '../../providers/cart_provider';
+import {
+  isSameLine,
+  useCart,
+  type CartLine,
+  type CartProvider,
+} from '../../providers/cart_provider';
 import { AddressService } from '../../services/address_service';
 import { OrderService } from '../../services/order_service';
 
@@ -93,18 +98,11 @@ function loadSavedAddress(isShown: () => boolean, fill: (fields: Fields) => void
     });
 }
 
-function sameLine(a: CartLine, b: CartLine): boolean {
-  return (
-    JSON.stringify(a.id) === JSON.stringify(b.id) &&
-    JSON.stringify(a.variation_id) === JSON.stringify(b.variation_id)
-  );
-}
-
 /** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
 function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
   for (const sent of ordered) {
     for (let left = sent.quantity; left > 0; left -= 1) {
-      const index = cart.cartItems.findIndex((line) => sameLine(line, sent));
+      const index = cart.cartItems.findIndex((line) => isSameLine(line, sent));
       if (index < 0) break;
       cart.decreaseQuantity(index);
     }
