@@ -3,13 +3,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
 import { BROWN, STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
 import { setString } from '../../platform/preferences';
 import { LoginService } from '../../services/login_service';
+import { BusyButton } from '../busy_button';
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -110,26 +111,14 @@ export function LoginScreen() {
         <FieldError text={errors.password} />
 
         <View style={styles.submit}>
-          <Button
+          <BusyButton
             testID="login-submit"
-            mode="contained"
+            spinnerTestID="login-spinner"
+            label="Login"
+            isBusy={isLoading}
             onPress={() => void onLogin()}
-            disabled={isLoading}
-            style={styles.submitButton}
-            contentStyle={styles.submitContent}
-            labelStyle={styles.submitLabel}
-            textColor="#FFFFFF"
-          >
-            {isLoading ? '' : 'Login'}
-          </Button>
-          {isLoading ? (
-            <ActivityIndicator
-              testID="login-spinner"
-              color="#FFFFFF"
-              pointerEvents="none"
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null}
+            labelSize={18}
+          />
         </View>
       </ScrollView>
     </View>
@@ -158,8 +147,4 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 8 },
   logo: { alignItems: 'center', marginVertical: 16 },
   submit: { marginTop: 16 },
-  // The brown stays while disabled so the white spinner remains visible.
-  submitButton: { borderRadius: 8, backgroundColor: BROWN },
-  submitContent: { height: 50 },
-  submitLabel: { fontSize: 18, color: '#FFFFFF' },
 });

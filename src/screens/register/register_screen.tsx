@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
 import { BROWN, STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
 import { CustomerService } from '../../services/customer_service';
+import { BusyButton } from '../busy_button';
 
 type Field = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
 type Values = Record<Field, string>;
@@ -127,26 +128,13 @@ export function RegisterScreen() {
         ))}
 
         <View style={styles.submit}>
-          <Button
+          <BusyButton
             testID="register-submit"
-            mode="contained"
+            spinnerTestID="register-spinner"
+            label="Register"
+            isBusy={isLoading}
             onPress={() => void onRegister()}
-            disabled={isLoading}
-            style={styles.submitButton}
-            contentStyle={styles.submitContent}
-            labelStyle={styles.submitLabel}
-            textColor="#FFFFFF"
-          >
-            {isLoading ? '' : 'Register'}
-          </Button>
-          {isLoading ? (
-            <ActivityIndicator
-              testID="register-spinner"
-              color="#FFFFFF"
-              pointerEvents="none"
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null}
+          />
         </View>
       </ScrollView>
     </View>
@@ -158,8 +146,4 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: BROWN },
   form: { padding: 16, gap: 12 },
   submit: { marginTop: 8 },
-  // The brown stays while disabled so the spinner remains visible.
-  submitButton: { borderRadius: 8, backgroundColor: BROWN },
-  submitContent: { height: 50 },
-  submitLabel: { color: '#FFFFFF' },
 });

@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { BROWN } from '../config';
+
+type Props = {
+  label: string;
+  isBusy: boolean;
+  onPress: () => void;
+  testID: string;
+  spinnerTestID: string;
+  labelSize?: number;
+};
+
+/** The 50-high brown form button that turns into a white spinner, disabled, while its request runs. */
+export function BusyButton({ label, isBusy, onPress, testID, spinnerTestID, labelSize }: Props) {
+  return (
+    <View>
+      <Button
+        testID={testID}
+        mode="contained"
+        onPress={onPress}
+        disabled={isBusy}
+        style={styles.button}
+        contentStyle={styles.content}
+        labelStyle={[styles.label, labelSize !== undefined && { fontSize: labelSize }]}
+        textColor="#FFFFFF"
+      >
+        {isBusy ? '' : label}
+      </Button>
+      {isBusy ? (
+        <ActivityIndicator
+          testID={spinnerTestID}
+          color="#FFFFFF"
+          pointerEvents="none"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The brown stays while disabled so the white spinner remains visible.
+  button: { borderRadius: 8, backgroundColor: BROWN },
+  content: { height: 50 },
+  label: { color: '#FFFFFF' },
+});
