@@ -34,11 +34,12 @@ const BUDGET = {
 };
 
 function options(argv: string[]) {
-  const out = { runs: 5, keep: false };
+  const out = { runs: 5, keep: false, timeline: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') out.runs = Math.max(1, Number(argv[++i]) || 5);
     else if (argv[i] === '--keep') out.keep = true;
-    else throw new Error(`usage: npm run bench -- [--runs N] [--keep]`);
+    else if (argv[i] === '--timeline') out.timeline = true;
+    else throw new Error(`usage: npm run bench -- [--runs N] [--keep] [--timeline]`);
   }
   return out;
 }
@@ -81,6 +82,19 @@ async function catalogueFacts(storeUrl: string, key: string, secret: string) {
 
 function fileName(url: string): string {
   return shownPath(url).split('/').pop() || '/';
+}
+
+/** When each request of a load went out and came back, from the page's own request on. */
+function timeline(label: string, requests: WireRequest[], shopAtMs: number): void {
+  say(`   ${label} (first row shown at ${shopAtMs.toFixed(0)} ms after navigation start):`);
+  const start = Math.min(...requests.map((r) => r.sentAt));
+  for (const r of [...requests].sort((a, b) => a.sentAt - b.sentAt)) {
+    const sent = ((r.sentAt - start) * 1000).toFixed(0).padStart(6);
+    const done = Number.isNaN(r.doneAt)
+      ? '     -'
+      : ((r.doneAt - start) * 1000).toFixed(0).padStart(6);
+    say(`     ${sent} -> ${done} ms ${kb(r.wireBytes).padStart(9)}  ${r.kind}: ${fileName(r.url)}`);
+  }
 }
 
 function requestsLine(requests: WireRequest[]): string {
@@ -158,6 +172,7 @@ async function main(): Promise<void> {
 
     const appRuns: AppSession[] = [];
     const referenceShop: number[] = [];
+    let referenceLoad: WireRequest[] = [];
     const ratios: number[] = [];
     for (let i = 0; i < opts.runs; i++) {
       // Alternate which page goes first, so a trend in the machine's load hits both alike.
@@ -173,6 +188,10 @@ async function main(): Promise<void> {
             wireUrls,
           );
           refMs = opened.shopAtMs;
+          if (i === 0) {
+            await opened.wire.settled(1000, 20_000);
+            referenceLoad = opened.wire.requests;
+          }
           await opened.close();
         } else {
           app = await appSession(browser, server.url, facts.firstRowIds, wireUrls);
@@ -201,6 +220,16 @@ async function main(): Promise<void> {
 
     const bundle = bundleFigures(exportDir, mapsDir);
     report(appRuns, referenceShop, ratios, referenceScrolls, bundle);
+    if (opts.timeline) {
+      say();
+      say('Timeline of run 1, every request of the load until the network was quiet');
+      timeline(
+        'app',
+        [...appRuns[0].loadRequests, ...appRuns[0].settleRequests],
+        appRuns[0].shopAtMs,
+      );
+      timeline('reference', referenceLoad, referenceShop[0]);
+    }
     say();
     say(
       `machine load at end: ${load()}; whole run ${((Date.now() - started) / 1000).toFixed(0)} s`,

@@ -12,6 +12,9 @@ export type WireRequest = {
   fromCache: boolean;
   status: number;
   finished: boolean;
+  /** seconds on the browser's network clock */
+  sentAt: number;
+  doneAt: number;
 };
 
 /** Every request the page sends, tagged with the phase of the benchmark it was sent in. */
@@ -39,6 +42,8 @@ export class WireLog {
         fromCache: false,
         status: 0,
         finished: false,
+        sentAt: event.timestamp,
+        doneAt: NaN,
       };
       this.byId.set(event.requestId, request);
       this.requests.push(request);
@@ -59,11 +64,14 @@ export class WireLog {
       const request = this.byId.get(event.requestId);
       if (!request) return;
       request.finished = true;
+      request.doneAt = event.timestamp;
       request.wireBytes = request.fromCache ? 0 : event.encodedDataLength;
     });
     cdp.on('Network.loadingFailed', (event) => {
       const request = this.byId.get(event.requestId);
-      if (request) request.finished = true;
+      if (!request) return;
+      request.finished = true;
+      request.doneAt = event.timestamp;
     });
   }
 
