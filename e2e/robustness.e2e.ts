@@ -22,6 +22,7 @@ import {
   expectClean,
   input,
   login,
+  openCheckout,
   openTab,
   placeOrder,
   saveAddress,
@@ -258,8 +259,7 @@ describe('unusual input', () => {
 
       const product = await simpleProduct();
       await addFromHome(page, product.id);
-      await openTab(page, 'Cart');
-      await visibleById(page, 'checkout-button').click();
+      await openCheckout(page);
       await expect(input(page, 'field-address').inputValue()).resolves.toBe(address);
       await visibleById(page, 'place-order').click();
       await visibleById(page, 'show-orders').waitFor();

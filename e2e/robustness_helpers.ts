@@ -31,7 +31,15 @@ export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Pr
 }
 
 export async function waitForSnack(page: Page, text: string): Promise<void> {
-  await page.getByTestId('snack').getByText(text, { exact: true }).waitFor();
+  try {
+    await page.getByTestId('snack').getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+  } catch (error) {
+    const showing = await page.getByTestId('snack').allInnerTexts();
+    const errors = await page.getByText(/^Enter |লিখুন$/).allInnerTexts();
+    throw new Error(
+      `no snack "${text}"; showing ${JSON.stringify(showing)}, field errors ${JSON.stringify(errors)}: ${String(error)}`,
+    );
+  }
 }
 
 /** Alert, confirm and prompt dialogs the page opens; each is dismissed so nothing blocks. */
@@ -145,14 +153,47 @@ export type OrderForm = {
   city: string;
 };
 
-/** From the cart tab through checkout; fills only the fields given (the rest stay pre-filled). */
-export async function checkout(page: Page, form: Partial<OrderForm>): Promise<void> {
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
+  );
+}
+
+/** Opens checkout from the cart tab and waits for the saved address to land in the form. */
+export async function openCheckout(page: Page): Promise<void> {
   await openTab(page, 'Cart');
   await visibleById(page, 'checkout-button').click();
   await visibleById(page, 'place-order').waitFor();
-  for (const [name, value] of Object.entries(form)) {
-    await input(page, `field-${name}`).fill(value);
+  await nextFrames(page);
+  const savedName = await page.evaluate("localStorage.getItem('address_name')");
+  if (typeof savedName === 'string' && savedName !== '') {
+    await settlesTo(() => input(page, 'field-name').inputValue(), savedName);
   }
+}
+
+/**
+ * Types into the checkout form and checks it kept the text: the saved address is filled in
+ * after the page opens, and typing that lands first would be overwritten.
+ */
+async function fillCheckout(page: Page, form: Partial<OrderForm>): Promise<void> {
+  const entries = Object.entries(form);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    for (const [name, value] of entries) await input(page, `field-${name}`).fill(value);
+    await nextFrames(page);
+    const kept = await Promise.all(
+      entries.map(
+        async ([name, value]) => (await input(page, `field-${name}`).inputValue()) === value,
+      ),
+    );
+    if (kept.every(Boolean)) return;
+  }
+  throw new Error('the checkout form did not keep the typed text');
+}
+
+/** From the cart tab through checkout; fills only the fields given (the rest stay pre-filled). */
+export async function checkout(page: Page, form: Partial<OrderForm>): Promise<void> {
+  await openCheckout(page);
+  await fillCheckout(page, form);
   await visibleById(page, 'place-order').click();
 }
 
