@@ -5,25 +5,24 @@ const {
   mkdirSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   statSync,
   writeFileSync,
 } = require('node:fs');
-const { join } = require('node:path');
+const { basename, dirname, join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 // The web build ships its Bengali face as a woff2 asset.
 config.resolver.assetExts.push('woff2');
 
-const ICONS = join(
-  __dirname,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
-);
+const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
+const ICONS = join(packageDir('@expo/vector-icons'), 'build/vendor/react-native-vector-icons');
 const GLYPH_MAP = join(ICONS, 'glyphmaps/MaterialCommunityIcons.json');
 const ICON_FONT = join(ICONS, 'Fonts/MaterialCommunityIcons.ttf');
 // Where the app's own icon names and the names Paper's components draw can be found.
 const ICON_NAME_SOURCES = [
   { dir: join(__dirname, 'src'), file: /^(?!.*\.test\.).*\.tsx?$/ },
-  { dir: join(__dirname, 'node_modules/react-native-paper/lib/module/components'), file: /\.js$/ },
+  { dir: join(packageDir('react-native-paper'), 'lib/module/components'), file: /\.js$/ },
 ];
 
 function filesIn(dir, pattern) {
@@ -192,16 +191,25 @@ function trimmedIconSet() {
   return files;
 }
 
+// Symlinked dependency folders give the same file under two paths; compare where they lead.
+function isSameFile(path, target) {
+  if (basename(path) !== basename(target)) return false;
+  return path === target || realpathSync(path) === realpathSync(target);
+}
+
 // Release builds carry only the icons the sources name; development keeps the whole set.
 if (process.env.NODE_ENV === 'production') {
   const trimmed = trimmedIconSet();
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (resolved.type === 'sourceFile' && resolved.filePath === GLYPH_MAP) {
+    if (resolved.type === 'sourceFile' && isSameFile(resolved.filePath, GLYPH_MAP)) {
       return { type: 'sourceFile', filePath: trimmed.glyphMap };
     }
-    if (resolved.type === 'assetFiles' && resolved.filePaths.includes(ICON_FONT)) {
+    if (
+      resolved.type === 'assetFiles' &&
+      resolved.filePaths.some((f) => isSameFile(f, ICON_FONT))
+    ) {
       return { type: 'assetFiles', filePaths: [trimmed.font] };
     }
     return resolved;
