@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,7 @@ function freePort(): Promise<number> {
   });
 }
 
-type Running = { store: ChildProcess; servers: StaticServer[] };
+type Running = { store: ChildProcess; servers: StaticServer[]; work: string };
 
 const TSX_CLI = join('node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -47,7 +47,7 @@ function startStore(
     const timer = setTimeout(() => reject(new Error(`store did not start:\n${output}`)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      writeFileSync(logFile, output);
+      appendFileSync(logFile, chunk);
       const key = /^CONSUMER_KEY=(\S+)$/m.exec(output)?.[1];
       const secret = /^CONSUMER_SECRET=(\S+)$/m.exec(output)?.[1];
       if (key && secret && /listening|http:\/\/127\.0\.0\.1/i.test(output)) {
@@ -75,6 +75,8 @@ export default async function globalSetup(): Promise<void> {
     keyonly: `CONSUMER_KEY=${key}\n`,
   };
   const servers: StaticServer[] = [];
+  // Registered before the builds, so the teardown stops the store even when a build fails.
+  (globalThis as { __E2E_RUNNING__?: Running }).__E2E_RUNNING__ = { store, servers, work };
   const apps = {} as Record<AppVariant, string>;
   for (const variant of Object.keys(envFiles) as AppVariant[]) {
     const text = envFiles[variant];
@@ -100,5 +102,4 @@ export default async function globalSetup(): Promise<void> {
   const stateFile = join(work, 'state.json');
   writeFileSync(stateFile, JSON.stringify(state));
   process.env.E2E_STATE_FILE = stateFile;
-  (globalThis as { __E2E_RUNNING__?: Running }).__E2E_RUNNING__ = { store, servers };
 }
