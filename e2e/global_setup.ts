@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import { exportWeb } from '../tools/web_export';
 
+import globalTeardown from './global_teardown';
+
 export type E2eState = {
   storeUrl: string;
   consumerKey: string;
@@ -61,6 +63,28 @@ function startStore(
   });
 }
 
+async function buildApps(
+  envFiles: Record<AppVariant, string | null>,
+  work: string,
+  storeUrl: string,
+  servers: StaticServer[],
+  apps: Record<AppVariant, string>,
+): Promise<void> {
+  for (const variant of Object.keys(envFiles) as AppVariant[]) {
+    const text = envFiles[variant];
+    let envFile: string | null = null;
+    if (text !== null) {
+      envFile = join(work, `${variant}.env`);
+      writeFileSync(envFile, text);
+    }
+    const outDir = join(work, 'web', variant);
+    exportWeb({ outDir, storeBaseUrl: storeUrl, envFile, cacheDir: work });
+    const server = await serveStatic(outDir);
+    servers.push(server);
+    apps[variant] = server.url;
+  }
+}
+
 /** One store and three builds of the app (normal, without `.env`, with only the key) for every journey. */
 export default async function globalSetup(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velunda-e2e-'));
@@ -75,21 +99,14 @@ export default async function globalSetup(): Promise<void> {
     keyonly: `CONSUMER_KEY=${key}\n`,
   };
   const servers: StaticServer[] = [];
-  // Registered before the builds, so the teardown stops the store even when a build fails.
   (globalThis as { __E2E_RUNNING__?: Running }).__E2E_RUNNING__ = { store, servers, work };
   const apps = {} as Record<AppVariant, string>;
-  for (const variant of Object.keys(envFiles) as AppVariant[]) {
-    const text = envFiles[variant];
-    let envFile: string | null = null;
-    if (text !== null) {
-      envFile = join(work, `${variant}.env`);
-      writeFileSync(envFile, text);
-    }
-    const outDir = join(work, 'web', variant);
-    exportWeb({ outDir, storeBaseUrl: storeUrl, envFile, cacheDir: work });
-    const server = await serveStatic(outDir);
-    servers.push(server);
-    apps[variant] = server.url;
+  try {
+    await buildApps(envFiles, work, storeUrl, servers, apps);
+  } catch (error) {
+    // Jest skips the teardown when the set-up fails: stop the store and clean up here.
+    await globalTeardown();
+    throw error;
   }
 
   const state: E2eState = {
