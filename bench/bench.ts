@@ -16,6 +16,7 @@ import {
   frameFigures,
   openThrottled,
   referenceScroll,
+  reopen,
   type AppSession,
   type FrameFigures,
 } from './session';
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
 
     const appRuns: AppSession[] = [];
     const referenceShop: number[] = [];
+    const referenceWarm: number[] = [];
     let referenceLoad: WireRequest[] = [];
     const ratios: number[] = [];
     for (let i = 0; i < opts.runs; i++) {
@@ -188,10 +190,9 @@ async function main(): Promise<void> {
             wireUrls,
           );
           refMs = opened.shopAtMs;
-          if (i === 0) {
-            await opened.wire.settled(1000, 20_000);
-            referenceLoad = opened.wire.requests;
-          }
+          await opened.wire.settled(1000, 20_000);
+          if (i === 0) referenceLoad = [...opened.wire.requests];
+          referenceWarm.push(await reopen(opened));
           await opened.close();
         } else {
           app = await appSession(browser, server.url, facts.firstRowIds, wireUrls);
@@ -219,7 +220,7 @@ async function main(): Promise<void> {
     }
 
     const bundle = bundleFigures(exportDir, mapsDir);
-    report(appRuns, referenceShop, ratios, referenceScrolls, bundle);
+    report(appRuns, referenceShop, referenceWarm, ratios, referenceScrolls, bundle);
     if (opts.timeline) {
       say();
       say('Timeline of run 1, every request of the load until the network was quiet');
@@ -249,6 +250,7 @@ async function main(): Promise<void> {
 function report(
   appRuns: AppSession[],
   referenceShop: number[],
+  referenceWarm: number[],
   ratios: number[],
   referenceScrolls: { intervals: number[]; maxCards: number; reachedEnd: boolean }[],
   bundle: ReturnType<typeof bundleFigures>,
@@ -263,6 +265,13 @@ function report(
   say(
     `   app / reference ${shownSpread(ratio, '', 2)}  budget <= ${BUDGET.shopRatio}: ${verdict(ratio.median <= BUDGET.shopRatio)}`,
   );
+  say(
+    '   second visit in the same profile (JS, fonts and pictures cached; catalogue fetched again):',
+  );
+  say(`   app        ${shownSpread(spread(appRuns.map((r) => r.warmShopAtMs)), 'ms')}`);
+  say(`   reference  ${shownSpread(spread(referenceWarm), 'ms')}`);
+  const warmRatios = appRuns.map((r, i) => r.warmShopAtMs / referenceWarm[i]);
+  say(`   app / reference ${shownSpread(spread(warmRatios), '', 2)}`);
 
   say();
   say(

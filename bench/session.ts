@@ -72,6 +72,16 @@ export async function openThrottled(
   return { page, cdp, wire, shopAtMs, close: () => context.close() };
 }
 
+/** Opens the page again in the same profile: the second visit, with whatever the caches kept. */
+export async function reopen(opened: Opened): Promise<number> {
+  await opened.page.reload({ waitUntil: 'commit' });
+  await opened.page.waitForFunction('window.__bench && window.__bench.shopAt !== null', undefined, {
+    polling: 100,
+    timeout: 90_000,
+  });
+  return (await opened.page.evaluate('window.__bench.shopAt')) as number;
+}
+
 export async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -145,6 +155,7 @@ export type AppSession = {
   scrollUpRequests: WireRequest[];
   picturesSeenBeforeUp: Set<string>;
   heapAfterScroll: number;
+  warmShopAtMs: number;
   cardsPerScreen: number;
   allRequests: WireRequest[];
 };
@@ -195,6 +206,8 @@ export async function appSession(
     const scrollUp = await scrollWhole(opened, 'up');
     await wire.settled(1500, 30_000);
     const heapAfterScroll = await heapUsed(cdp);
+    wire.phase = 'warm';
+    const warmShopAtMs = await reopen(opened);
 
     return {
       shopAtMs: opened.shopAtMs,
@@ -209,6 +222,7 @@ export async function appSession(
       scrollUpRequests: wire.in('scroll-up'),
       picturesSeenBeforeUp,
       heapAfterScroll,
+      warmShopAtMs,
       cardsPerScreen,
       allRequests: wire.requests,
     };
