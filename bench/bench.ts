@@ -252,7 +252,7 @@ function report(
   referenceShop: number[],
   referenceWarm: number[],
   ratios: number[],
-  referenceScrolls: { intervals: number[]; maxCards: number; reachedEnd: boolean }[],
+  referenceScrolls: { throttled: { intervals: number[] }; fullSpeed: { intervals: number[] } }[],
   bundle: ReturnType<typeof bundleFigures>,
 ): void {
   say();
@@ -284,8 +284,19 @@ function report(
   const up = appRuns.map((r) => frameFigures(r.scrollUp.intervals));
   frameSummary('app, down', down);
   frameSummary('app, up  ', up);
-  const base = referenceScrolls.map((r) => frameFigures(r.intervals));
+  const base = referenceScrolls.map((r) => frameFigures(r.throttled.intervals));
   frameSummary('plain HTML, all 100 cards (machine baseline)', base);
+  say(
+    '   the same scroll down with the CPU at full speed (not a budget; shows what the slowdown adds):',
+  );
+  frameSummary(
+    'app',
+    appRuns.map((r) => frameFigures(r.fullSpeedDown.intervals)),
+  );
+  frameSummary(
+    'plain HTML',
+    referenceScrolls.map((r) => frameFigures(r.fullSpeed.intervals)),
+  );
   if (appRuns.some((r) => !r.scrollDown.reachedEnd || !r.scrollUp.reachedEnd)) {
     say('   WARNING: a scroll did not reach the end of the grid');
   }

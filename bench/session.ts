@@ -155,6 +155,8 @@ export type AppSession = {
   scrollUpRequests: WireRequest[];
   picturesSeenBeforeUp: Set<string>;
   heapAfterScroll: number;
+  /** the same scroll down with the CPU at full speed: how much of the jank the slowdown makes */
+  fullSpeedDown: Frames & { reachedEnd: boolean };
   warmShopAtMs: number;
   cardsPerScreen: number;
   allRequests: WireRequest[];
@@ -206,6 +208,11 @@ export async function appSession(
     const scrollUp = await scrollWhole(opened, 'up');
     await wire.settled(1500, 30_000);
     const heapAfterScroll = await heapUsed(cdp);
+    wire.phase = 'full speed';
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fullSpeedDown = await scrollWhole(opened, 'down');
+    await scrollWhole(opened, 'up');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     wire.phase = 'warm';
     const warmShopAtMs = await reopen(opened);
 
@@ -222,6 +229,7 @@ export async function appSession(
       scrollUpRequests: wire.in('scroll-up'),
       picturesSeenBeforeUp,
       heapAfterScroll,
+      fullSpeedDown,
       warmShopAtMs,
       cardsPerScreen,
       allRequests: wire.requests,
@@ -237,11 +245,15 @@ export async function referenceScroll(
   url: string,
   firstRowIds: number[],
   wireUrls: { store: string; app: string },
-): Promise<Frames & { reachedEnd: boolean }> {
+): Promise<{ throttled: Frames; fullSpeed: Frames }> {
   const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
   try {
     await opened.wire.settled(1500, 30_000);
-    return await scrollWhole(opened, 'down');
+    const throttled = await scrollWhole(opened, 'down');
+    await scrollWhole(opened, 'up');
+    await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fullSpeed = await scrollWhole(opened, 'down');
+    return { throttled, fullSpeed };
   } finally {
     await opened.close();
   }
