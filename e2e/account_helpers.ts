@@ -1,35 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { e2eState } from './harness';
+import {
+  textBox as field,
+  visibleById as shownById,
+  visibleText as shownText,
+  tapBack,
+  openTab,
+  waitForSnack,
+  settled,
+} from './page';
+
+export { field, shownById, shownText, tapBack, openTab, waitForSnack, settled };
 
 const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
-
-/** The text box a Paper TextInput renders for this testID. */
-export function field(page: Page, testId: string): Locator {
-  return page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`);
-}
-
-/** The one element with this testID that the shopper can see (pages under the top one stay in the DOM). */
-export function shownById(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-export function shownText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-export async function tapBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-}
-
-export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
-
-/** Waits until the app-wide snack shows exactly this text. */
-export async function waitForSnack(page: Page, text: string): Promise<void> {
-  await page.getByTestId('snack').getByText(text, { exact: true }).waitFor();
-}
 
 export type TokenAnswer = {
   token: string;
@@ -200,21 +184,6 @@ export async function pullToRefresh(page: Page, scrollTestId: string): Promise<v
     return false;
   });
   if (!called) throw new Error(`no RefreshControl around ${scrollTestId}`);
-}
-
-/** Reads a value until it equals the wanted one (or time runs out) and returns the last reading. */
-export async function settled<T>(
-  read: () => Promise<T>,
-  wanted: T,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!Object.is(value, wanted) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 /** Waits until two frames in a row look the same (labels float and snacks fade by script on web). */

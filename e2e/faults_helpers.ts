@@ -1,6 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { storeGet } from './harness';
+import { textBox as field, visibleById as shownById, visibleText as shownText } from './page';
+
+export { field, shownById, shownText };
 
 export type Product = { id: number; name: string; price: string; type: string };
 
@@ -18,20 +21,6 @@ export async function storeCategoryId(name: string): Promise<number> {
   const found = list.find((category) => category.name === name);
   if (found === undefined) throw new Error(`no category ${name}`);
   return found.id;
-}
-
-/** The text box a Paper TextInput renders for this testID. */
-export function field(page: Page, testId: string): Locator {
-  return page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`);
-}
-
-/** Pages under the top one stay in the DOM: only what the shopper can see counts. */
-export function shownById(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-export function shownText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
 export async function isDisabled(locator: Locator): Promise<boolean> {

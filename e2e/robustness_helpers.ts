@@ -5,42 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 import { e2eState, forbiddenValues, leakedIn, storeGet, type AppPage } from './harness';
+import { textBox as input, visibleById, visibleText, tapBack, openTab, waitForSnack } from './page';
+
+export { input, visibleById, visibleText, tapBack, openTab, waitForSnack };
 
 export const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
-
-/** The text box a Paper TextInput renders for this testID. */
-export function input(page: Page, testId: string): Locator {
-  return page.locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`);
-}
-
-/** The one element with this testID the shopper can see (pages below the top one stay in the DOM). */
-export function visibleById(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-export function visibleText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-export async function tapBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-}
-
-export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
-
-export async function waitForSnack(page: Page, text: string): Promise<void> {
-  try {
-    await page.getByTestId('snack').getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
-  } catch (error) {
-    const showing = await page.getByTestId('snack').allInnerTexts();
-    const errors = await page.getByText(/^Enter |লিখুন$/).allInnerTexts();
-    throw new Error(
-      `no snack "${text}"; showing ${JSON.stringify(showing)}, field errors ${JSON.stringify(errors)}: ${String(error)}`,
-    );
-  }
-}
 
 /** Alert, confirm and prompt dialogs the page opens; each is dismissed so nothing blocks. */
 export function watchDialogs(page: Page): string[] {

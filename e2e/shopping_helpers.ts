@@ -1,34 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { e2eState, storeGet } from './harness';
+import {
+  visibleById as shownTestId,
+  visibleText as shownText,
+  textBox as fieldInput,
+  tapBack,
+  openTab,
+  settled,
+} from './page';
+
+export { shownTestId, shownText, fieldInput, tapBack, openTab, settled };
 
 export type StoreRecord = Record<string, unknown>;
-
-/** The stack keeps covered pages in the document; only what the shopper can see counts. */
-export function shownTestId(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-export function shownText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-/** The editable element of a Paper text field, whichever node carries the test id. */
-export function fieldInput(page: Page, testId: string): Locator {
-  const id = `[data-testid="${testId}"]`;
-  return page
-    .locator(`input${id}, textarea${id}, ${id} input, ${id} textarea`)
-    .filter({ visible: true })
-    .first();
-}
-
-export async function tapBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-}
-
-export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
 
 export async function storeList(route: string, query: Record<string, string> = {}) {
   const answer = await storeGet(route, query);
@@ -69,17 +53,6 @@ export function uniqueCustomer(tag: string) {
     address: `House ${stamp.slice(-3)}, Sadar Road`,
     city: 'Barishal',
   };
-}
-
-/** Reads until the value equals `wanted` or time runs out, and gives the last reading to assert on. */
-export async function settled<T>(read: () => Promise<T>, wanted: T, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  return last;
 }
 
 /** The title of the app bar actually on top; tab pages behind the shown one stay "visible" to locators. */
