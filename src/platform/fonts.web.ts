@@ -1,5 +1,6 @@
 import bengali400 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2';
 import bengali700 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Asset } from 'expo-asset';
 
 // Visitors' systems often lack a Bengali face; ship one so the shop's texts never show boxes.
@@ -28,6 +29,11 @@ function installFaces(): void {
   style.setAttribute('data-velunda-fonts', '');
   style.textContent = rules.join('\n');
   document.head.appendChild(style);
+  // Fetch the faces at start-up, not when the first Bengali text is laid out late in the first render.
+  for (const [weight] of FACES) {
+    document.fonts?.load(`${weight} 16px 'Noto Sans Bengali'`, 'বা').catch(() => undefined);
+  }
+  MaterialCommunityIcons.loadFont().catch(() => undefined);
 }
 
 installFaces();
