@@ -146,7 +146,11 @@ describe('builds with a broken .env', () => {
         statuses.push(response.status());
     });
     try {
-      // The first load's requests went out before the recorders were attached.
+      // The first load's requests went out before the recorders were attached: let them finish,
+      // forget any they caught, and count a fresh load.
+      await page.waitForLoadState('networkidle');
+      requests.length = 0;
+      statuses.length = 0;
       await page.reload();
       await page.getByText('জনপ্রিয় পণ্য', { exact: true }).filter({ visible: true }).waitFor();
       await settlesTo(() => statuses.length, 2);
