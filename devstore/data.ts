@@ -490,11 +490,13 @@ export class StoreData {
         .prepare(`SELECT COUNT(*) AS n FROM products p WHERE p.parent_id = 0 ${where}`)
         .get(...args) as { n: number }
     ).n;
+    const offset = pageOffset(opts, total);
+    if (offset === null) return { total, items: [] };
     const rows = this.db
       .prepare(
         `SELECT * FROM products p WHERE p.parent_id = 0 ${where} ORDER BY p.date_gmt DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, opts.perPage, (opts.page - 1) * opts.perPage) as ProductRow[];
+      .all(...args, opts.perPage, offset) as ProductRow[];
     return { total, items: rows.map((r) => this.productRecord(r, base)) };
   }
 
@@ -929,9 +931,11 @@ export class StoreData {
     const total = (
       this.db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`).get(...args) as { n: number }
     ).n;
+    const offset = pageOffset(opts, total);
+    if (offset === null) return { total, items: [] };
     const rows = this.db
       .prepare(`SELECT * FROM orders ${clause} ORDER BY date_gmt DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, opts.perPage, (opts.page - 1) * opts.perPage) as OrderRow[];
+      .all(...args, opts.perPage, offset) as OrderRow[];
     return { total, items: rows.map((r) => this.orderRecord(r, base)) };
   }
 
@@ -1092,6 +1096,15 @@ type StoredOrder = {
   total_paisa: number;
   lines: StoredLine[];
 };
+
+/**
+ * Where a page starts, or null for a page past the end. A page number as large as WordPress
+ * accepts ("1e300") would overflow SQLite's integer OFFSET, so it never reaches the query.
+ */
+function pageOffset(at: { page: number; perPage: number }, total: number): number | null {
+  const offset = (at.page - 1) * at.perPage;
+  return offset < total ? offset : null;
+}
 
 function activePrice(doc: { regular_price: string; sale_price: string }): string {
   return doc.sale_price !== '' ? doc.sale_price : doc.regular_price;

@@ -211,6 +211,40 @@ describe('catalogue lists', () => {
     expect(first.headers.get('Link')).not.toContain(store.consumerSecret);
   });
 
+  it.each([
+    ['products', '1e300'],
+    ['products', '922337203685477580'],
+    ['products', '9007199254740993'],
+    ['orders', '1e300'],
+    ['orders', '922337203685477580'],
+    ['products/categories', '922337203685477580'],
+  ])('answers %s?page=%s with an empty page past the end', async (route, page) => {
+    const res = await call(`/wp-json/wc/v3/${route}?${keys()}&page=${page}`);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([]);
+    const first = await call(`/wp-json/wc/v3/${route}?${keys()}`);
+    expect(res.headers.get('X-WP-Total')).toBe(first.headers.get('X-WP-Total'));
+    expect(res.headers.get('Link')).toContain('rel="prev"');
+  });
+
+  it.each([
+    ['products', 'per_page', '1e300', 'per_page must be between 1 (inclusive) and 100 (inclusive)'],
+    [
+      'orders',
+      'per_page',
+      '922337203685477580',
+      'per_page must be between 1 (inclusive) and 100 (inclusive)',
+    ],
+    ['orders', 'page', '-1e300', 'page must be greater than or equal to 1'],
+  ])('refuses %s?%s=%s with rest_invalid_param', async (route, name, value, message) => {
+    const res = await call(`/wp-json/wc/v3/${route}?${keys()}&${name}=${value}`);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({
+      code: 'rest_invalid_param',
+      data: { status: 400, params: { [name]: message } },
+    });
+  });
+
   it('hides empty categories only when asked, sorted by name either way', async () => {
     const all = await list('/wp-json/wc/v3/products/categories');
     const shown = await list('/wp-json/wc/v3/products/categories?hide_empty=true');
