@@ -394,6 +394,11 @@ function createOrder(ctx: RequestContext): RestAnswer {
           };
           return;
         }
+        // Past 2^53 a quantity is no longer the number that was sent, and its total overflows.
+        if (!Number.isSafeInteger(quantity)) {
+          problems.line_items = quantityBounds(i, Number.MAX_SAFE_INTEGER);
+          return;
+        }
         wanted.push({
           productId: present(item.product_id) ? Number(item.product_id) : 0,
           variationId: present(item.variation_id) ? Number(item.variation_id) : 0,
@@ -429,6 +434,16 @@ function createOrder(ctx: RequestContext): RestAnswer {
       throw new RestError(400, 'woocommerce_rest_invalid_product_id', 'Invalid product ID.');
     return { ...resolved, quantity: w.quantity };
   });
+  let totalPaisa = 0;
+  lines.forEach((line, i) => {
+    const room = Number.MAX_SAFE_INTEGER - totalPaisa;
+    if (line.unitPaisa > 0 && line.quantity > Math.floor(room / line.unitPaisa)) {
+      throw invalidParams({
+        line_items: quantityBounds(i, Math.max(1, Math.floor(room / line.unitPaisa))),
+      });
+    }
+    totalPaisa += line.unitPaisa * line.quantity;
+  });
   const paid = restBoolean(setPaid);
   const text = (k: string) => {
     const v = param(ctx, k);
@@ -451,6 +466,15 @@ function createOrder(ctx: RequestContext): RestAnswer {
     status: 201,
     body: ctx.data.orderById(id, ctx.base),
     headers: { Location: `${ctx.base}/wp-json/wc/v3/orders/${id}` },
+  };
+}
+
+/** A quantity too large to count exactly, in paisa, as WordPress words a range. */
+function quantityBounds(index: number, max: number): ParamProblem {
+  return {
+    code: 'rest_out_of_bounds',
+    message: `line_items[${index}][quantity] must be between 1 (inclusive) and ${max} (inclusive)`,
+    data: null,
   };
 }
 

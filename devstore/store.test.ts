@@ -369,6 +369,59 @@ describe('orders', () => {
     ]);
   });
 
+  it.each([
+    ['1e20', 1e20],
+    ['"1e21"', '1e21'],
+    ['Number.MAX_VALUE', Number.MAX_VALUE],
+    ['"9007199254740993"', '9007199254740993'],
+  ])('refuses a quantity of %s and records nothing', async (_name, quantity) => {
+    const before = store.listOrders().length;
+    const res = await placeOrder({
+      ...guest('Guest', 'guest@example.com'),
+      line_items: [{ product_id: byName('Potting Mix').id, quantity }],
+    });
+    expect(res).toMatchObject({
+      status: 400,
+      body: {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): line_items',
+        data: { status: 400, params: { line_items: expect.stringContaining('quantity') } },
+      },
+    });
+    expect(store.listOrders()).toHaveLength(before);
+  });
+
+  it('keeps totals exact up to the largest quantity it accepts, and refuses one more', async () => {
+    const mix = byName('Potting Mix');
+    const unitPaisa = BigInt(Math.round(Number(mix.price) * 100));
+    const most = BigInt(Number.MAX_SAFE_INTEGER) / unitPaisa;
+    const accepted = await placeOrder({
+      ...guest('Guest', 'guest@example.com'),
+      line_items: [{ product_id: mix.id, quantity: Number(most) }],
+    });
+    expect(accepted.status).toBe(201);
+    const paisa = most * unitPaisa;
+    const exact = `${String(paisa / 100n)}.${String(paisa % 100n).padStart(2, '0')}`;
+    expect(accepted.body).toMatchObject({ total: exact });
+    expect(accepted.body.line_items).toEqual([
+      expect.objectContaining({ quantity: Number(most), total: exact }),
+    ]);
+
+    const before = store.listOrders().length;
+    const refused = await placeOrder({
+      ...guest('Guest', 'guest@example.com'),
+      line_items: [
+        { product_id: mix.id, quantity: Number(most) },
+        { product_id: mix.id, quantity: 1 },
+      ],
+    });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { code: 'rest_invalid_param', data: { params: { line_items: expect.any(String) } } },
+    });
+    expect(store.listOrders()).toHaveLength(before);
+  });
+
   it('refuses an unknown customer id and records nothing', async () => {
     const before = store.listOrders().length;
     const res = await placeOrder({
