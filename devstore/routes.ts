@@ -260,10 +260,9 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
     );
   }
   if (ctx.data.customerByEmail(email)) throw emailExists();
-  const username =
-    typeof given === 'string' && given !== ''
-      ? sanitizeUser(given)
-      : generatedUsername(ctx.data, email);
+  const isGiven = typeof given === 'string' && given !== '';
+  const chooseUsername = () => (isGiven ? sanitizeUser(given) : generatedUsername(ctx.data, email));
+  let username = chooseUsername();
   if (!isValidUsername(username)) {
     throw new RestError(
       400,
@@ -284,6 +283,9 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
     const v = param(ctx, k);
     return typeof v === 'string' ? v : '';
   };
+  // Others may have registered while the password was hashed: a made-up name is chosen again
+  // here, with no await before the insert, so parallel registrations never pick the same one.
+  username = chooseUsername();
   let id: number;
   try {
     id = ctx.data.insertCustomer({

@@ -513,6 +513,22 @@ describe('customers and tokens', () => {
     ).toHaveLength(1);
   });
 
+  it('registers parallel customers whose e-mails share a local part, each under its own name', async () => {
+    const emails = Array.from({ length: 10 }, (_, i) => `same.local@shop${i}.example.com`);
+    const answers = await Promise.all(
+      emails.map((email) =>
+        call(`/wp-json/wc/v3/customers?${keys()}`, {
+          method: 'POST',
+          json: { email, password: 'Parallel-pass-1' },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(emails.map(() => 201));
+    const names = answers.map((a) => String((a.body as Json).username));
+    expect(new Set(names).size).toBe(emails.length);
+    for (const name of names) expect(name).toMatch(/^same\.local(\d{4})?$/);
+  });
+
   it('keeps passwords only as scrypt hashes', () => {
     const rows = store.db.prepare('SELECT password_hash FROM customers').all() as {
       password_hash: string;
