@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { DEMO_CUSTOMER } from './catalogue';
 import { StoreData, type Json } from './data';
 import { Faults, type FaultControl } from './faults';
+import { ownerOnlyDatabase, ownerOnlyFolder } from './files';
 import { hashPassword } from './passwords';
 import { loadSecrets } from './secrets';
 import { buildServer } from './server';
@@ -55,7 +56,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   const database =
     options.database ?? (options.dataDir ? join(options.dataDir, 'store.sqlite') : ':memory:');
   const secretsDir = options.dataDir ?? (database === ':memory:' ? null : dirname(database));
-  if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
+  if (options.dataDir) ownerOnlyFolder(options.dataDir);
+  if (database !== ':memory:') {
+    // A database named without a data folder may sit in a shared folder: create it closed, never chmod it.
+    mkdirSync(dirname(database), { recursive: true, mode: 0o700 });
+    ownerOnlyDatabase(database);
+  }
   const secrets = loadSecrets(secretsDir);
   const db = new Database(database);
   const data = new StoreData(db);

@@ -35,11 +35,12 @@ export function loadSecrets(dir: string | null): StoreSecrets {
   if (dir === null) return fresh();
   const path = join(dir, FILE_NAME);
   if (existsSync(path)) {
+    chmodSync(path, 0o600);
     const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
     if (isSecrets(parsed)) return parsed;
     throw new Error(`${FILE_NAME} in the data folder is damaged; delete it to make a new key pair`);
   }
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const secrets = fresh();
   writeFileSync(path, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
   chmodSync(path, 0o600);

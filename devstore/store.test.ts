@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -768,6 +777,77 @@ describe('persistence', () => {
       const reset = await startStore({ port: 0, dataDir: dir, reset: true });
       expect(reset.listCustomers().map((c) => c.email)).toEqual([DEMO_CUSTOMER.email]);
       await reset.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('file permissions', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  const files = (dir: string) =>
+    ['store.sqlite', 'store.sqlite-wal', 'store.sqlite-shm', 'secrets.json'].map((f) =>
+      join(dir, f),
+    );
+
+  async function writeSomething(s: RunningStore): Promise<void> {
+    const created = await call(
+      `/wp-json/wc/v3/customers?${keys(s)}`,
+      { method: 'POST', json: { email: `perm${Date.now()}@example.com`, password: 'pass-123' } },
+      s,
+    );
+    expect(created.status).toBe(201);
+  }
+
+  it.each([
+    ['a new folder', (root: string) => join(root, 'data')],
+    [
+      'an existing folder open to everyone',
+      (root: string) => {
+        const dir = join(root, 'data');
+        mkdirSync(dir, { mode: 0o755 });
+        chmodSync(dir, 0o755);
+        return dir;
+      },
+    ],
+  ])('keeps the data in %s readable by its owner only', async (_name, makeDir) => {
+    const root = mkdtempSync(join(tmpdir(), 'devstore-perm-'));
+    try {
+      const dir = makeDir(root);
+      const s = await startStore({ port: 0, dataDir: dir });
+      try {
+        await writeSomething(s);
+        expect(mode(dir)).toBe(0o700);
+        for (const f of files(dir)) expect([f, mode(f)]).toEqual([f, 0o600]);
+      } finally {
+        await s.close();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('closes up files an older store left readable to others', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devstore-perm-'));
+    try {
+      const first = await startStore({ port: 0, dataDir: dir });
+      await writeSomething(first);
+      await first.close();
+      // As an older store left them, with the write-ahead files of a run that was killed.
+      for (const f of files(dir)) {
+        if (!existsSync(f)) writeFileSync(f, '');
+        chmodSync(f, 0o644);
+      }
+      chmodSync(dir, 0o755);
+
+      const second = await startStore({ port: 0, dataDir: dir });
+      try {
+        await writeSomething(second);
+        expect(mode(dir)).toBe(0o700);
+        for (const f of files(dir)) expect([f, mode(f)]).toEqual([f, 0o600]);
+      } finally {
+        await second.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ownerOnlyFolder } from './files';
 import { loadSecrets } from './secrets';
 
 /**
@@ -30,6 +31,7 @@ if (require.main === module) {
   const dataDir = dataAt >= 0 ? args[dataAt + 1] : join(__dirname, '.data');
   const target =
     args.find((a, i) => !a.startsWith('--') && (dataAt < 0 || i !== dataAt + 1)) ?? '.env';
+  ownerOnlyFolder(dataDir);
   const wrote = writeEnvFile(target, loadSecrets(dataDir));
   console.log(wrote ? `wrote ${target}` : `${target} exists; left as it is`);
 }
