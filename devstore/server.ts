@@ -62,6 +62,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       typeof (err as { statusCode?: unknown }).statusCode === 'number'
         ? (err as { statusCode: number }).statusCode
         : 500;
+    const path = pathOf(req.url);
+    if (status >= 400 && status < 500 && (path === '/wp-json' || path.startsWith('/wp-json/'))) {
+      // A body refused before any route ran (too large, say): a JSON error the page can read.
+      restHeaders(reply, req.headers.origin, options.base());
+      void reply
+        .code(status)
+        .type(JSON_TYPE)
+        .send(phpJson(refusedRequest(status).body()));
+      return;
+    }
     void reply
       .code(status >= 400 ? status : 500)
       .type('text/html; charset=UTF-8')
@@ -317,6 +327,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.route({ method: [...METHODS], url: '/*', handler, exposeHeadRoute: false });
   app.route({ method: [...METHODS], url: '/', handler, exposeHeadRoute: false });
   return app;
+}
+
+/** The error for a request refused before it reached a route; the framework's text stays in the log. */
+function refusedRequest(status: number): RestError {
+  return status === 413
+    ? new RestError(413, 'rest_request_too_large', 'The request body is too large.')
+    : new RestError(status, 'rest_invalid_request', 'The request could not be read.');
 }
 
 function pathOf(url: string): string {

@@ -662,6 +662,23 @@ describe('serving', () => {
     });
   });
 
+  it('answers a body over the size limit on a REST route with a JSON error the page can read', async () => {
+    const origin = 'http://localhost:8081';
+    const res = await call(`/wp-json/wc/v3/orders?${keys()}`, {
+      method: 'POST',
+      body: JSON.stringify({ customer_note: 'x'.repeat(9 * 1024 * 1024) }),
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+    });
+    expect(res.status).toBe(413);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.body).toEqual({
+      code: expect.stringMatching(/^rest_/),
+      message: expect.any(String),
+      data: { status: 413 },
+    });
+  });
+
   it('writes no key, secret, token or password into its log', async () => {
     const lines: string[] = [];
     const logged = await startStore({ port: 0, log: (line) => lines.push(line) });
