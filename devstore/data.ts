@@ -244,7 +244,8 @@ export class StoreData {
         doc: {
           first_name: DEMO_CUSTOMER.first_name,
           last_name: DEMO_CUSTOMER.last_name,
-          display_name: `${DEMO_CUSTOMER.first_name} ${DEMO_CUSTOMER.last_name}`,
+          // As for any customer created through the REST API: shown under its login name.
+          display_name: DEMO_CUSTOMER.username,
           nicename: sanitizeTitle(DEMO_CUSTOMER.username),
           role: 'customer',
           billing: demoBilling,

@@ -562,7 +562,8 @@ describe('customers and tokens', () => {
       const demo = store.listCustomers().find((c) => c.email === DEMO_CUSTOMER.email);
       expect(body).toMatchObject({
         user_email: DEMO_CUSTOMER.email,
-        user_display_name: 'Rahima Akter',
+        // A customer made through the REST API is shown under its login name, the e-mail.
+        user_display_name: DEMO_CUSTOMER.username,
       });
       const token = String(body.token);
       expect(decodeSegment(token, 0)).toEqual({ typ: 'JWT', alg: 'HS256' });

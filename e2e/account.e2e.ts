@@ -289,8 +289,8 @@ describe('account pages in the browser', () => {
       await shownById(page, 'profile-login').click();
       await logIn(page, DEMO_CUSTOMER.email, password);
       expect(
-        await settled(() => shownById(page, 'profile-name').textContent(), 'Rahima Akter'),
-      ).toBe('Rahima Akter');
+        await settled(() => shownById(page, 'profile-name').textContent(), DEMO_CUSTOMER.username),
+      ).toBe(DEMO_CUSTOMER.username);
       await saveAddress(page, padded);
       await tapBack(page);
 
@@ -301,8 +301,8 @@ describe('account pages in the browser', () => {
       await page.reload();
       await openProfile(page);
       expect(
-        await settled(() => shownById(page, 'profile-name').textContent(), 'Rahima Akter'),
-      ).toBe('Rahima Akter');
+        await settled(() => shownById(page, 'profile-name').textContent(), DEMO_CUSTOMER.username),
+      ).toBe(DEMO_CUSTOMER.username);
       expect(await shownById(page, 'profile-email').textContent()).toBe(DEMO_CUSTOMER.email);
       await shownById(page, 'profile-logout').waitFor();
       await shownById(page, 'menu-address').click();
