@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { DEMO_CUSTOMER } from './catalogue';
-import { StoreData, type Json } from './data';
+import { StoreData } from './data';
+import type { Json } from './db';
 import { Faults, type FaultControl } from './faults';
 import { ownerOnlyDatabase, ownerOnlyFolder } from './files';
 import { hashPassword } from './passwords';
@@ -12,7 +13,7 @@ import { buildServer } from './server';
 
 export { DEMO_CUSTOMER, DEMO_PASSWORD_ENV } from './catalogue';
 export type { FaultControl, FaultRule } from './faults';
-export type { Json } from './data';
+export type { Json } from './db';
 
 export type StoreOptions = {
   /** 0 picks a free port; default 8787 */
@@ -76,8 +77,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     );
   } else {
     // The demo password is a setting: keep the seeded account in step with it.
-    const demo = data.customerByEmail(DEMO_CUSTOMER.email);
-    if (demo) data.setPasswordHash(demo.id, demoHash);
+    const demo = data.customers.customerByEmail(DEMO_CUSTOMER.email);
+    if (demo) data.customers.setPasswordHash(demo.id, demoHash);
   }
 
   const faults = new Faults(options.faults === true);
@@ -102,8 +103,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     consumerSecret: secrets.consumerSecret,
     faults,
     db,
-    listOrders: () => data.allOrders(base),
-    listCustomers: () => data.allCustomers(base),
+    listOrders: () => data.orders.allOrders(base),
+    listCustomers: () => data.customers.allCustomers(base),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,15 +1,9 @@
 import { SignJWT } from 'jose';
 
-import {
-  CUSTOMER_BILLING_KEYS,
-  CUSTOMER_SHIPPING_KEYS,
-  ORDER_BILLING_KEYS,
-  ORDER_SHIPPING_KEYS,
-  type Address,
-  type Json,
-  type Page,
-  type StoreData,
-} from './data';
+import { CUSTOMER_BILLING_KEYS, CUSTOMER_SHIPPING_KEYS } from './customers';
+import type { StoreData } from './data';
+import type { Address, Json, Page } from './db';
+import { ORDER_BILLING_KEYS, ORDER_SHIPPING_KEYS } from './orders';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   RestError,
@@ -160,16 +154,16 @@ function listProducts(ctx: RequestContext): RestAnswer {
           ),
         ]
       : null;
-  return listAnswer(ctx, ctx.data.listProducts({ categoryIds, ...at }, ctx.base), at);
+  return listAnswer(ctx, ctx.data.catalogue.listProducts({ categoryIds, ...at }, ctx.base), at);
 }
 
 function getProduct(ctx: RequestContext): RestAnswer {
   requireKeys(ctx, 'view');
-  const row = ctx.data.productRow(Number(ctx.match.id));
+  const row = ctx.data.catalogue.productRow(Number(ctx.match.id));
   if (!row || row.type === 'variation') {
     throw new RestError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
   }
-  return { status: 200, body: ctx.data.productRecord(row, ctx.base) };
+  return { status: 200, body: ctx.data.catalogue.productRecord(row, ctx.base) };
 }
 
 function listCategories(ctx: RequestContext): RestAnswer {
@@ -182,7 +176,7 @@ function listCategories(ctx: RequestContext): RestAnswer {
   requireKeys(ctx, 'view');
   return listAnswer(
     ctx,
-    ctx.data.listCategories({ hideEmpty: restBoolean(hideEmpty), ...at }, ctx.base),
+    ctx.data.catalogue.listCategories({ hideEmpty: restBoolean(hideEmpty), ...at }, ctx.base),
     at,
   );
 }
@@ -192,7 +186,11 @@ function listVariations(ctx: RequestContext): RestAnswer {
   const at = paging(ctx, problems);
   check(problems);
   requireKeys(ctx, 'view');
-  return listAnswer(ctx, ctx.data.listVariations(Number(ctx.match.product_id), at, ctx.base), at);
+  return listAnswer(
+    ctx,
+    ctx.data.catalogue.listVariations(Number(ctx.match.product_id), at, ctx.base),
+    at,
+  );
 }
 
 function addressProblems(
@@ -259,7 +257,7 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
       'Please provide a valid email address.',
     );
   }
-  if (ctx.data.customerByEmail(email)) throw emailExists();
+  if (ctx.data.customers.customerByEmail(email)) throw emailExists();
   const isGiven = typeof given === 'string' && given !== '';
   const chooseUsername = () => (isGiven ? sanitizeUser(given) : generatedUsername(ctx.data, email));
   let username = chooseUsername();
@@ -270,7 +268,7 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
       'Please enter a valid account username.',
     );
   }
-  if (ctx.data.customerByLogin(username)) throw usernameExists();
+  if (ctx.data.customers.customerByLogin(username)) throw usernameExists();
   if (password === '') {
     throw new RestError(
       400,
@@ -288,7 +286,7 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
   username = chooseUsername();
   let id: number;
   try {
-    id = ctx.data.insertCustomer({
+    id = ctx.data.customers.insertCustomer({
       email,
       username,
       passwordHash,
@@ -310,11 +308,11 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
     }
     throw err;
   }
-  const row = ctx.data.customerById(id);
+  const row = ctx.data.customers.customerById(id);
   if (!row) throw new Error('customer vanished after insert');
   return {
     status: 201,
-    body: ctx.data.customerRecord(row, ctx.base),
+    body: ctx.data.customers.customerRecord(row, ctx.base),
     headers: { Location: `${ctx.base}/wp-json/wc/v3/customers/${id}` },
   };
 }
@@ -336,15 +334,16 @@ const usernameExists = () =>
 function generatedUsername(data: StoreData, email: string): string {
   const base = sanitizeUser(email.split('@')[0], true).toLowerCase();
   let name = base;
-  for (let n = 1; data.customerByLogin(name); n++) name = `${base}${String(n).padStart(4, '0')}`;
+  for (let n = 1; data.customers.customerByLogin(name); n++)
+    name = `${base}${String(n).padStart(4, '0')}`;
   return name;
 }
 
 function getCustomer(ctx: RequestContext): RestAnswer {
   requireKeys(ctx, 'view');
-  const row = ctx.data.customerById(Number(ctx.match.id));
+  const row = ctx.data.customers.customerById(Number(ctx.match.id));
   if (!row) throw new RestError(404, 'woocommerce_rest_invalid_id', 'Invalid resource ID.');
-  return { status: 200, body: ctx.data.customerRecord(row, ctx.base) };
+  return { status: 200, body: ctx.data.customers.customerRecord(row, ctx.base) };
 }
 
 function createOrder(ctx: RequestContext): RestAnswer {
@@ -414,14 +413,14 @@ function createOrder(ctx: RequestContext): RestAnswer {
   requireKeys(ctx, 'create');
 
   const customer = present(customerId) ? Number(customerId) : 0;
-  if (customer !== 0 && !ctx.data.customerById(customer)) {
+  if (customer !== 0 && !ctx.data.customers.customerById(customer)) {
     throw new RestError(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
   }
   const lines = wanted.map((w) => {
     let productId = w.productId;
     let variationId = w.variationId;
     if (w.sku) {
-      const bySku = ctx.data.productBySku(w.sku);
+      const bySku = ctx.data.catalogue.productBySku(w.sku);
       productId = bySku ? bySku.id : -1;
       variationId = 0;
     } else if (!productId && !variationId) {
@@ -431,7 +430,7 @@ function createOrder(ctx: RequestContext): RestAnswer {
         'Product ID or SKU is required.',
       );
     }
-    const resolved = ctx.data.resolveLine(productId, variationId);
+    const resolved = ctx.data.orders.resolveLine(productId, variationId);
     if (!resolved)
       throw new RestError(400, 'woocommerce_rest_invalid_product_id', 'Invalid product ID.');
     return { ...resolved, quantity: w.quantity };
@@ -451,7 +450,7 @@ function createOrder(ctx: RequestContext): RestAnswer {
     const v = param(ctx, k);
     return typeof v === 'string' ? v : '';
   };
-  const id = ctx.data.insertOrder({
+  const id = ctx.data.orders.insertOrder({
     customerId: customer,
     status: paid ? 'processing' : typeof status === 'string' ? status : 'pending',
     createdMs: Date.now(),
@@ -466,7 +465,7 @@ function createOrder(ctx: RequestContext): RestAnswer {
   });
   return {
     status: 201,
-    body: ctx.data.orderById(id, ctx.base),
+    body: ctx.data.orders.orderById(id, ctx.base),
     headers: { Location: `${ctx.base}/wp-json/wc/v3/orders/${id}` },
   };
 }
@@ -506,7 +505,7 @@ function listOrders(ctx: RequestContext): RestAnswer {
   check(problems);
   requireKeys(ctx, 'view');
   const search = param(ctx, 'search');
-  const page = ctx.data.listOrders(
+  const page = ctx.data.orders.listOrders(
     {
       statuses,
       customer: present(customer) ? Number(customer) : null,
@@ -520,7 +519,7 @@ function listOrders(ctx: RequestContext): RestAnswer {
 
 function getOrder(ctx: RequestContext): RestAnswer {
   requireKeys(ctx, 'view');
-  const order = ctx.data.orderById(Number(ctx.match.id), ctx.base);
+  const order = ctx.data.orders.orderById(Number(ctx.match.id), ctx.base);
   if (!order) throw new RestError(404, 'woocommerce_rest_shop_order_invalid_id', 'Invalid ID.');
   return { status: 200, body: order };
 }
@@ -537,7 +536,7 @@ async function createToken(ctx: RequestContext): Promise<RestAnswer> {
     throw fail('empty_password', '<strong>Error:</strong> The password field is empty.');
   const lostPassword = ` <a href="${ctx.base}/my-account/lost-password/">Lost your password?</a>`;
 
-  let user = ctx.data.customerByLogin(login);
+  let user = ctx.data.customers.customerByLogin(login);
   let error: RestError | null = null;
   if (!user) {
     error = fail(
@@ -552,7 +551,7 @@ async function createToken(ctx: RequestContext): Promise<RestAnswer> {
   }
   // Like WordPress, a name that is an e-mail address is tried as one as well, and that answer wins.
   if (error && isEmail(login)) {
-    user = ctx.data.customerByEmail(login);
+    user = ctx.data.customers.customerByEmail(login);
     if (!user) {
       error = fail('invalid_email', 'Unknown email address. Check again or try your username.');
     } else if (await verifyPassword(password, user.password_hash)) {

@@ -263,7 +263,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   function picture(req: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
-    const attachment = data.attachmentByPath(path);
+    const attachment = data.catalogue.attachmentByPath(path);
     if (!attachment) {
       return reply
         .code(404)

@@ -1,0 +1,399 @@
+import type Database from 'better-sqlite3';
+
+import { pageOffset, type Json, type Page } from './db';
+import { bothDates } from './time';
+import { priceHtml, sanitizeTitle, toPaisa } from './wp';
+
+export type AttachmentRow = {
+  id: number;
+  path: string;
+  name: string;
+  date_gmt: string;
+  art: string;
+};
+type CategoryRow = {
+  id: number;
+  name: string;
+  slug: string;
+  parent: number;
+  description: string;
+  image_id: number | null;
+  count: number;
+};
+export type ProductRow = {
+  id: number;
+  parent_id: number;
+  type: string;
+  date_gmt: string;
+  doc: string;
+};
+
+/** An attribute of a product; taxonomy is set for a store-wide attribute such as "pa_size". */
+export type ProductAttribute = {
+  id: number;
+  name: string;
+  taxonomy: string | null;
+  options: { name: string; slug: string }[];
+};
+export type VariationAttribute = {
+  id: number;
+  name: string;
+  taxonomy: string | null;
+  option: string;
+  slug: string;
+};
+
+export type ProductDoc = {
+  name: string;
+  slug: string;
+  sku: string;
+  description: string;
+  short_description: string;
+  regular_price: string;
+  sale_price: string;
+  image_ids: number[];
+  category_ids: number[];
+  attributes: ProductAttribute[];
+  stock_status: string;
+  manage_stock: boolean;
+  stock_quantity: number | null;
+};
+
+export type VariationDoc = {
+  sku: string;
+  regular_price: string;
+  sale_price: string;
+  attributes: VariationAttribute[];
+  stock_status: string;
+};
+
+/** Pictures, categories, products and variations, answered as WooCommerce REST API v3 does. */
+export class Catalogue {
+  constructor(readonly db: Database.Database) {}
+
+  attachmentByPath(path: string): AttachmentRow | undefined {
+    return this.db.prepare('SELECT * FROM attachments WHERE path = ?').get(path) as
+      AttachmentRow | undefined;
+  }
+
+  attachment(id: number | null): AttachmentRow | undefined {
+    if (id === null) return undefined;
+    return this.db.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as
+      AttachmentRow | undefined;
+  }
+
+  private imageRecord(a: AttachmentRow, base: string, localDates: boolean): Json {
+    const d = bothDates(a.date_gmt);
+    // Category pictures carry their GMT time in both fields, as WooCommerce answers them.
+    const local = localDates ? d.local : d.gmt;
+    return {
+      id: a.id,
+      date_created: local,
+      date_created_gmt: d.gmt,
+      date_modified: local,
+      date_modified_gmt: d.gmt,
+      src: `${base}/wp-content/uploads/${a.path}`,
+      name: a.name,
+      alt: a.name,
+    };
+  }
+
+  // ---- categories
+
+  listCategories(
+    opts: { hideEmpty: boolean; page: number; perPage: number },
+    base: string,
+  ): Page<Json> {
+    const rows = this.db
+      .prepare(
+        `SELECT c.*, (SELECT COUNT(*) FROM product_categories pc JOIN products p ON p.id = pc.product_id
+           WHERE pc.category_id = c.id AND p.parent_id = 0) AS count
+         FROM categories c ORDER BY c.name COLLATE NOCASE, c.id`,
+      )
+      .all() as CategoryRow[];
+    const visible = opts.hideEmpty ? rows.filter((r) => r.count > 0) : rows;
+    const start = (opts.page - 1) * opts.perPage;
+    return {
+      total: visible.length,
+      items: visible.slice(start, start + opts.perPage).map((r) => this.categoryRecord(r, base)),
+    };
+  }
+
+  private categoryRecord(r: CategoryRow, base: string): Json {
+    const image = this.attachment(r.image_id);
+    const links: Json = {
+      self: [{ href: `${base}/wp-json/wc/v3/products/categories/${r.id}` }],
+      collection: [{ href: `${base}/wp-json/wc/v3/products/categories` }],
+    };
+    if (r.parent) links.up = [{ href: `${base}/wp-json/wc/v3/products/categories/${r.parent}` }];
+    return {
+      id: r.id,
+      name: r.name,
+      slug: r.slug,
+      parent: r.parent,
+      description: r.description,
+      display: 'default',
+      image: image ? this.imageRecord(image, base, false) : null,
+      menu_order: 0,
+      count: r.count,
+      _links: links,
+    };
+  }
+
+  private categoryRefs(ids: number[]): Json[] {
+    const get = this.db.prepare('SELECT id, name, slug FROM categories WHERE id = ?');
+    return ids
+      .map((id) => get.get(id) as Json | undefined)
+      .filter((c): c is Json => c !== undefined);
+  }
+
+  // ---- products
+
+  listProducts(
+    opts: { categoryIds: number[] | null; page: number; perPage: number },
+    base: string,
+  ): Page<Json> {
+    const where = opts.categoryIds
+      ? `AND p.id IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))`
+      : '';
+    const args: unknown[] = opts.categoryIds ? [JSON.stringify(opts.categoryIds)] : [];
+    const total = (
+      this.db
+        .prepare(`SELECT COUNT(*) AS n FROM products p WHERE p.parent_id = 0 ${where}`)
+        .get(...args) as { n: number }
+    ).n;
+    const offset = pageOffset(opts, total);
+    if (offset === null) return { total, items: [] };
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM products p WHERE p.parent_id = 0 ${where} ORDER BY p.date_gmt DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, opts.perPage, offset) as ProductRow[];
+    return { total, items: rows.map((r) => this.productRecord(r, base)) };
+  }
+
+  productRow(id: number): ProductRow | undefined {
+    return this.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  }
+
+  productBySku(sku: string): ProductRow | undefined {
+    return (this.db.prepare('SELECT * FROM products').all() as ProductRow[]).find(
+      (r) => (JSON.parse(r.doc) as { sku: string }).sku === sku,
+    );
+  }
+
+  children(id: number): ProductRow[] {
+    return this.db
+      .prepare("SELECT * FROM products WHERE parent_id = ? AND type = 'variation' ORDER BY id")
+      .all(id) as ProductRow[];
+  }
+
+  productRecord(r: ProductRow, base: string): Json {
+    const doc = JSON.parse(r.doc) as ProductDoc;
+    const d = bothDates(r.date_gmt);
+    const isVariable = r.type === 'variable';
+    const kids = isVariable
+      ? this.children(r.id).map((k) => JSON.parse(k.doc) as VariationDoc)
+      : [];
+    const kidPrices = kids
+      .map(activePrice)
+      .filter((p) => p !== '')
+      .sort((a, b) => toPaisa(a) - toPaisa(b));
+    const price = isVariable ? (kidPrices[0] ?? '') : activePrice(doc);
+    const onSale = isVariable ? kids.some(isOnSale) : isOnSale(doc);
+    let html = '';
+    if (isVariable && kidPrices.length > 0) {
+      const lo = kidPrices[0];
+      const hi = kidPrices[kidPrices.length - 1];
+      html =
+        toPaisa(lo) === toPaisa(hi) ? priceHtml(lo) : `${priceHtml(lo)} &ndash; ${priceHtml(hi)}`;
+    } else if (!isVariable && price !== '') {
+      html = onSale
+        ? `<del aria-hidden="true">${priceHtml(doc.regular_price)}</del> <ins>${priceHtml(doc.sale_price)}</ins>`
+        : priceHtml(price);
+    }
+    const related = this.relatedIds(r.id, doc.category_ids);
+    return {
+      id: r.id,
+      name: doc.name,
+      slug: doc.slug,
+      permalink: `${base}/product/${doc.slug}/`,
+      date_created: d.local,
+      date_created_gmt: d.gmt,
+      date_modified: d.local,
+      date_modified_gmt: d.gmt,
+      type: r.type,
+      status: 'publish',
+      featured: false,
+      catalog_visibility: 'visible',
+      description: doc.description,
+      short_description: doc.short_description,
+      sku: doc.sku,
+      price,
+      regular_price: doc.regular_price,
+      sale_price: doc.sale_price,
+      date_on_sale_from: null,
+      date_on_sale_from_gmt: null,
+      date_on_sale_to: null,
+      date_on_sale_to_gmt: null,
+      on_sale: onSale,
+      purchasable: price !== '',
+      total_sales: 0,
+      virtual: false,
+      downloadable: false,
+      downloads: [],
+      download_limit: -1,
+      download_expiry: -1,
+      external_url: '',
+      button_text: '',
+      tax_status: 'taxable',
+      tax_class: '',
+      manage_stock: doc.manage_stock,
+      stock_quantity: doc.stock_quantity,
+      backorders: 'no',
+      backorders_allowed: false,
+      backordered: false,
+      low_stock_amount: null,
+      sold_individually: false,
+      weight: '',
+      dimensions: { length: '', width: '', height: '' },
+      shipping_required: true,
+      shipping_taxable: true,
+      shipping_class: '',
+      shipping_class_id: 0,
+      reviews_allowed: true,
+      average_rating: '0.00',
+      rating_count: 0,
+      upsell_ids: [],
+      cross_sell_ids: [],
+      parent_id: 0,
+      purchase_note: '',
+      categories: this.categoryRefs(doc.category_ids),
+      tags: [],
+      images: doc.image_ids
+        .map((id) => this.attachment(id))
+        .filter((a): a is AttachmentRow => a !== undefined)
+        .map((a) => this.imageRecord(a, base, true)),
+      attributes: doc.attributes.map((a, position) => ({
+        id: a.id,
+        name: a.name,
+        position,
+        visible: true,
+        variation: true,
+        options: a.options.map((o) => o.name),
+      })),
+      default_attributes: [],
+      variations: isVariable ? this.children(r.id).map((k) => k.id) : [],
+      grouped_products: [],
+      menu_order: 0,
+      price_html: html,
+      related_ids: related,
+      meta_data: [],
+      stock_status: doc.stock_status,
+      has_options: isVariable,
+      _links: {
+        self: [{ href: `${base}/wp-json/wc/v3/products/${r.id}` }],
+        collection: [{ href: `${base}/wp-json/wc/v3/products` }],
+      },
+    };
+  }
+
+  private relatedIds(id: number, categoryIds: number[]): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT DISTINCT pc.product_id AS id FROM product_categories pc
+         WHERE pc.category_id IN (SELECT value FROM json_each(?)) AND pc.product_id != ?`,
+      )
+      .all(JSON.stringify(categoryIds), id) as { id: number }[];
+    // WooCommerce picks related products at random; a fixed shuffle keeps answers repeatable.
+    return rows
+      .map((r) => r.id)
+      .sort((a, b) => ((a * 7919 + id) % 101) - ((b * 7919 + id) % 101) || a - b)
+      .slice(0, 5);
+  }
+
+  listVariations(
+    productId: number,
+    opts: { page: number; perPage: number },
+    base: string,
+  ): Page<Json> {
+    const parent = this.productRow(productId);
+    if (!parent || parent.type !== 'variable') return { total: 0, items: [] };
+    const rows = this.children(productId).sort(
+      (a, b) => b.date_gmt.localeCompare(a.date_gmt) || b.id - a.id,
+    );
+    const start = (opts.page - 1) * opts.perPage;
+    return {
+      total: rows.length,
+      items: rows
+        .slice(start, start + opts.perPage)
+        .map((r) => this.variationRecord(r, parent, base)),
+    };
+  }
+
+  private variationRecord(r: ProductRow, parent: ProductRow, base: string): Json {
+    const doc = JSON.parse(r.doc) as VariationDoc;
+    const pdoc = JSON.parse(parent.doc) as ProductDoc;
+    const d = bothDates(r.date_gmt);
+    const price = activePrice(doc);
+    const image = this.attachment(pdoc.image_ids[0] ?? null);
+    const query = doc.attributes
+      .map((a) => `attribute_${a.taxonomy ?? sanitizeTitle(a.name)}=${encodeURIComponent(a.slug)}`)
+      .join('&');
+    return {
+      id: r.id,
+      date_created: d.local,
+      date_created_gmt: d.gmt,
+      date_modified: d.local,
+      date_modified_gmt: d.gmt,
+      description: '',
+      permalink: `${base}/product/${pdoc.slug}/?${query}`,
+      sku: doc.sku,
+      price,
+      regular_price: doc.regular_price,
+      sale_price: doc.sale_price,
+      date_on_sale_from: null,
+      date_on_sale_from_gmt: null,
+      date_on_sale_to: null,
+      date_on_sale_to_gmt: null,
+      on_sale: isOnSale(doc),
+      status: 'publish',
+      purchasable: price !== '',
+      virtual: false,
+      downloadable: false,
+      downloads: [],
+      download_limit: -1,
+      download_expiry: -1,
+      tax_status: 'taxable',
+      tax_class: '',
+      manage_stock: false,
+      stock_quantity: null,
+      stock_status: doc.stock_status,
+      backorders: 'no',
+      backorders_allowed: false,
+      backordered: false,
+      low_stock_amount: null,
+      weight: '',
+      dimensions: { length: '', width: '', height: '' },
+      shipping_class: '',
+      shipping_class_id: 0,
+      image: image ? this.imageRecord(image, base, true) : null,
+      attributes: doc.attributes.map((a) => ({ id: a.id, name: a.name, option: a.option })),
+      menu_order: 0,
+      meta_data: [],
+      _links: {
+        self: [{ href: `${base}/wp-json/wc/v3/products/${parent.id}/variations/${r.id}` }],
+        collection: [{ href: `${base}/wp-json/wc/v3/products/${parent.id}/variations` }],
+        up: [{ href: `${base}/wp-json/wc/v3/products/${parent.id}` }],
+      },
+    };
+  }
+}
+
+export function activePrice(doc: { regular_price: string; sale_price: string }): string {
+  return doc.sale_price !== '' ? doc.sale_price : doc.regular_price;
+}
+
+function isOnSale(doc: { regular_price: string; sale_price: string }): boolean {
+  return doc.sale_price !== '' && toPaisa(doc.sale_price) < toPaisa(doc.regular_price);
+}
