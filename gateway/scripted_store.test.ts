@@ -152,6 +152,15 @@ describe('a store answer with the key pair and the store address in it', () => {
       'rest_store_error',
     ],
     [
+      'a redirect',
+      () => (res: ServerResponse) => {
+        res.writeHead(301, { Location: `${storeUrl.replace('http:', 'https:')}/wp-json/` });
+        res.end();
+      },
+      502,
+      'rest_store_unreachable',
+    ],
+    [
       'a dropped connection',
       () => (res: ServerResponse) => res.socket?.destroy(),
       502,

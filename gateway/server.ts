@@ -239,6 +239,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   async function relay(response: Response, ownerEmail: string | null): Promise<Answer> {
     const text = await response.text();
     const status = response.status;
+    // A redirect means a wrong STORE_URL (http for https, a moved site): the app cannot follow it.
+    if (status >= 300 && status < 400) throw new Error(`the store redirected (${status})`);
     const isError = status >= 300;
     let value: unknown;
     try {
