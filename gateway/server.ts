@@ -95,6 +95,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         );
   const limiter = new RateLimiter(limits.windowSeconds * 1000);
   const cache = new AnswerCache<Answer>(cacheMs);
+  const packedAnswers = new WeakMap<Answer, Map<string, Buffer>>();
 
   const app = Fastify({
     logger: false,
@@ -149,10 +150,20 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     const encoding = pickEncoding(req.headers['accept-encoding']);
     const raw = Buffer.from(answer.text, 'utf8');
     if (encoding === null || raw.length < COMPRESS_FROM) return reply.send(raw);
-    const packed =
-      encoding === 'br'
-        ? await brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
-        : await gzipped(raw, { level: 6 });
+    // A cached answer is compressed once per encoding, not once per request.
+    let packedForms = packedAnswers.get(answer);
+    if (packedForms === undefined) {
+      packedForms = new Map();
+      packedAnswers.set(answer, packedForms);
+    }
+    let packed = packedForms.get(encoding);
+    if (packed === undefined) {
+      packed =
+        encoding === 'br'
+          ? await brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+          : await gzipped(raw, { level: 6 });
+      packedForms.set(encoding, packed);
+    }
     return reply.header('Content-Encoding', encoding).send(packed);
   }
 
