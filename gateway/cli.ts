@@ -1,0 +1,24 @@
+import { readGatewayConfig } from './config';
+import { startGateway } from './server';
+
+/** Settings from the environment; prints one ready line a start-up script can wait for. */
+async function main(): Promise<void> {
+  const quiet = process.env.GATEWAY_LOG === '0';
+  const options = readGatewayConfig(process.env);
+  const gateway = await startGateway({
+    ...options,
+    log: quiet ? undefined : (line) => console.log(line),
+  });
+  console.log(`GATEWAY_READY url=${gateway.url}`);
+  const stop = () => {
+    void gateway.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  // Settings errors name the setting, never its value.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

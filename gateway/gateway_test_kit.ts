@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+
+/** A pair in the shape the app's `.env` holds, made afresh for each test run. */
+export function freshPair(): { key: string; secret: string } {
+  return {
+    key: `ck_${randomBytes(20).toString('hex')}`,
+    secret: `cs_${randomBytes(20).toString('hex')}`,
+  };
+}
+
+export type Reply = {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+  body: unknown;
+};
+
+/** One request over plain HTTP, with the answer's raw bytes (nothing decompressed for us). */
+export function send(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<Reply & { raw: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = res.headers['content-encoding'] ? '' : raw.toString('utf8');
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // not JSON: the text stays
+        }
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        }
+        resolve({ status: res.statusCode ?? 0, headers, text, body, raw });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+export function json(body: unknown, headers: Record<string, string> = {}) {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  };
+}
+
+/** The order body exactly as the app builds it. */
+export function appOrder(
+  customerId: number | null,
+  email: string,
+  lines: Record<string, unknown>[],
+): Record<string, unknown> {
+  return {
+    customer_id: customerId,
+    payment_method: 'cod',
+    payment_method_title: 'Cash on Delivery',
+    set_paid: false,
+    billing: {
+      first_name: 'Nasrin Sultana',
+      email,
+      phone: '01711000000',
+      address_1: 'House 4, Road 2',
+      city: 'Dhaka',
+      country: 'BD',
+    },
+    shipping: {
+      first_name: 'Nasrin Sultana',
+      address_1: 'House 4, Road 2',
+      city: 'Dhaka',
+      country: 'BD',
+    },
+    line_items: lines,
+  };
+}
+
+/** The registration body exactly as the app builds it. */
+export function appCustomer(email: string, password = 'a-good-password'): Record<string, unknown> {
+  return {
+    email,
+    username: email,
+    password,
+    first_name: 'Karim Uddin',
+    billing: { first_name: 'Karim Uddin', phone: '01811000000' },
+  };
+}
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));

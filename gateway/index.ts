@@ -1,0 +1,2 @@
+export { readGatewayConfig, type GatewayOptions, type RateLimits } from './config';
+export { startGateway, type RunningGateway } from './server';

@@ -1,0 +1,490 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
+import { DEFAULT_PORT, DEFAULT_RATE_LIMITS, type GatewayOptions, type RateLimits } from './config';
+import { AnswerCache, RateLimiter } from './memory';
+import {
+  Refusal,
+  checkCustomerBody,
+  checkOrderBody,
+  checkQuery,
+  checkTokenBody,
+  findRoute,
+  methodsFor,
+  noRoute,
+  parseJsonObject,
+  type AllowedRoute,
+  type OrderFilter,
+} from './shapes';
+import { bearerToken, sharedSecretCheck, validateRouteCheck, type TokenCheck } from './tokens';
+
+export type RunningGateway = {
+  /** the address clients reach the gateway under, without a trailing slash */
+  url: string;
+  close(): Promise<void>;
+};
+
+/** A relayed answer: status, JSON text and the headers worth passing on. */
+type Answer = { status: number; text: string; headers: Record<string, string> };
+
+const JSON_TYPE = 'application/json; charset=UTF-8';
+const COMPRESS_FROM = 1024;
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Compares two texts without leaking, through timing, how much of them matched. */
+function sameText(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** The first encoding of br and gzip the client accepts (a q of 0 refuses it). */
+function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...rest] = part.trim().toLowerCase().split(';');
+    const q = rest.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    if (q && Number(q[1]) === 0) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+function tooManyRequests(): Refusal {
+  return new Refusal(
+    429,
+    'rest_too_many_requests',
+    'Too many requests from this address. Try again later.',
+  );
+}
+
+export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
+  const storeUrl = options.storeUrl.replace(/\/+$/, '');
+  const { storeKey, storeSecret } = options;
+  const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const cacheMs = (options.cacheSeconds ?? 60) * 1000;
+  const timeoutMs = options.storeTimeoutMs ?? 15_000;
+  const log = options.log ?? (() => undefined);
+  const corsOrigins = options.corsOrigins ?? '*';
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+
+  /** Any text about to leave the gateway, with the store's pair and address cut out. */
+  const secretsOut = (text: string): string =>
+    text.split(storeKey).join('[removed]').split(storeSecret).join('[removed]');
+  const describe = (error: unknown): string => {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return secretsOut(text.split(storeUrl).join('<store>')).replace(/\s*[\r\n]+\s*/g, ' ');
+  };
+
+  const checkToken: TokenCheck =
+    'jwtSecret' in options.tokens
+      ? sharedSecretCheck(options.tokens.jwtSecret)
+      : validateRouteCheck(storeUrl, timeoutMs, (error) =>
+          log(`TOKEN CHECK ERROR: ${describe(error)}`),
+        );
+  const limiter = new RateLimiter(limits.windowSeconds * 1000);
+  const cache = new AnswerCache<Answer>(cacheMs);
+  const packedAnswers = new WeakMap<Answer, Map<string, Buffer>>();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 32 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    forceCloseConnections: true,
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onResponse', (req, reply, done) => {
+    // The path only: the query string carries the app's pair and the searched e-mail.
+    log(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    done();
+  });
+
+  app.setErrorHandler((error, req, reply) => {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) {
+      return sendRefusal(
+        req,
+        reply,
+        new Refusal(413, 'rest_request_too_large', 'The request body is too large.'),
+      );
+    }
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return sendRefusal(req, reply, new Refusal(400, 'rest_invalid_request', 'Bad request.'));
+    }
+    log(`GATEWAY ERROR: ${req.method} ${pathOf(req.url)}: ${describe(error)}`);
+    return sendRefusal(
+      req,
+      reply,
+      new Refusal(500, 'internal_server_error', 'The gateway could not answer this request.'),
+    );
+  });
+
+  app.setNotFoundHandler((req, reply) => sendRefusal(req, reply, noRoute()));
+
+  function cors(req: FastifyRequest, reply: FastifyReply): void {
+    const origin = req.headers.origin;
+    if (origin === undefined) return;
+    if (corsOrigins !== '*' && !corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link');
+    reply.header('Vary', 'Origin, Accept-Encoding');
+  }
+
+  async function send(req: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<unknown> {
+    for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+    reply.code(answer.status).header('Content-Type', JSON_TYPE);
+    if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const raw = Buffer.from(answer.text, 'utf8');
+    if (encoding === null || raw.length < COMPRESS_FROM) return reply.send(raw);
+    // A cached answer is compressed once per encoding, not once per request.
+    let packedForms = packedAnswers.get(answer);
+    if (packedForms === undefined) {
+      packedForms = new Map();
+      packedAnswers.set(answer, packedForms);
+    }
+    let packed = packedForms.get(encoding);
+    if (packed === undefined) {
+      packed =
+        encoding === 'br'
+          ? await brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+          : await gzipped(raw, { level: 6 });
+      packedForms.set(encoding, packed);
+    }
+    return reply.header('Content-Encoding', encoding).send(packed);
+  }
+
+  function sendRefusal(req: FastifyRequest, reply: FastifyReply, refusal: Refusal) {
+    cors(req, reply);
+    const headers: Record<string, string> = {};
+    if (refusal.status === 429) {
+      headers['Retry-After'] = String(refusal.extra.retryAfter ?? limits.windowSeconds);
+    }
+    const body = refusal.body();
+    delete body.data.retryAfter;
+    return send(req, reply, { status: refusal.status, text: JSON.stringify(body), headers });
+  }
+
+  /** The store's own address in a text, turned into the gateway's (REST links, or all of it). */
+  function rewriteText(text: string, everywhere: boolean): string {
+    const rewritten = everywhere
+      ? text.split(storeUrl).join(publicUrl)
+      : text.split(`${storeUrl}/wp-json`).join(`${publicUrl}/wp-json`);
+    return secretsOut(rewritten);
+  }
+
+  function rewriteJson(value: unknown, everywhere: boolean): unknown {
+    if (typeof value === 'string') return rewriteText(value, everywhere);
+    if (Array.isArray(value)) return value.map((v) => rewriteJson(v, everywhere));
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(
+        Object.entries(value).map(([k, v]) => [
+          rewriteText(k, everywhere),
+          rewriteJson(v, everywhere),
+        ]),
+      );
+    }
+    return value;
+  }
+
+  /** A paging `Link` header pointing at the gateway, without the key pair a real store repeats. */
+  function rewriteLink(header: string, keepPaging: boolean): string {
+    const entries = header.split(/,\s*(?=<)/).flatMap((entry) => {
+      const match = /^\s*<([^>]*)>(.*)$/.exec(entry);
+      if (!match) return [];
+      if (!keepPaging && /rel="?(prev|next)"?/i.test(match[2])) return [];
+      const [address, query] = match[1].split(/\?(.*)$/s);
+      const kept = (query ?? '')
+        .split('&')
+        .filter((p) => p !== '' && !/^consumer_(key|secret)=/i.test(p));
+      const target = rewriteText(address, true) + (kept.length ? `?${kept.join('&')}` : '');
+      return [`<${secretsOut(target)}>${match[2]}`];
+    });
+    return entries.join(', ');
+  }
+
+  async function askStore(
+    method: 'GET' | 'POST',
+    path: string,
+    params: [string, string][],
+    body?: string,
+  ): Promise<Response> {
+    const pairs: [string, string][] =
+      options.storeKeyIn === 'basic'
+        ? params
+        : path.startsWith('/wp-json/wc/')
+          ? [['consumer_key', storeKey], ['consumer_secret', storeSecret], ...params]
+          : params;
+    const query = pairs
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (options.storeKeyIn === 'basic' && path.startsWith('/wp-json/wc/')) {
+      const basic = Buffer.from(`${storeKey}:${storeSecret}`).toString('base64');
+      headers.Authorization = `Basic ${basic}`;
+    }
+    return fetch(`${storeUrl}${path}${query ? `?${query}` : ''}`, {
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  }
+
+  /** The store's answer as the app may see it; `ownerEmail` keeps only that e-mail's orders. */
+  async function relay(response: Response, ownerEmail: string | null): Promise<Answer> {
+    const text = await response.text();
+    const status = response.status;
+    // A redirect means a wrong STORE_URL (http for https, a moved site): the app cannot follow it.
+    if (status >= 300 && status < 400) throw new Error(`the store redirected (${status})`);
+    const isError = status >= 300;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      const code = isError ? status : 502;
+      return {
+        status: code,
+        text: JSON.stringify(
+          new Refusal(code, 'rest_store_error', 'The store could not answer this request.').body(),
+        ),
+        headers: {},
+      };
+    }
+    let filtered = false;
+    if (ownerEmail !== null && status === 200 && Array.isArray(value)) {
+      value = value.filter((order: unknown) => {
+        const billing =
+          typeof order === 'object' && order !== null
+            ? (order as Record<string, unknown>).billing
+            : undefined;
+        const email =
+          typeof billing === 'object' && billing !== null
+            ? (billing as Record<string, unknown>).email
+            : undefined;
+        return email === ownerEmail;
+      });
+      filtered = true;
+    }
+    const headers: Record<string, string> = {};
+    // Counts of a search would tell how many other people's orders matched it.
+    if (!filtered) {
+      for (const name of ['X-WP-Total', 'X-WP-TotalPages']) {
+        const v = response.headers.get(name);
+        if (v !== null && /^\d+$/.test(v)) headers[name] = v;
+      }
+    }
+    const link = response.headers.get('Link');
+    if (link !== null) {
+      const rewritten = rewriteLink(link, !filtered);
+      if (rewritten !== '') headers.Link = rewritten;
+    }
+    const location = response.headers.get('Location');
+    if (location !== null && status < 300) headers.Location = rewriteText(location, true);
+    return { status, text: JSON.stringify(rewriteJson(value, isError)), headers };
+  }
+
+  async function fromStore(
+    method: 'GET' | 'POST',
+    path: string,
+    params: [string, string][],
+    body: string | undefined,
+    ownerEmail: string | null,
+  ): Promise<Answer> {
+    try {
+      return await relay(await askStore(method, path, params, body), ownerEmail);
+    } catch (error) {
+      log(`STORE ERROR: ${method} ${path}: ${describe(error)}`);
+      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      const refusal = timedOut
+        ? new Refusal(504, 'rest_store_timeout', 'The store did not answer in time.')
+        : new Refusal(502, 'rest_store_unreachable', 'The store could not be reached.');
+      return { status: refusal.status, text: JSON.stringify(refusal.body()), headers: {} };
+    }
+  }
+
+  /** Takes the app's pair off the query; refuses a request without it or with another pair. */
+  function appKeysOff(params: [string, string][], method: string): [string, string][] {
+    const keys = params.filter(([k]) => k === 'consumer_key').map(([, v]) => v);
+    const secrets = params.filter(([k]) => k === 'consumer_secret').map(([, v]) => v);
+    if (keys.length === 0 || secrets.length === 0) {
+      throw method === 'GET'
+        ? new Refusal(401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.')
+        : new Refusal(
+            401,
+            'woocommerce_rest_cannot_create',
+            'Sorry, you are not allowed to create resources.',
+          );
+    }
+    const keyMatches = keys.length === 1 && sameText(keys[0], options.appKey);
+    const secretMatches = secrets.length === 1 && sameText(secrets[0], options.appSecret);
+    if (!keyMatches || !secretMatches) {
+      throw new Refusal(
+        401,
+        'woocommerce_rest_authentication_error',
+        'Consumer key or secret is invalid.',
+      );
+    }
+    return params.filter(([k]) => k !== 'consumer_key' && k !== 'consumer_secret');
+  }
+
+  function rateLimit(route: AllowedRoute, address: string): void {
+    const limit =
+      route.name === 'token'
+        ? limits.token
+        : route.name === 'customers'
+          ? limits.register
+          : route.name === 'listOrders'
+            ? limits.orders
+            : null;
+    if (limit === null) return;
+    const wait = limiter.take(`${route.name} ${address}`, limit);
+    if (wait > 0) {
+      const refusal = tooManyRequests();
+      refusal.extra.retryAfter = wait;
+      throw refusal;
+    }
+  }
+
+  /** The user of the request's login token, or null without a good one. */
+  async function tokenUser(req: FastifyRequest): Promise<number | null> {
+    const token = bearerToken(req.headers.authorization);
+    return token === null ? null : checkToken(token);
+  }
+
+  function bodyText(req: FastifyRequest): string {
+    if (!Buffer.isBuffer(req.body)) return '';
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(req.body);
+    } catch {
+      return '';
+    }
+  }
+
+  async function answer(
+    req: FastifyRequest,
+    route: AllowedRoute,
+    path: string,
+    params: [string, string][],
+  ): Promise<Answer> {
+    const { forward, filter } = checkQuery(route.name, params);
+    const contentType = String(req.headers['content-type'] ?? '');
+    switch (route.name) {
+      case 'products':
+      case 'categories':
+      case 'variations': {
+        const key = `${path}?${forward.map(([k, v]) => `${k}=${v}`).join('&')}`;
+        return cache.get(
+          key,
+          () => fromStore('GET', path, forward, undefined, null),
+          (a) => a.status === 200,
+        );
+      }
+      case 'token': {
+        const body = parseJsonObject(bodyText(req), contentType);
+        checkTokenBody(body);
+        return noStore(await fromStore('POST', path, [], JSON.stringify(body), null));
+      }
+      case 'customers': {
+        const body = parseJsonObject(bodyText(req), contentType);
+        checkCustomerBody(body);
+        return noStore(await fromStore('POST', path, forward, JSON.stringify(body), null));
+      }
+      case 'createOrder': {
+        const body = parseJsonObject(bodyText(req), contentType);
+        const customer = checkOrderBody(body);
+        if (customer !== 0 && (await tokenUser(req)) !== customer) {
+          throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
+        }
+        return noStore(await fromStore('POST', path, forward, JSON.stringify(body), null));
+      }
+      case 'listOrders':
+        return noStore(await listOrders(req, path, forward, filter));
+    }
+  }
+
+  async function listOrders(
+    req: FastifyRequest,
+    path: string,
+    forward: [string, string][],
+    filter: OrderFilter | null,
+  ): Promise<Answer> {
+    if (filter !== null && 'customer' in filter) {
+      if ((await tokenUser(req)) !== filter.customer) {
+        throw new Refusal(401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.');
+      }
+      return fromStore('GET', path, forward, undefined, null);
+    }
+    return fromStore('GET', path, forward, undefined, filter?.search ?? '');
+  }
+
+  function noStore(a: Answer): Answer {
+    return { ...a, headers: { ...a.headers, 'Cache-Control': 'no-store' } };
+  }
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const url = new URL(req.url, 'http://gateway.invalid');
+    const path = url.pathname;
+    const method = req.method.toUpperCase();
+    try {
+      if (method === 'OPTIONS') {
+        const methods = methodsFor(path);
+        if (methods.length === 0) throw noRoute();
+        cors(req, reply);
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', [...methods, 'OPTIONS'].join(', '))
+          .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+      const route = findRoute(path, method);
+      if (route === null) throw noRoute();
+      rateLimit(route, req.ip);
+      const all = [...url.searchParams.entries()];
+      const params = route.needsAppKeys ? appKeysOff(all, method) : all;
+      cors(req, reply);
+      return await send(req, reply, await answer(req, route, path, params));
+    } catch (error) {
+      if (error instanceof Refusal) return sendRefusal(req, reply, error);
+      throw error;
+    }
+  };
+
+  app.route({ method: [...METHODS], url: '/*', handler, exposeHeadRoute: false });
+  app.route({ method: [...METHODS], url: '/', handler, exposeHeadRoute: false });
+
+  await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? DEFAULT_PORT });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') {
+    await app.close();
+    throw new Error('the gateway is not listening on a port');
+  }
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  if (publicUrl === '') publicUrl = `http://${shownHost}:${address.port}`;
+
+  let closed = false;
+  return {
+    url: publicUrl,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,248 @@
+/**
+ * The requests the app sends, and nothing more: each allowed route with its query parameters
+ * and body members. Anything else is refused here, before the store is asked.
+ */
+
+export type RouteName =
+  'products' | 'categories' | 'variations' | 'customers' | 'createOrder' | 'listOrders' | 'token';
+
+export type AllowedRoute = { name: RouteName; method: 'GET' | 'POST'; needsAppKeys: boolean };
+
+/** A store-shaped refusal: `{ code, message, data: { status, ... } }`. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+
+  body(): { code: string; message: string; data: Record<string, unknown> } {
+    return { code: this.code, message: this.message, data: { status: this.status, ...this.extra } };
+  }
+}
+
+export const noRoute = () =>
+  new Refusal(404, 'rest_no_route', 'No route was found matching the URL and request method.');
+
+const invalidParam = (names: string[]) =>
+  new Refusal(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, {
+    params: Object.fromEntries(names.map((n) => [n, `${n} is not allowed here.`])),
+  });
+
+export const invalidJson = () =>
+  new Refusal(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
+    json_error_code: 4,
+    json_error_message: 'Syntax error',
+  });
+
+const ROUTES: { pattern: RegExp; route: AllowedRoute }[] = [
+  {
+    pattern: /^\/wp-json\/wc\/v3\/products$/,
+    route: { name: 'products', method: 'GET', needsAppKeys: true },
+  },
+  {
+    pattern: /^\/wp-json\/wc\/v3\/products\/categories$/,
+    route: { name: 'categories', method: 'GET', needsAppKeys: true },
+  },
+  {
+    pattern: /^\/wp-json\/wc\/v3\/products\/[1-9]\d{0,15}\/variations$/,
+    route: { name: 'variations', method: 'GET', needsAppKeys: true },
+  },
+  {
+    pattern: /^\/wp-json\/wc\/v3\/customers$/,
+    route: { name: 'customers', method: 'POST', needsAppKeys: true },
+  },
+  {
+    pattern: /^\/wp-json\/wc\/v3\/orders$/,
+    route: { name: 'listOrders', method: 'GET', needsAppKeys: true },
+  },
+  {
+    pattern: /^\/wp-json\/wc\/v3\/orders$/,
+    route: { name: 'createOrder', method: 'POST', needsAppKeys: true },
+  },
+  {
+    pattern: /^\/wp-json\/jwt-auth\/v1\/token$/,
+    route: { name: 'token', method: 'POST', needsAppKeys: false },
+  },
+];
+
+/** The route for a path; `method` null asks only whether the path is served at all. */
+export function findRoute(path: string, method: string | null): AllowedRoute | null {
+  for (const { pattern, route } of ROUTES) {
+    if (pattern.test(path) && (method === null || route.method === method)) return route;
+  }
+  return null;
+}
+
+/** The methods a path is served with, for a browser's preflight. */
+export function methodsFor(path: string): string[] {
+  return ROUTES.filter((r) => r.pattern.test(path)).map((r) => r.route.method);
+}
+
+const POSITIVE_ID = /^[1-9]\d{0,15}$/;
+const SEARCH_MAX = 254;
+
+/** What a listing of orders asks for: one customer's orders, or an e-mail search. */
+export type OrderFilter = { customer: number } | { search: string };
+
+/**
+ * Checks the query parameters other than the key pair: each the app sends, once, with the
+ * value the app sends. Gives the parameters to pass on, in the order they came.
+ */
+export function checkQuery(
+  route: RouteName,
+  params: [string, string][],
+): { forward: [string, string][]; filter: OrderFilter | null } {
+  const seen = new Map<string, string>();
+  const repeated: string[] = [];
+  for (const [name, value] of params) {
+    if (seen.has(name)) repeated.push(name);
+    seen.set(name, value);
+  }
+  if (repeated.length > 0) throw invalidParam([...new Set(repeated)]);
+
+  const expect: Record<string, (value: string) => boolean> = {};
+  const optional = new Set<string>();
+  switch (route) {
+    case 'products':
+      expect.per_page = (v) => v === '100';
+      expect.category = (v) => POSITIVE_ID.test(v);
+      optional.add('category');
+      break;
+    case 'categories':
+      expect.hide_empty = (v) => v === 'true';
+      break;
+    case 'listOrders':
+      expect.status = (v) => v === 'any';
+      expect.per_page = (v) => v === '50';
+      expect.customer = (v) => POSITIVE_ID.test(v);
+      expect.search = (v) => v.trim() !== '' && v.length <= SEARCH_MAX;
+      optional.add('customer');
+      optional.add('search');
+      break;
+    default:
+      break;
+  }
+  const wrong = [...seen.keys()].filter((name) => {
+    const test = expect[name];
+    return test === undefined || !test(seen.get(name) ?? '');
+  });
+  const missing = Object.keys(expect).filter((name) => !optional.has(name) && !seen.has(name));
+  if (route === 'listOrders' && seen.has('customer') === seen.has('search')) {
+    missing.push(seen.has('customer') ? 'search' : 'customer');
+  }
+  if (wrong.length > 0 || missing.length > 0) throw invalidParam([...wrong, ...missing]);
+
+  let filter: OrderFilter | null = null;
+  if (route === 'listOrders') {
+    const customer = seen.get('customer');
+    filter =
+      customer !== undefined
+        ? { customer: Number(customer) }
+        : { search: seen.get('search') ?? '' };
+  }
+  return { forward: params, filter };
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An object with exactly these members (all required unless listed as optional), in any order. */
+function exactMembers(
+  where: string,
+  value: unknown,
+  members: Record<string, (v: unknown) => boolean>,
+  optional: readonly string[] = [],
+): Json {
+  if (!isObject(value)) throw invalidParam([where]);
+  const bad = Object.keys(value).filter((k) => {
+    const test = members[k];
+    return test === undefined || !test(value[k]);
+  });
+  const missing = Object.keys(members).filter(
+    (k) => !optional.includes(k) && !Object.prototype.hasOwnProperty.call(value, k),
+  );
+  const names = [...bad, ...missing].map((k) => (where === '' ? k : `${where}[${k}]`));
+  if (names.length > 0) throw invalidParam(names);
+  return value;
+}
+
+const isString = (v: unknown) => typeof v === 'string';
+const isShortText = (v: unknown) => typeof v === 'string' && v.length <= 500;
+const isPositiveWhole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
+
+/** The body text as a JSON object; anything else is the store's invalid-JSON refusal. */
+export function parseJsonObject(text: string, contentType: string): Json {
+  if (!/^application\/json\b/i.test(contentType.trim())) throw invalidJson();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw invalidJson();
+  }
+  if (!isObject(value)) throw invalidJson();
+  return value;
+}
+
+export function checkTokenBody(body: Json): void {
+  exactMembers('', body, { username: isShortText, password: isString });
+}
+
+export function checkCustomerBody(body: Json): void {
+  exactMembers('', body, {
+    email: isShortText,
+    username: isShortText,
+    password: isString,
+    first_name: isShortText,
+    billing: (v) => isObject(v),
+  });
+  exactMembers('billing', body.billing, { first_name: isShortText, phone: isShortText });
+  // The app's login name is the e-mail; another name is not a registration the app makes.
+  if (body.username !== body.email) throw invalidParam(['username']);
+}
+
+/**
+ * A cash-on-delivery order, unpaid, of whole positive quantities. Gives the customer the
+ * order is filed under: 0 for a guest.
+ */
+export function checkOrderBody(body: Json): number {
+  exactMembers('', body, {
+    customer_id: (v) => v === null || isPositiveWhole(v),
+    payment_method: (v) => v === 'cod',
+    payment_method_title: (v) => v === 'Cash on Delivery',
+    set_paid: (v) => v === false,
+    billing: (v) => isObject(v),
+    shipping: (v) => isObject(v),
+    line_items: (v) => Array.isArray(v) && v.length >= 1 && v.length <= 100,
+  });
+  exactMembers('billing', body.billing, {
+    first_name: isShortText,
+    email: isShortText,
+    phone: isShortText,
+    address_1: isShortText,
+    city: isShortText,
+    country: isShortText,
+  });
+  exactMembers('shipping', body.shipping, {
+    first_name: isShortText,
+    address_1: isShortText,
+    city: isShortText,
+    country: isShortText,
+  });
+  const lines = body.line_items as unknown[];
+  lines.forEach((line, i) =>
+    exactMembers(
+      `line_items[${i}]`,
+      line,
+      { product_id: isPositiveWhole, variation_id: isPositiveWhole, quantity: isPositiveWhole },
+      ['variation_id'],
+    ),
+  );
+  return typeof body.customer_id === 'number' ? body.customer_id : 0;
+}
