@@ -116,3 +116,51 @@ describe('built icon name check', () => {
     expect(check(source)).toEqual([]);
   });
 });
+
+describe('bundler settings', () => {
+  type Resolution = { type: string; filePath?: string; filePaths?: string[] };
+  type Resolve = (context: unknown, moduleName: string, platform: string | null) => Resolution;
+
+  function resolverFor(env: string): Resolve | null | undefined {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = env;
+    try {
+      let resolve: Resolve | null | undefined;
+      jest.isolateModules(() => {
+        resolve = require('../metro.config.js').resolver.resolveRequest;
+      });
+      return resolve;
+    } finally {
+      process.env.NODE_ENV = before;
+    }
+  }
+
+  // Stands in for Metro's own resolution: answers with the icon package's file for each request.
+  const upstream = {
+    resolveRequest: (_context: unknown, moduleName: string): Resolution =>
+      moduleName === 'font'
+        ? { type: 'assetFiles', filePaths: [FULL_FONT] }
+        : moduleName === 'map'
+          ? { type: 'sourceFile', filePath: FULL_GLYPH_MAP }
+          : { type: 'sourceFile', filePath: `${ROOT}/src/app.tsx` },
+  };
+
+  it('sends release builds to the committed glyph map and font, and nothing else', () => {
+    const resolve = resolverFor('production');
+    if (!resolve) throw new Error('release builds have no resolver of their own');
+    expect(resolve(upstream, 'map', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: SUBSET_GLYPH_MAP,
+    });
+    expect(resolve(upstream, 'font', 'android')).toEqual({
+      type: 'assetFiles',
+      filePaths: [SUBSET_FONT],
+    });
+    expect(resolve(upstream, 'app', 'web')).toEqual(upstream.resolveRequest(null, 'app'));
+  });
+
+  it('leaves development builds on the whole set, resolved as Expo does', () => {
+    const { getDefaultConfig } = require('expo/metro-config');
+    expect(resolverFor('development')).toBe(getDefaultConfig(ROOT).resolver.resolveRequest);
+  });
+});
