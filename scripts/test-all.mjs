@@ -44,7 +44,8 @@ function jestRun(name, args) {
   summary.push(`${name}: ${ok} passed, ${bad} failed (${seconds} s)`);
 }
 
-check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+// The app twice, once per platform's variants (Android, web), and the Node side on its own.
+check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 jestRun('jest', ['--ci']);
 jestRun('browser', ['--ci', '-c', 'jest.e2e.config.js']);

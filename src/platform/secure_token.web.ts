@@ -1,3 +1,4 @@
+import { type SecureTokenLayer } from './secure_token_layer';
 import { createWebTokenStore, indexedDbKeyStore, type TokenStore } from './web_token_store';
 
 let store: TokenStore | null = null;
@@ -9,14 +10,12 @@ function tokenStore(): TokenStore {
   return store;
 }
 
-export async function readToken(): Promise<string | null> {
-  return tokenStore().read();
-}
+export const readToken: SecureTokenLayer['readToken'] = async () => tokenStore().read();
 
-export async function writeToken(value: string): Promise<void> {
+export const writeToken: SecureTokenLayer['writeToken'] = async (value) => {
   await tokenStore().write(value);
-}
+};
 
-export async function removeToken(): Promise<void> {
+export const removeToken: SecureTokenLayer['removeToken'] = async () => {
   await tokenStore().remove();
-}
+};

@@ -105,7 +105,11 @@ export const indexedDbKeyStore: KeyStore = {
     const db = await openDb();
     return new Promise((resolve, reject) => {
       const request = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(DB_KEY);
-      request.onsuccess = () => resolve(request.result as CryptoKey | undefined);
+      request.onsuccess = () => {
+        const found: unknown = request.result;
+        // Anything else under that name (a damaged store) is no key: a new one replaces it.
+        resolve(found instanceof CryptoKey ? found : undefined);
+      };
       request.onerror = () => reject(request.error);
     });
   },
