@@ -143,6 +143,32 @@ describe('totalPrice', () => {
   ])('%s', (_name, records, total) => {
     expect(cartWith(...records).totalPrice).toBeCloseTo(total, 10);
   });
+
+  it.each<[string, JsonMap[], number]>([
+    ['4.10 fifteen times', Array.from({ length: 15 }, () => ({ id: 1, price: '4.10' })), 6150],
+    [
+      '0.1 and 0.2',
+      [
+        { id: 1, price: '0.1' },
+        { id: 2, price: '0.2' },
+      ],
+      30,
+    ],
+    [
+      'non-finite prices beside a real one',
+      [
+        { id: 1, price: '1e309' },
+        { id: 2, price: '-1e309' },
+        { id: 3, price: Number.POSITIVE_INFINITY },
+        { id: 4, price: '50' },
+      ],
+      5000,
+    ],
+  ])('%s adds up to exactly %i paisa', (_name, records, paisa) => {
+    const cart = cartWith(...records);
+    expect(cart.totalPaisa).toBe(paisa);
+    expect(cart.totalPrice).toBe(paisa / 100);
+  });
 });
 
 describe('notifications', () => {

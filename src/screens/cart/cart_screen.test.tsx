@@ -120,6 +120,17 @@ describe('CartScreen', () => {
     expect(totals()).toEqual(['পণ্য: ৳ 0.00', 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ 60.00']);
   });
 
+  it.each([
+    ['4.10 × 15', { id: 5, name: 'Twine', price: '4.10' }, 15, '61.50', '121.50'],
+    ['a price of 1e309', { id: 6, name: 'Broken', price: '1e309' }, 1, '0.00', '60.00'],
+  ])('%s shows a subtotal of %s', (_name, record, quantity, subtotal, grandTotal) => {
+    const { cart } = openCart();
+    act(() => {
+      for (let i = 0; i < quantity; i += 1) cart.addToCart(record);
+    });
+    expect(totals()).toEqual(['পণ্য: ৳ ' + subtotal, 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ ' + grandTotal]);
+  });
+
   it('"Checkout" pushes the checkout page over the shell', () => {
     const { cart } = openCart();
     act(() => cart.addToCart(SEEDS));

@@ -7,6 +7,7 @@ import { Appbar, Button, Card, IconButton, Menu, Text, useTheme } from 'react-na
 
 import { BROWN, DELIVERY_ZONES, type DeliveryZone } from '../../config';
 import { shown, text } from '../../json';
+import { formatTaka } from '../../money';
 import type { RootStackParamList } from '../../platform/navigation';
 import { useCart, type CartLine } from '../../providers/cart_provider';
 
@@ -25,7 +26,7 @@ export function CartScreen() {
   const [deliveryCharge, setDeliveryCharge] = useState(60);
 
   const lines = cart.cartItems;
-  const totalPrice = cart.totalPrice;
+  const totalPaisa = cart.totalPaisa;
 
   function chooseZone(value: string | undefined) {
     if (value === undefined) return;
@@ -60,10 +61,10 @@ export function CartScreen() {
             <ZoneDropdown zones={DELIVERY_ZONES} value={selectedZone} onChange={chooseZone} />
             <View style={styles.totalsRow}>
               <View style={styles.totals}>
-                <Text testID="subtotal">{'পণ্য: ৳ ' + totalPrice.toFixed(2)}</Text>
+                <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
                 <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
                 <Text testID="grand-total" style={styles.grandTotal}>
-                  {'সর্বমোট: ৳ ' + (totalPrice + deliveryCharge).toFixed(2)}
+                  {'সর্বমোট: ৳ ' + formatTaka(totalPaisa + deliveryCharge * 100)}
                 </Text>
               </View>
               <Button
