@@ -140,19 +140,14 @@ describe('totalPrice', () => {
       50,
     ],
     ['a numeric price value is read through its text', [{ id: 1, price: 99.5 }], 99.5],
-  ])('%s', (_name, records, total) => {
-    expect(cartWith(...records).totalPrice).toBeCloseTo(total, 10);
-  });
-
-  it.each<[string, JsonMap[], number]>([
-    ['4.10 fifteen times', Array.from({ length: 15 }, () => ({ id: 1, price: '4.10' })), 6150],
+    ['4.10 fifteen times', Array.from({ length: 15 }, () => ({ id: 1, price: '4.10' })), 61.5],
     [
       '0.1 and 0.2',
       [
         { id: 1, price: '0.1' },
         { id: 2, price: '0.2' },
       ],
-      30,
+      0.3,
     ],
     [
       'non-finite prices beside a real one',
@@ -162,12 +157,13 @@ describe('totalPrice', () => {
         { id: 3, price: Number.POSITIVE_INFINITY },
         { id: 4, price: '50' },
       ],
-      5000,
+      50,
     ],
-  ])('%s adds up to exactly %i paisa', (_name, records, paisa) => {
+  ])('%s', (_name, records, total) => {
     const cart = cartWith(...records);
-    expect(cart.totalPaisa).toBe(paisa);
-    expect(cart.totalPrice).toBe(paisa / 100);
+    // Summed in whole paisa: exact, not merely close.
+    expect(cart.totalPaisa).toBe(Math.round(total * 100));
+    expect(cart.totalPrice).toBe(total);
   });
 });
 
