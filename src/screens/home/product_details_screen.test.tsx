@@ -149,6 +149,50 @@ describe('ProductDetailsScreen', () => {
     expect(server().requests).toHaveLength(answer === 'no .env' ? 0 : 1);
   });
 
+  describe('sizes the store cannot sell', () => {
+    // As a real store lists them: newest first, the unpriced size "L" at the top.
+    const PANJABI_SIZES = [
+      { id: 23, price: '', purchasable: false, attributes: [{ name: 'Size', option: 'L' }] },
+      { id: 22, price: '1250', purchasable: true, attributes: [{ name: 'Size', option: 'M' }] },
+      { id: 21, price: '1200', purchasable: true, attributes: [{ name: 'Size', option: 'S' }] },
+    ];
+
+    it('are shown but cannot be chosen; the first sellable one is preselected', async () => {
+      const { cart, messenger } = await openDetails(TUB, { status: 200, body: PANJABI_SIZES });
+      expect(await findTestId('variation-22')).toBeSelected();
+      expect(screen.getByTestId('variation-23')).toBeDisabled();
+      expect(screen.getByText('L')).toBeTruthy();
+      expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 1250');
+
+      fireEvent.press(screen.getByTestId('variation-23'));
+      expect(screen.getByTestId('variation-22')).toBeSelected();
+      expect(screen.getByTestId('variation-23')).not.toBeSelected();
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems).toEqual([
+        { ...TUB, price: '1250', variation_id: 22, variation_option: 'M', quantity: 1 },
+      ]);
+      expect(snacks(messenger)).toEqual([['Flower tub (M) কার্টে যোগ হয়েছে', 1000]]);
+    });
+
+    it.each<[string, JsonMap[]]>([
+      ['every size unpriced', [PANJABI_SIZES[0], { ...PANJABI_SIZES[1], price: '  ' }]],
+      ['a priced size not for sale', [{ ...PANJABI_SIZES[2], purchasable: false }]],
+    ])('with %s, nothing is chosen and the add button is disabled', async (_, sizes) => {
+      const { cart, messenger } = await openDetails(TUB, { status: 200, body: sizes });
+      await findTestId(`variation-${String(sizes[0].id)}`);
+      for (const size of sizes) {
+        const chip = screen.getByTestId(`variation-${String(size.id)}`);
+        expect(chip).toBeDisabled();
+        expect(chip).not.toBeSelected();
+      }
+      expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
+      expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems).toEqual([]);
+      expect(snacks(messenger)).toEqual([]);
+    });
+  });
+
   it('asks for a size while the variations still load, then offers them', async () => {
     const { cart, messenger } = await openDetails(TUB, {
       status: 200,

@@ -27,6 +27,13 @@ function chipLabel(variation: JsonMap): string {
   return optionText(variation) || 'Option ' + shown(variation, 'id');
 }
 
+/** The store lists an unpriced size with "price": "" and "purchasable": false; neither is sold. */
+function isChoosable(variation: JsonMap): boolean {
+  const price = variation.price;
+  if (typeof price === 'string' && price.trim() === '') return false;
+  return variation.purchasable !== false;
+}
+
 function sameId(a: JsonMap, b: JsonMap): boolean {
   return a.id === b.id || JSON.stringify(a.id) === JSON.stringify(b.id);
 }
@@ -57,7 +64,9 @@ export function ProductDetailsScreen() {
 
   const name = text(product, 'name');
   const productPrice = shown(product, 'price');
-  const selected = isVariable ? (chosen ?? variations[0]) : undefined;
+  const selected = isVariable ? (chosen ?? variations.find(isChoosable)) : undefined;
+  // Sizes are listed but none can be sold: there is nothing to add.
+  const isUnsellable = isVariable && variations.length > 0 && selected === undefined;
   const currentPrice =
     selected === undefined ? productPrice : shown(selected, 'price', productPrice);
   const picture = firstImageSrc(product);
@@ -114,6 +123,7 @@ export function ProductDetailsScreen() {
                     <Chip
                       key={`${index}:${shown(variation, 'id')}`}
                       selected={isSelected}
+                      disabled={!isChoosable(variation)}
                       showSelectedCheck={false}
                       onPress={() => setChosen(variation)}
                       style={isSelected ? styles.chipSelected : styles.chip}
@@ -142,6 +152,7 @@ export function ProductDetailsScreen() {
           labelStyle={styles.buttonLabel}
           contentStyle={styles.buttonContent}
           style={styles.button}
+          disabled={isUnsellable}
           onPress={addToCart}
           testID="add-to-cart"
         >
