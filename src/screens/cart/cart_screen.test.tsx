@@ -18,7 +18,7 @@ function openCart() {
 async function chooseZone(index: number) {
   fireEvent.press(screen.getByTestId('zone-dropdown'));
   fireEvent.press(await screen.findByTestId(`zone-option-${index}`));
-  // Paper's menu starts closing a microtask later; let it do so while it is still mounted.
+  // Let the closing list's last render land inside act.
   await act(async () => {});
 }
 
@@ -129,6 +129,19 @@ describe('CartScreen', () => {
       for (let i = 0; i < quantity; i += 1) cart.addToCart(record);
     });
     expect(totals()).toEqual(['পণ্য: ৳ ' + subtotal, 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ ' + grandTotal]);
+  });
+
+  it('a tap beside the open zone list closes it without a choice, and it opens again', async () => {
+    const { cart } = openCart();
+    act(() => cart.addToCart(SEEDS));
+    fireEvent.press(screen.getByTestId('zone-dropdown'));
+    expect(await screen.findByTestId('zone-option-1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('zone-backdrop'));
+    expect(screen.queryByTestId('zone-option-1')).toBeNull();
+    expect(totals()[1]).toBe('ডেলিভারি: ৳ 60');
+    await chooseZone(1);
+    expect(screen.queryByTestId('zone-option-1')).toBeNull();
+    expect(totals()[1]).toBe('ডেলিভারি: ৳ 160');
   });
 
   it('"Checkout" pushes the checkout page over the shell', () => {
