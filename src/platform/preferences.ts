@@ -29,3 +29,46 @@ export async function remove(key: string): Promise<void> {
   if (key === TOKEN_KEY) return removeToken();
   await AsyncStorage.removeItem(key);
 }
+
+export type Entry = readonly [key: string, value: string | number];
+
+/**
+ * Writes every entry in one multi-write, then runs `andThen`; when any of it fails, the keys get
+ * back what they held before and the error goes on. A multi-write is one transaction on Android
+ * but separate writes on web, so the undo is what keeps a half-written set from surviving there.
+ */
+export async function setAllOrNone(
+  entries: readonly Entry[],
+  andThen: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const keys = entries.map(([key]) => key);
+  if (keys.includes(TOKEN_KEY)) throw new Error('the token is written on its own, never in a set');
+  const earlier = await AsyncStorage.multiGet(keys);
+  try {
+    await AsyncStorage.multiSet(
+      entries.map(([key, value]): [string, string] => [
+        key,
+        typeof value === 'number' ? String(Math.trunc(value)) : value,
+      ]),
+    );
+    await andThen();
+  } catch (error) {
+    await putBack(earlier);
+    throw error;
+  }
+}
+
+async function putBack(earlier: readonly (readonly [string, string | null])[]): Promise<void> {
+  const kept: [string, string][] = [];
+  const absent: string[] = [];
+  for (const [key, value] of earlier) {
+    if (value === null) absent.push(key);
+    else kept.push([key, value]);
+  }
+  try {
+    if (kept.length > 0) await AsyncStorage.multiSet(kept);
+    if (absent.length > 0) await AsyncStorage.multiRemove(absent);
+  } catch {
+    // The first failure is the one worth reporting; a store that fails twice is beyond repair here.
+  }
+}

@@ -140,8 +140,30 @@ describe('totalPrice', () => {
       50,
     ],
     ['a numeric price value is read through its text', [{ id: 1, price: 99.5 }], 99.5],
+    ['4.10 fifteen times', Array.from({ length: 15 }, () => ({ id: 1, price: '4.10' })), 61.5],
+    [
+      '0.1 and 0.2',
+      [
+        { id: 1, price: '0.1' },
+        { id: 2, price: '0.2' },
+      ],
+      0.3,
+    ],
+    [
+      'non-finite prices beside a real one',
+      [
+        { id: 1, price: '1e309' },
+        { id: 2, price: '-1e309' },
+        { id: 3, price: Number.POSITIVE_INFINITY },
+        { id: 4, price: '50' },
+      ],
+      50,
+    ],
   ])('%s', (_name, records, total) => {
-    expect(cartWith(...records).totalPrice).toBeCloseTo(total, 10);
+    const cart = cartWith(...records);
+    // Summed in whole paisa: exact, not merely close.
+    expect(cart.totalPaisa).toBe(Math.round(total * 100));
+    expect(cart.totalPrice).toBe(total);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../json';
+import { priceInPaisa } from '../money';
 
 export type { JsonMap } from '../json';
 export type CartLine = JsonMap & { quantity: number };
@@ -21,13 +22,6 @@ export function isSameLine(a: JsonMap, b: JsonMap): boolean {
 function quantityOf(line: JsonMap): number {
   const q = line.quantity;
   return typeof q === 'number' && Number.isFinite(q) ? q : 1;
-}
-
-function priceOf(line: JsonMap): number {
-  const raw = line.price;
-  const text = raw === undefined || raw === null ? '' : String(raw).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-  return Number.parseFloat(text);
 }
 
 /** The one shared, in-memory cart. Screens read `cartItems` and change it only through methods. */
@@ -78,10 +72,16 @@ export class CartProvider {
     this.notify();
   }
 
-  get totalPrice(): number {
-    let total = 0.0;
-    for (const line of this.items) total += priceOf(line) * quantityOf(line);
+  /** The product total in whole paisa; an unreadable or non-finite price counts as 0. */
+  get totalPaisa(): number {
+    let total = 0;
+    for (const line of this.items) total += priceInPaisa(line.price) * quantityOf(line);
     return total;
+  }
+
+  /** The product total in taka, from the paisa sum. */
+  get totalPrice(): number {
+    return this.totalPaisa / 100;
   }
 
   subscribe = (listener: Listener): (() => void) => {

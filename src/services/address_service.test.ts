@@ -40,7 +40,7 @@ describe('AddressService', () => {
   });
 
   it('stores the values untrimmed, in order, then the e-mail as the last one used', async () => {
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
     await new AddressService().saveAddress(
       ' Rahima Akter ',
       '01711000000 ',
@@ -49,7 +49,8 @@ describe('AddressService', () => {
       'Barishal',
       '',
     );
-    expect(setItem.mock.calls).toEqual([
+    expect(multiSet).toHaveBeenCalledTimes(1);
+    expect(multiSet.mock.calls[0][0]).toEqual([
       ['address_name', ' Rahima Akter '],
       ['address_phone', '01711000000 '],
       ['address_email', ' rahima@example.com'],
@@ -100,17 +101,42 @@ describe('AddressService', () => {
     await expect(getString('user_email')).resolves.toBe('a@x.bd');
   });
 
-  it('a failing write fails the save and keeps the writes before it', async () => {
+  it.each(['address_name', 'address_email', 'address_district', 'user_email'])(
+    'a failing write of %s fails the save and leaves the earlier address whole',
+    async (failingKey) => {
+      const service = new AddressService();
+      await service.saveAddress('Old', '0171', 'old@x.bd', 'Old road', 'Barishal', 'Barishal');
+      const real = AsyncStorage.setItem;
+      jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
+        if (key === failingKey) throw new Error('disk full');
+        return real(key, value);
+      });
+      await expect(
+        service.saveAddress('New', '0199', 'new@x.bd', 'New road', 'Dhaka', ''),
+      ).rejects.toThrow('disk full');
+      jest.restoreAllMocks();
+      await expect(service.getAddress()).resolves.toEqual({
+        name: 'Old',
+        phone: '0171',
+        email: 'old@x.bd',
+        address: 'Old road',
+        city: 'Barishal',
+        district: 'Barishal',
+      });
+      await expect(getString('user_email')).resolves.toBe('old@x.bd');
+    },
+  );
+
+  it('a failing first save leaves no address behind', async () => {
     const real = AsyncStorage.setItem;
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
-      if (key === 'address_email') throw new Error('disk full');
+      if (key === 'address_city') throw new Error('disk full');
       return real(key, value);
     });
     await expect(
       new AddressService().saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', ''),
     ).rejects.toThrow('disk full');
-    await expect(getString('address_phone')).resolves.toBe('1');
-    await expect(getString('address_address')).resolves.toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   it('a failing read fails getAddress', async () => {

@@ -1,4 +1,4 @@
-import { getString, setString } from '../platform/preferences';
+import { getString, setAllOrNone } from '../platform/preferences';
 
 export type AddressMap = {
   name: string;
@@ -19,14 +19,17 @@ export class AddressService {
     city: string,
     district: string,
   ): Promise<void> {
-    await setString('address_name', name);
-    await setString('address_phone', phone);
-    await setString('address_email', email);
-    await setString('address_address', address);
-    await setString('address_city', city);
-    await setString('address_district', district);
-    // The order history of a guest is found by this e-mail.
-    if (email.length > 0) await setString('user_email', email);
+    // One multi-write, so a failed save leaves the earlier address whole, never half of each.
+    await setAllOrNone([
+      ['address_name', name],
+      ['address_phone', phone],
+      ['address_email', email],
+      ['address_address', address],
+      ['address_city', city],
+      ['address_district', district],
+      // The order history of a guest is found by this e-mail.
+      ...(email.length > 0 ? [['user_email', email] as const] : []),
+    ]);
   }
 
   async getAddress(): Promise<AddressMap> {

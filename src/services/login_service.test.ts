@@ -225,6 +225,79 @@ describe('login', () => {
   });
 });
 
+describe('login stores the whole session or none of it', () => {
+  const NEW_SESSION = { token: STORE_TOKEN, user_display_name: 'Karim', user_email: 'k@x.bd' };
+
+  function failWriteOf(failingKey: string): void {
+    const real = AsyncStorage.setItem;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
+      if (key === failingKey) throw new Error('disk full');
+      return real(key, value);
+    });
+  }
+
+  it.each(['username', 'email', 'customer_id'])(
+    'a failing write of %s while logged out leaves no session at all',
+    async (failingKey) => {
+      answerToken(NEW_SESSION);
+      failWriteOf(failingKey);
+      const service = new LoginService(server.url);
+      await expect(service.login(PASSWORD, 'k@x.bd')).resolves.toBe(false);
+      expect(lines.at(-1)).toBe('LOGIN ERROR: Error: disk full');
+      jest.restoreAllMocks();
+      await expect(service.isLoggedIn()).resolves.toBe(false);
+      expect(mockSecureTokens.size).toBe(0);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    },
+  );
+
+  it.each(['username', 'email', 'customer_id'])(
+    'a failing write of %s while logged in keeps the earlier session whole',
+    async (failingKey) => {
+      await setString('token', 'earlier.session.token');
+      await setString('username', 'Earlier');
+      await setString('email', 'earlier@x.bd');
+      await setInt('customer_id', 9);
+      answerToken(NEW_SESSION);
+      failWriteOf(failingKey);
+      await expect(new LoginService(server.url).login(PASSWORD, 'k@x.bd')).resolves.toBe(false);
+      jest.restoreAllMocks();
+      expect(await storedSession()).toEqual({
+        token: 'earlier.session.token',
+        username: 'Earlier',
+        email: 'earlier@x.bd',
+        customerId: 9,
+      });
+    },
+  );
+
+  it('writes the token last, and a failing token write undoes the rest', async () => {
+    await setString('username', 'Earlier');
+    answerToken(NEW_SESSION);
+    const storage = AsyncStorage as unknown as { peek: (key: string) => string | null };
+    const seenAtTokenWrite: (string | null)[] = [];
+    const secure = jest.requireMock<{ writeToken: (value: string) => Promise<void> }>(
+      '../platform/secure_token',
+    );
+    jest.spyOn(secure, 'writeToken').mockImplementation(async () => {
+      seenAtTokenWrite.push(storage.peek('username'), storage.peek('customer_id'));
+      throw new Error('keystore locked');
+    });
+    const service = new LoginService(server.url);
+    await expect(service.login(PASSWORD, 'k@x.bd')).resolves.toBe(false);
+    expect(seenAtTokenWrite).toEqual(['Karim', '3']);
+    expect(lines.at(-1)).toBe('LOGIN ERROR: Error: keystore locked');
+    jest.restoreAllMocks();
+    expect(await storedSession()).toEqual({
+      token: null,
+      username: 'Earlier',
+      email: null,
+      customerId: null,
+    });
+    await expect(service.isLoggedIn()).resolves.toBe(false);
+  });
+});
+
 describe('maskSecrets', () => {
   it.each([
     ['{"token":"a.b.c"}', '{"token":"***"}'],

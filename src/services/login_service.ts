@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../json';
-import { getInt, getString, remove, setInt, setString } from '../platform/preferences';
+import { getInt, getString, remove, setAllOrNone, setString } from '../platform/preferences';
 import { describeError } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 
@@ -35,11 +35,16 @@ export class LoginService {
         username: stringMember(answer, 'user_display_name'),
         email: stringMember(answer, 'user_email'),
       };
-      await setString('token', session.token);
-      await setString('username', session.username);
-      await setString('email', session.email);
       const customerId = this.getUserIdFromToken(session.token);
-      await setInt('customer_id', customerId);
+      // All or nothing, token last: a session is only ever a token with its own name and id.
+      await setAllOrNone(
+        [
+          ['username', session.username],
+          ['email', session.email],
+          ['customer_id', customerId],
+        ],
+        () => setString('token', session.token),
+      );
       console.log(`CUSTOMER ID SAVED: ${customerId}`);
       return true;
     } catch (error) {

@@ -4,7 +4,7 @@
  */
 export function createMemoryStorage() {
   const entries = new Map<string, string>();
-  return {
+  const storage = {
     /** Synchronous look for tests that check what was written before a request went out. */
     peek: (key: string) => entries.get(key) ?? null,
     getItem: async (key: string) => entries.get(key) ?? null,
@@ -20,5 +20,17 @@ export function createMemoryStorage() {
     getAllKeys: async () => [...entries.keys()],
     multiGet: async (keys: readonly string[]) =>
       keys.map((key): [string, string | null] => [key, entries.get(key) ?? null]),
+    // One setItem per pair, as on web: a spy that fails one of them leaves the others written.
+    multiSet: async (pairs: readonly (readonly [string, string])[]) => {
+      const results = await Promise.allSettled(
+        pairs.map(([key, value]) => storage.setItem(key, value)),
+      );
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+    },
+    multiRemove: async (keys: readonly string[]) => {
+      for (const key of keys) await storage.removeItem(key);
+    },
   };
+  return storage;
 }

@@ -173,7 +173,7 @@ describe('AddressScreen', () => {
   it('a failed save keeps the typed text and shows "কিছু সমস্যা হয়েছে"', async () => {
     const { messenger } = await openAddress();
     fill(SAVED);
-    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     await save();
     expect(snackTexts(messenger)).toEqual([FAILURE_MESSAGE]);
     expect(fieldValues()).toEqual(SAVED);

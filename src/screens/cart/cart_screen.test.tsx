@@ -18,7 +18,7 @@ function openCart() {
 async function chooseZone(index: number) {
   fireEvent.press(screen.getByTestId('zone-dropdown'));
   fireEvent.press(await screen.findByTestId(`zone-option-${index}`));
-  // Paper's menu starts closing a microtask later; let it do so while it is still mounted.
+  // Let the closing list's last render land inside act.
   await act(async () => {});
 }
 
@@ -118,6 +118,30 @@ describe('CartScreen', () => {
     expect(screen.getByText('একক মূল্য: ৳ free')).toBeTruthy();
     expect(screen.getByText('Odd record')).toBeTruthy();
     expect(totals()).toEqual(['পণ্য: ৳ 0.00', 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ 60.00']);
+  });
+
+  it.each([
+    ['4.10 × 15', { id: 5, name: 'Twine', price: '4.10' }, 15, '61.50', '121.50'],
+    ['a price of 1e309', { id: 6, name: 'Broken', price: '1e309' }, 1, '0.00', '60.00'],
+  ])('%s shows a subtotal of %s', (_name, record, quantity, subtotal, grandTotal) => {
+    const { cart } = openCart();
+    act(() => {
+      for (let i = 0; i < quantity; i += 1) cart.addToCart(record);
+    });
+    expect(totals()).toEqual(['পণ্য: ৳ ' + subtotal, 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ ' + grandTotal]);
+  });
+
+  it('a tap beside the open zone list closes it without a choice, and it opens again', async () => {
+    const { cart } = openCart();
+    act(() => cart.addToCart(SEEDS));
+    fireEvent.press(screen.getByTestId('zone-dropdown'));
+    expect(await screen.findByTestId('zone-option-1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('zone-backdrop'));
+    expect(screen.queryByTestId('zone-option-1')).toBeNull();
+    expect(totals()[1]).toBe('ডেলিভারি: ৳ 60');
+    await chooseZone(1);
+    expect(screen.queryByTestId('zone-option-1')).toBeNull();
+    expect(totals()[1]).toBe('ডেলিভারি: ৳ 160');
   });
 
   it('"Checkout" pushes the checkout page over the shell', () => {

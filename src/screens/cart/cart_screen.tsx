@@ -1,12 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  IconButton,
+  Menu,
+  Portal,
+  Surface,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { BROWN, DELIVERY_ZONES, type DeliveryZone } from '../../config';
 import { shown, text } from '../../json';
+import { formatTaka } from '../../money';
 import type { RootStackParamList } from '../../platform/navigation';
 import { useCart, type CartLine } from '../../providers/cart_provider';
 
@@ -25,7 +43,7 @@ export function CartScreen() {
   const [deliveryCharge, setDeliveryCharge] = useState(60);
 
   const lines = cart.cartItems;
-  const totalPrice = cart.totalPrice;
+  const totalPaisa = cart.totalPaisa;
 
   function chooseZone(value: string | undefined) {
     if (value === undefined) return;
@@ -60,10 +78,10 @@ export function CartScreen() {
             <ZoneDropdown zones={DELIVERY_ZONES} value={selectedZone} onChange={chooseZone} />
             <View style={styles.totalsRow}>
               <View style={styles.totals}>
-                <Text testID="subtotal">{'পণ্য: ৳ ' + totalPrice.toFixed(2)}</Text>
+                <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
                 <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
                 <Text testID="grand-total" style={styles.grandTotal}>
-                  {'সর্বমোট: ৳ ' + (totalPrice + deliveryCharge).toFixed(2)}
+                  {'সর্বমোট: ৳ ' + formatTaka(totalPaisa + deliveryCharge * 100)}
                 </Text>
               </View>
               <Button
@@ -158,7 +176,16 @@ function CartLineCard({
   );
 }
 
-/** An outlined field that opens a menu of the zones; Paper has no select of its own. */
+type FieldBox = { x: number; y: number; width: number; height: number };
+
+const ZONE_ITEM_HEIGHT = 48;
+const ZONE_MENU_PADDING = 8;
+
+/**
+ * An outlined field that opens a list of the zones. Paper's Menu measures itself in a loop of
+ * frames and, tapped while the cart panel is still settling, never shows; this list is placed from
+ * one measure of the field, taken when it is tapped, and opens whatever that measure gives.
+ */
 function ZoneDropdown({
   zones,
   value,
@@ -169,52 +196,96 @@ function ZoneDropdown({
   onChange: (value: string | undefined) => void;
 }) {
   const theme = useTheme();
+  const window = useWindowDimensions();
+  const fieldRef = useRef<View>(null);
   const [isOpen, setIsOpen] = useState(false);
+  const [fieldBox, setFieldBox] = useState<FieldBox | null>(null);
   const selected = zones.find((zone) => zone.value === value);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setIsOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isOpen]);
+
+  function open() {
+    setIsOpen(true);
+    fieldRef.current?.measureInWindow((x, y, width, height) => {
+      setFieldBox(width > 0 && height > 0 ? { x, y, width, height } : null);
+    });
+  }
+
+  const menuHeight = zones.length * ZONE_ITEM_HEIGHT + 2 * ZONE_MENU_PADDING;
   return (
-    <Menu
-      visible={isOpen}
-      onDismiss={() => setIsOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID="zone-dropdown"
-          accessibilityRole="button"
-          accessibilityLabel="ডেলিভারি নির্বাচন করুন"
-          onPress={() => setIsOpen(true)}
+    <>
+      <Pressable
+        ref={fieldRef}
+        testID="zone-dropdown"
+        accessibilityRole="button"
+        accessibilityLabel="ডেলিভারি নির্বাচন করুন"
+        accessibilityState={{ expanded: isOpen }}
+        onPress={open}
+      >
+        <View
+          pointerEvents="none"
+          style={[styles.zoneField, { borderColor: theme.colors.outline }]}
         >
-          <View
-            pointerEvents="none"
-            style={[styles.zoneField, { borderColor: theme.colors.outline }]}
+          <Text style={[styles.zoneLabel, { backgroundColor: theme.colors.background }]}>
+            ডেলিভারি নির্বাচন করুন
+          </Text>
+          <Text testID="zone-value" style={styles.zoneValue} numberOfLines={1}>
+            {selected?.label ?? value}
+          </Text>
+          <MaterialCommunityIcons
+            name={isOpen ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </Pressable>
+      {isOpen ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="close"
+            testID="zone-backdrop"
+            onPress={() => setIsOpen(false)}
+          />
+          <Surface
+            elevation={2}
+            style={[styles.zoneMenu, menuPlacement(fieldBox, menuHeight, window.height)]}
           >
-            <Text style={[styles.zoneLabel, { backgroundColor: theme.colors.background }]}>
-              ডেলিভারি নির্বাচন করুন
-            </Text>
-            <Text testID="zone-value" style={styles.zoneValue} numberOfLines={1}>
-              {selected?.label ?? value}
-            </Text>
-            <MaterialCommunityIcons
-              name={isOpen ? 'menu-up' : 'menu-down'}
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {zones.map((zone, index) => (
-        <Menu.Item
-          key={zone.value}
-          title={zone.label}
-          testID={`zone-option-${index}`}
-          onPress={() => {
-            setIsOpen(false);
-            onChange(zone.value);
-          }}
-        />
-      ))}
-    </Menu>
+            {zones.map((zone, index) => (
+              <Menu.Item
+                key={zone.value}
+                title={zone.label}
+                testID={`zone-option-${index}`}
+                style={styles.zoneItem}
+                titleStyle={styles.zoneItemTitle}
+                onPress={() => {
+                  setIsOpen(false);
+                  onChange(zone.value);
+                }}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
   );
+}
+
+/** Under the field when it fits, else above it; before the field is measured, at the bottom. */
+function menuPlacement(field: FieldBox | null, menuHeight: number, windowHeight: number) {
+  if (field === null) return { left: 16, right: 16, bottom: 16 };
+  const below = field.y + field.height;
+  const side = { left: field.x, width: field.width };
+  return windowHeight - below >= menuHeight
+    ? { ...side, top: below }
+    : { ...side, bottom: Math.max(0, windowHeight - field.y) };
 }
 
 const styles = StyleSheet.create({
@@ -238,6 +309,9 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   zoneValue: { flex: 1, fontSize: 16, lineHeight: 26 },
+  zoneMenu: { position: 'absolute', borderRadius: 4, paddingVertical: ZONE_MENU_PADDING },
+  zoneItem: { height: ZONE_ITEM_HEIGHT, maxWidth: undefined },
+  zoneItemTitle: { lineHeight: 26 },
   page: { flex: 1 },
   appBar: { backgroundColor: BROWN },
   list: { padding: 8 },

@@ -177,6 +177,18 @@ describe('CheckoutScreen', () => {
     expect(screen.getByText('Total')).toBeTruthy();
   });
 
+  it.each([
+    ['4.10 × 15 (61.50 in the cart)', '4.10', 15, '৳ 62'],
+    ['1.005 × 10 (10.10 in the cart)', '1.005', 10, '৳ 10'],
+    ['a price of 1e309', '1e309', 1, '৳ 0'],
+  ])('%s is shown as %s', async (_name, price, quantity, expected) => {
+    const cart = cartWith(
+      ...Array.from({ length: quantity }, () => ({ id: 1, name: 'Twine', price })),
+    );
+    await openCheckout(cart);
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent(expected);
+  });
+
   it('a refused order shows the failure and keeps the cart, the form and the saved address', async () => {
     orderStatus = 400;
     const { cart, messenger } = await openCheckout();

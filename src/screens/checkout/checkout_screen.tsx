@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { BROWN, STORE_BASE_URL } from '../../config';
+import { roundedTaka } from '../../money';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
 import {
@@ -73,11 +74,6 @@ const FIELDS: readonly {
     validate: (v) => (v.trim() === '' ? 'Enter city' : undefined),
   },
 ];
-
-/** Whole taka, halves away from zero. */
-function roundedTaka(value: number): number {
-  return value < 0 ? -Math.round(-value) : Math.round(value);
-}
 
 /** Fills the form from the saved address unless the page has closed meanwhile. */
 function loadSavedAddress(isShown: () => boolean, fill: (fields: Fields) => void) {
@@ -249,7 +245,7 @@ export function CheckoutScreen() {
             titleVariant="titleMedium"
             right={() => (
               <Text variant="titleMedium" style={styles.total} testID="checkout-total">
-                {'৳ ' + String(roundedTaka(cart.totalPrice))}
+                {'৳ ' + String(roundedTaka(cart.totalPaisa))}
               </Text>
             )}
           />

@@ -51,6 +51,12 @@ async function openDetails(
   });
 }
 
+function descriptionShown(): string[] {
+  return screen
+    .queryAllByTestId('description-piece')
+    .map((piece) => piece.props.children as string);
+}
+
 function snacks(messenger: { pending: readonly { text: string; durationMs: number }[] }) {
   return messenger.pending.map(({ text, durationMs }) => [text, durationMs]);
 }
@@ -111,7 +117,7 @@ describe('ProductDetailsScreen', () => {
     const { cart, messenger } = await openDetails(TRAY);
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
-    expect(screen.getByTestId('details-description').props.children).toBe('Seed tray\n&amp; lid');
+    expect(descriptionShown()).toEqual(['Seed tray', '&amp; lid']);
     expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('add-to-cart'));
@@ -147,6 +153,91 @@ describe('ProductDetailsScreen', () => {
       [SIZE_REQUIRED, 4000],
     ]);
     expect(server().requests).toHaveLength(answer === 'no .env' ? 0 : 1);
+  });
+
+  describe('a long description', () => {
+    // Bengali with Latin, as the shop writes: 8 paragraphs of about 900 characters, then one
+    // unbroken paragraph of about 5000.
+    const words = 'গোলাপের চারা Rosa টবে লাগান, রোদে রাখুন। ';
+    const paragraphs = [
+      ...Array.from({ length: 8 }, (_, i) => `${i + 1}. ${words.repeat(22)}`),
+      words.repeat(120).replace(/ /g, '\u00a0') + ' শেষ',
+    ];
+    const html = paragraphs.map((p) => `<p>${p.replace('Rosa', '<em>Rosa</em>')}</p>`).join('\n');
+
+    it('is shown in paragraphs, cut to a few screens, and "আরও দেখুন" shows the rest', async () => {
+      await openDetails({ ...TRAY, description: html });
+      const first = descriptionShown();
+      expect(first[0]).toBe(paragraphs[0]);
+      expect(first.join('').length).toBeLessThanOrEqual(4000);
+      expect(first.length).toBeLessThan(paragraphs.length);
+
+      let presses = 0;
+      while (screen.queryByTestId('description-more') !== null) {
+        fireEvent.press(screen.getByTestId('description-more'));
+        presses += 1;
+      }
+      const all = descriptionShown();
+      expect(presses).toBeGreaterThanOrEqual(2);
+      expect(Math.max(...all.map((piece) => piece.length))).toBeLessThanOrEqual(1000);
+      expect(all.slice(0, 8)).toEqual(paragraphs.slice(0, 8));
+      expect(all.slice(8).join('')).toBe(paragraphs[8]);
+    });
+
+    it.each([
+      ['a "<" that never closes', 'ঘাস < ১ ফুট', ['ঘাস < ১ ফুট']],
+      ['a tag, then an open "<"', 'a<b>c<d', ['ac<d']],
+      ['nested brackets', '<<p>>x', ['>x']],
+      ['a blank line between paragraphs', 'এক\r\n\r\nদুই', ['এক', 'দুই']],
+    ])('with %s loses no text', async (_, description, shown) => {
+      await openDetails({ ...TRAY, description });
+      expect(descriptionShown()).toEqual(shown);
+      expect(screen.queryByTestId('description-more')).toBeNull();
+    });
+  });
+
+  describe('sizes the store cannot sell', () => {
+    // As a real store lists them: newest first, the unpriced size "L" at the top.
+    const PANJABI_SIZES = [
+      { id: 23, price: '', purchasable: false, attributes: [{ name: 'Size', option: 'L' }] },
+      { id: 22, price: '1250', purchasable: true, attributes: [{ name: 'Size', option: 'M' }] },
+      { id: 21, price: '1200', purchasable: true, attributes: [{ name: 'Size', option: 'S' }] },
+    ];
+
+    it('are shown but cannot be chosen; the first sellable one is preselected', async () => {
+      const { cart, messenger } = await openDetails(TUB, { status: 200, body: PANJABI_SIZES });
+      expect(await findTestId('variation-22')).toBeSelected();
+      expect(screen.getByTestId('variation-23')).toBeDisabled();
+      expect(screen.getByText('L')).toBeTruthy();
+      expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 1250');
+
+      fireEvent.press(screen.getByTestId('variation-23'));
+      expect(screen.getByTestId('variation-22')).toBeSelected();
+      expect(screen.getByTestId('variation-23')).not.toBeSelected();
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems).toEqual([
+        { ...TUB, price: '1250', variation_id: 22, variation_option: 'M', quantity: 1 },
+      ]);
+      expect(snacks(messenger)).toEqual([['Flower tub (M) কার্টে যোগ হয়েছে', 1000]]);
+    });
+
+    it.each<[string, JsonMap[]]>([
+      ['every size unpriced', [PANJABI_SIZES[0], { ...PANJABI_SIZES[1], price: '  ' }]],
+      ['a priced size not for sale', [{ ...PANJABI_SIZES[2], purchasable: false }]],
+    ])('with %s, nothing is chosen and the add button is disabled', async (_, sizes) => {
+      const { cart, messenger } = await openDetails(TUB, { status: 200, body: sizes });
+      await findTestId(`variation-${String(sizes[0].id)}`);
+      for (const size of sizes) {
+        const chip = screen.getByTestId(`variation-${String(size.id)}`);
+        expect(chip).toBeDisabled();
+        expect(chip).not.toBeSelected();
+      }
+      expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
+      expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems).toEqual([]);
+      expect(snacks(messenger)).toEqual([]);
+    });
   });
 
   it('asks for a size while the variations still load, then offers them', async () => {

@@ -27,6 +27,61 @@ function chipLabel(variation: JsonMap): string {
   return optionText(variation) || 'Option ' + shown(variation, 'id');
 }
 
+// A text node longer than this takes seconds to lay out on a cheap phone; a long paragraph is cut.
+const PIECE_CHARS = 1000;
+// Shown at first and added by each "আরও দেখুন": a few screens of text render at once.
+const DESCRIPTION_STEP_CHARS = 4000;
+
+/** The text with every "<...>" removed, as the regex /<[^>]*>/g would, in one pass. */
+function stripTags(html: string): string {
+  let result = '';
+  let from = 0;
+  for (;;) {
+    const open = html.indexOf('<', from);
+    const close = open < 0 ? -1 : html.indexOf('>', open);
+    if (close < 0) return result + html.slice(from);
+    result += html.slice(from, open);
+    from = close + 1;
+  }
+}
+
+/** The stripped description, one piece per line as the store wrote it, no piece too long. */
+function descriptionPieces(html: string): string[] {
+  const pieces: string[] = [];
+  for (const line of stripTags(html).split(/\r?\n/)) {
+    let start = 0;
+    while (line.length - start > PIECE_CHARS) {
+      let end = line.lastIndexOf(' ', start + PIECE_CHARS) + 1;
+      if (end <= start) end = start + PIECE_CHARS;
+      // Never part the two halves of a character outside the basic plane.
+      const code = line.charCodeAt(end - 1);
+      if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+      pieces.push(line.slice(start, end));
+      start = end;
+    }
+    pieces.push(line.slice(start));
+  }
+  return pieces;
+}
+
+/** As many whole pieces as fit in `limit` characters, and at least one. */
+function piecesWithin(pieces: readonly string[], limit: number): number {
+  let count = 0;
+  let length = 0;
+  while (count < pieces.length && (count === 0 || length + pieces[count].length <= limit)) {
+    length += pieces[count].length;
+    count += 1;
+  }
+  return count;
+}
+
+/** The store lists an unpriced size with "price": "" and "purchasable": false; neither is sold. */
+function isChoosable(variation: JsonMap): boolean {
+  const price = variation.price;
+  if (typeof price === 'string' && price.trim() === '') return false;
+  return variation.purchasable !== false;
+}
+
 function sameId(a: JsonMap, b: JsonMap): boolean {
   return a.id === b.id || JSON.stringify(a.id) === JSON.stringify(b.id);
 }
@@ -57,11 +112,15 @@ export function ProductDetailsScreen() {
 
   const name = text(product, 'name');
   const productPrice = shown(product, 'price');
-  const selected = isVariable ? (chosen ?? variations[0]) : undefined;
+  const selected = isVariable ? (chosen ?? variations.find(isChoosable)) : undefined;
+  // Sizes are listed but none can be sold: there is nothing to add.
+  const isUnsellable = isVariable && variations.length > 0 && selected === undefined;
   const currentPrice =
     selected === undefined ? productPrice : shown(selected, 'price', productPrice);
   const picture = firstImageSrc(product);
-  const description = text(product, 'description').replace(/<[^>]*>/g, '');
+  const description = useMemo(() => descriptionPieces(text(product, 'description')), [product]);
+  const [descriptionLimit, setDescriptionLimit] = useState(DESCRIPTION_STEP_CHARS);
+  const shownPieces = piecesWithin(description, descriptionLimit);
 
   function addToCart() {
     if (isVariable && selected === undefined) {
@@ -114,6 +173,7 @@ export function ProductDetailsScreen() {
                     <Chip
                       key={`${index}:${shown(variation, 'id')}`}
                       selected={isSelected}
+                      disabled={!isChoosable(variation)}
                       showSelectedCheck={false}
                       onPress={() => setChosen(variation)}
                       style={isSelected ? styles.chipSelected : styles.chip}
@@ -131,9 +191,28 @@ export function ProductDetailsScreen() {
         <Text variant="titleMedium" style={styles.heading}>
           বিবরণ:
         </Text>
-        <Text variant="bodyMedium" testID="details-description">
-          {description}
-        </Text>
+        <View testID="details-description">
+          {description.slice(0, shownPieces).map((piece, index) =>
+            piece === '' ? (
+              <View key={index} style={styles.blankLine} />
+            ) : (
+              <Text key={index} variant="bodyMedium" testID="description-piece">
+                {piece}
+              </Text>
+            ),
+          )}
+        </View>
+        {shownPieces < description.length ? (
+          <Button
+            mode="text"
+            textColor={TEAL}
+            style={styles.more}
+            onPress={() => setDescriptionLimit((limit) => limit + DESCRIPTION_STEP_CHARS)}
+            testID="description-more"
+          >
+            আরও দেখুন
+          </Button>
+        ) : null}
         <Button
           mode="contained"
           icon="cart"
@@ -142,6 +221,7 @@ export function ProductDetailsScreen() {
           labelStyle={styles.buttonLabel}
           contentStyle={styles.buttonContent}
           style={styles.button}
+          disabled={isUnsellable}
           onPress={addToCart}
           testID="add-to-cart"
         >
@@ -167,6 +247,8 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: TEAL },
   chipLabel: { color: '#000000', fontWeight: 'bold' },
   chipLabelSelected: { color: '#FFFFFF', fontWeight: 'bold' },
+  blankLine: { height: 20 },
+  more: { alignSelf: 'flex-start', marginTop: 4 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16 },
   buttonContent: { height: 52 },
   button: { marginTop: 24, borderRadius: 8 },
