@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { BROWN } from '../config';
+import { BROWN, WHITE } from '../theme';
 
 type Props = {
   label: string;
@@ -12,26 +12,30 @@ type Props = {
   labelSize?: number;
 };
 
-/** The 50-high brown form button that turns into a white spinner, disabled, while its request runs. */
+/**
+ * The 50-high brown form button that turns into a white spinner, disabled, while its request runs.
+ * It keeps its label as its name while the spinner hides the text.
+ */
 export function BusyButton({ label, isBusy, onPress, testID, spinnerTestID, labelSize }: Props) {
   return (
     <View>
       <Button
         testID={testID}
         mode="contained"
+        accessibilityLabel={label}
         onPress={onPress}
         disabled={isBusy}
         style={styles.button}
         contentStyle={styles.content}
         labelStyle={[styles.label, labelSize !== undefined && { fontSize: labelSize }]}
-        textColor="#FFFFFF"
+        textColor={WHITE}
       >
         {isBusy ? '' : label}
       </Button>
       {isBusy ? (
         <ActivityIndicator
           testID={spinnerTestID}
-          color="#FFFFFF"
+          color={WHITE}
           pointerEvents="none"
           style={StyleSheet.absoluteFill}
         />
@@ -44,5 +48,5 @@ const styles = StyleSheet.create({
   // The brown stays while disabled so the white spinner remains visible.
   button: { borderRadius: 8, backgroundColor: BROWN },
   content: { height: 50 },
-  label: { color: '#FFFFFF' },
+  label: { color: WHITE },
 });
