@@ -1,13 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { BROWN } from '../../config';
+import { FormField } from '../../components/form_field';
+import { PageHeader } from '../../components/page_header';
+import { LoadingView } from '../../components/state_views';
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
 import { AddressService } from '../../services/address_service';
+import { BROWN, WHITE } from '../../theme';
 
 type Field = 'name' | 'phone' | 'email' | 'address' | 'city' | 'district';
 type Values = Record<Field, string>;
@@ -68,13 +72,12 @@ const FAILURE_MESSAGE = 'কিছু সমস্যা হয়েছে';
 export function AddressScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
-  const isMounted = useRef(true);
+  const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   useEffect(() => {
-    isMounted.current = true;
     async function loadAddress(): Promise<void> {
       let loaded: Values = EMPTY;
       let hasFailed = false;
@@ -97,10 +100,7 @@ export function AddressScreen() {
       if (hasFailed) messenger.show(FAILURE_MESSAGE);
     }
     void loadAddress();
-    return () => {
-      isMounted.current = false;
-    };
-  }, [messenger]);
+  }, [messenger, isMounted]);
 
   async function onSave(): Promise<void> {
     const found: FieldErrors = {};
@@ -127,41 +127,26 @@ export function AddressScreen() {
   }
 
   if (isLoading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator testID="address-loading" size="large" color={BROWN} />
-      </View>
-    );
+    return <LoadingView testID="address-loading" size="large" color={BROWN} />;
   }
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="My Address" color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader title="My Address" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {FIELDS.map(({ field, label, icon, keyboardType, lines }) => (
-          <View key={field}>
-            <TextInput
-              testID={`address-${field}`}
-              mode="outlined"
-              label={label}
-              value={values[field]}
-              onChangeText={(text) => setValues((current) => ({ ...current, [field]: text }))}
-              keyboardType={keyboardType}
-              autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
-              multiline={lines > 1}
-              numberOfLines={lines}
-              left={<TextInput.Icon icon={icon} />}
-              error={errors[field] !== undefined}
-            />
-            {errors[field] !== undefined ? (
-              <HelperText type="error" visible>
-                {errors[field]}
-              </HelperText>
-            ) : null}
-          </View>
+          <FormField
+            key={field}
+            testID={`address-${field}`}
+            label={label}
+            value={values[field]}
+            onChangeText={(text) => setValues((current) => ({ ...current, [field]: text }))}
+            keyboardType={keyboardType}
+            autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+            lines={lines}
+            icon={icon}
+            error={errors[field]}
+          />
         ))}
 
         <Button
@@ -169,7 +154,7 @@ export function AddressScreen() {
           mode="contained"
           icon="content-save"
           buttonColor={BROWN}
-          textColor="#FFFFFF"
+          textColor={WHITE}
           contentStyle={styles.saveContent}
           style={styles.save}
           onPress={() => void onSave()}
@@ -182,9 +167,7 @@ export function AddressScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   form: { padding: 16, gap: 12 },
   save: { marginTop: 8, borderRadius: 8 },
   saveContent: { height: 50 },

@@ -1,14 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
-import { BROWN, STORE_BASE_URL } from '../../config';
+import { BusyButton } from '../../components/busy_button';
+import { FormField } from '../../components/form_field';
+import { PageHeader } from '../../components/page_header';
+import { STORE_BASE_URL } from '../../config';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
 import { CustomerService } from '../../services/customer_service';
-import { BusyButton } from '../busy_button';
 
 type Field = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
 type Values = Record<Field, string>;
@@ -46,22 +49,13 @@ const EMPTY: Values = { name: '', email: '', phone: '', password: '', confirmati
 export function RegisterScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
-  const isMounted = useRef(true);
-  // The disabled button lands a render later; this stops a burst of taps in the same frame.
-  const isSending = useRef(false);
+  const isMounted = useIsMounted();
+  const submitOnce = useSubmitOnce();
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [isLoading, setIsLoading] = useState(false);
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
   async function onRegister(): Promise<void> {
-    if (isSending.current) return;
     const found: FieldErrors = {};
     for (const { field, check } of FIELDS) {
       const message = check(values[field]);
@@ -74,7 +68,6 @@ export function RegisterScreen() {
       return;
     }
 
-    isSending.current = true;
     setIsLoading(true);
     let isRegistered: boolean;
     try {
@@ -88,7 +81,6 @@ export function RegisterScreen() {
       // Only an unloaded .env rejects here; the user must be able to try again.
       isRegistered = false;
     }
-    isSending.current = false;
     if (!isMounted.current) return;
     setIsLoading(false);
     if (!isRegistered) {
@@ -101,30 +93,20 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Register" color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader title="Register" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {FIELDS.map(({ field, label, isHidden }) => (
-          <View key={field}>
-            <TextInput
-              testID={`register-${field}`}
-              mode="outlined"
-              label={label}
-              value={values[field]}
-              onChangeText={(text) => setValues((current) => ({ ...current, [field]: text }))}
-              secureTextEntry={isHidden}
-              autoCapitalize={field === 'name' ? 'words' : 'none'}
-              autoCorrect={false}
-              error={errors[field] !== undefined}
-            />
-            {errors[field] !== undefined ? (
-              <HelperText type="error" visible>
-                {errors[field]}
-              </HelperText>
-            ) : null}
-          </View>
+          <FormField
+            key={field}
+            testID={`register-${field}`}
+            label={label}
+            value={values[field]}
+            onChangeText={(text) => setValues((current) => ({ ...current, [field]: text }))}
+            isSecret={isHidden}
+            autoCapitalize={field === 'name' ? 'words' : 'none'}
+            autoCorrect={false}
+            error={errors[field]}
+          />
         ))}
 
         <View style={styles.submit}>
@@ -133,7 +115,7 @@ export function RegisterScreen() {
             spinnerTestID="register-spinner"
             label="Register"
             isBusy={isLoading}
-            onPress={() => void onRegister()}
+            onPress={() => void submitOnce(onRegister)}
           />
         </View>
       </ScrollView>
@@ -143,7 +125,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   form: { padding: 16, gap: 12 },
   submit: { marginTop: 8 },
 });
