@@ -58,7 +58,7 @@ export function FormField({
         autoCorrect={autoCorrect}
         multiline={lines !== undefined && lines > 1}
         numberOfLines={lines}
-        secureTextEntry={isSecret ? isHidden : undefined}
+        secureTextEntry={isHidden}
         left={icon !== undefined ? <TextInput.Icon icon={icon} /> : undefined}
         right={
           isSecret && canReveal ? (
