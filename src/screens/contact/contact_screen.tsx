@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Card, List, Text } from 'react-native-paper';
+import { Avatar, Card, List, Text } from 'react-native-paper';
 
+import { PageHeader } from '../../components/page_header';
 import {
   APP_VERSION_LINE,
-  BROWN,
   MAP_SEARCH_HOST,
   MAP_SEARCH_TEXT,
   SHOP_EMAIL,
@@ -16,8 +16,8 @@ import {
 import { canOpen, open, openExternal } from '../../platform/launcher';
 import { useMessenger, type Messenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
+import { BROWN, TEXT_GREY, WHITE } from '../../theme';
 
-const GREY = '#757575';
 const BUSINESS_HOURS = 'Saturday - Thursday\n9:00 AM - 8:00 PM';
 
 export function ContactScreen() {
@@ -26,13 +26,10 @@ export function ContactScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Contact Us" color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader title="Contact Us" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.centre}>
-          <Avatar.Icon icon="face-agent" size={110} color="#FFFFFF" style={styles.avatar} />
+          <Avatar.Icon icon="face-agent" size={110} color={WHITE} style={styles.avatar} />
         </View>
         <Text variant="headlineMedium" style={styles.name}>
           {SHOP_NAME}
@@ -122,12 +119,11 @@ function ContactCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   content: { padding: 16 },
   centre: { alignItems: 'center', marginTop: 8 },
   avatar: { backgroundColor: BROWN },
   name: { textAlign: 'center', fontWeight: 'bold', marginTop: 12, marginBottom: 16 },
   card: { marginBottom: 12 },
   cardTitle: { fontWeight: 'bold' },
-  version: { textAlign: 'center', color: GREY, marginTop: 12 },
+  version: { textAlign: 'center', color: TEXT_GREY, marginTop: 12 },
 });

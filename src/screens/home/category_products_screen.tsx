@@ -2,12 +2,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { STORE_BASE_URL, TEAL } from '../../config';
+import { PageHeader } from '../../components/page_header';
+import { LoadingView, MessageView } from '../../components/state_views';
+import { STORE_BASE_URL } from '../../config';
 import { isJsonMap } from '../../json';
 import type { RootStackParamList } from '../../platform/navigation';
 import { WooCommerceService } from '../../services/woocommerce_service';
+import { TEAL } from '../../theme';
 import { useOnceResult } from './once_result';
 import { ProductGrid } from './product_grid';
 
@@ -25,22 +27,19 @@ export function CategoryProductsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} testID="back" />
-        <Appbar.Content title={params.categoryName} color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader
+        title={params.categoryName}
+        color={TEAL}
+        isCentred
+        backTestID="back"
+        onBack={() => navigation.goBack()}
+      />
       {categoryProducts.status === 'pending' ? (
-        <View style={styles.centred}>
-          <ActivityIndicator color={TEAL} testID="products-loading" />
-        </View>
+        <LoadingView testID="products-loading" color={TEAL} />
       ) : categoryProducts.status === 'failed' ? (
-        <View style={styles.centred}>
-          <Text style={styles.centredText}>{'Error: ' + categoryProducts.description}</Text>
-        </View>
+        <MessageView text={'Error: ' + categoryProducts.description} />
       ) : products.length === 0 ? (
-        <View style={styles.centred}>
-          <Text style={styles.centredText}>এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি</Text>
-        </View>
+        <MessageView text="এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি" />
       ) : (
         <View style={styles.body}>
           <ProductGrid products={products} testID="category-grid" />
@@ -52,8 +51,5 @@ export function CategoryProductsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: TEAL },
   body: { flex: 1, paddingTop: 8 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
 });

@@ -1,16 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Card, Divider, List, Text } from 'react-native-paper';
+import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
-import { BROWN } from '../../config';
+import { PageHeader } from '../../components/page_header';
 import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../json';
 import type { RootStackParamList } from '../../platform/navigation';
+import { MONEY_GREEN, TEXT_GREY, WHITE } from '../../theme';
 import { MISSING, orderDate, orderId, orderStatus, orderTotal } from './order_fields';
-
-const WHITE = '#FFFFFF';
-const GREY = '#757575';
-const GREEN = '#2E7D32';
 
 function paymentMethod(order: JsonMap): string {
   const title = order.payment_method_title;
@@ -28,14 +25,11 @@ export function OrderDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
-          color={WHITE}
-          testID="order-detail-back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={'Order #' + orderId(order)} color={WHITE} />
-      </Appbar.Header>
+      <PageHeader
+        title={'Order #' + orderId(order)}
+        backTestID="order-detail-back"
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.column}>
         <Card>
           <Card.Content>
@@ -88,7 +82,6 @@ export function OrderDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   column: { padding: 12, gap: 8 },
   row: {
     flexDirection: 'row',
@@ -97,9 +90,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bold: { fontWeight: 'bold' },
-  grey: { color: GREY },
+  grey: { color: TEXT_GREY },
   divider: { marginVertical: 8 },
-  totalAmount: { fontWeight: 'bold', color: GREEN, marginTop: 4 },
+  totalAmount: { fontWeight: 'bold', color: MONEY_GREEN, marginTop: 4 },
   heading: { fontWeight: 'bold', marginTop: 8 },
   itemCard: { marginBottom: 4 },
   itemTotal: { alignSelf: 'center' },

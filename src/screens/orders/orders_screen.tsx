@@ -1,91 +1,78 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Divider, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
 
-import { BROWN, STORE_BASE_URL } from '../../config';
+import { PageHeader } from '../../components/page_header';
+import { EmptyView, LoadingView, MessageView } from '../../components/state_views';
+import { STORE_BASE_URL } from '../../config';
+import type { PendingResult } from '../../hooks/pending_result';
+import { useFocusResult } from '../../hooks/use_focus_result';
 import { listOf, type JsonMap } from '../../json';
 import type { RootStackParamList } from '../../platform/navigation';
 import { OrderService } from '../../services/order_service';
+import { ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
 import { orderDate, orderId, orderStatus, orderTotal, statusColor } from './order_fields';
 
-const WHITE = '#FFFFFF';
-const GREY = '#757575';
-const RED = '#D32F2F';
-
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-type OrdersResult =
-  | { state: 'pending' }
-  | { state: 'failed'; message: string }
-  | { state: 'done'; orders: JsonMap[] };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
   const navigation = useNavigation<Navigation>();
   const [service] = useState(() => new OrderService(STORE_BASE_URL));
-  const [result, setResult] = useState<OrdersResult>({ state: 'pending' });
-
-  useFocusEffect(
-    useCallback(() => {
-      let isCurrent = true;
-      setResult({ state: 'pending' });
-      service.getMyOrders().then(
-        (orders) => {
-          if (isCurrent) setResult({ state: 'done', orders });
-        },
-        (error: unknown) => {
-          if (isCurrent) setResult({ state: 'failed', message: errorText(error) });
-        },
-      );
-      return () => {
-        isCurrent = false;
-      };
-    }, [service]),
-  );
+  const loadOrders = useCallback(() => service.getMyOrders(), [service]);
+  const result = useFocusResult(loadOrders);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={WHITE} testID="orders-back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="My Orders" color={WHITE} />
-      </Appbar.Header>
+      <PageHeader title="My Orders" backTestID="orders-back" onBack={() => navigation.goBack()} />
       <OrdersBody result={result} navigation={navigation} />
     </View>
   );
 }
 
-function OrdersBody({ result, navigation }: { result: OrdersResult; navigation: Navigation }) {
-  if (result.state === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="orders-loading" />
-      </View>
-    );
-  }
-  if (result.state === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{'কিছু সমস্যা হয়েছে: ' + result.message}</Text>
-      </View>
-    );
-  }
-  if (result.orders.length === 0) return <NoOrders onContinue={() => navigation.goBack()} />;
+/** Each state's view sits in one body view that stays mounted while the states change. */
+function OrdersBody({
+  result,
+  navigation,
+}: {
+  result: PendingResult<JsonMap[]>;
+  navigation: Navigation;
+}) {
   return (
-    <FlatList
-      data={result.orders}
-      keyExtractor={(order, index) => `${orderId(order)}-${index}`}
-      contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
-        <OrderCard order={item} onPress={() => navigation.push('OrderDetail', { order: item })} />
+    <View style={styles.body}>
+      {result.status === 'pending' ? (
+        <LoadingView testID="orders-loading" />
+      ) : result.status === 'failed' ? (
+        <MessageView text={'কিছু সমস্যা হয়েছে: ' + result.description} color={ERROR_RED} />
+      ) : result.value.length === 0 ? (
+        <EmptyView
+          icon="shopping-outline"
+          title="No Orders Found"
+          text="আপনি এখনো কোনো অর্ডার করেননি।"
+          action={{
+            label: 'Continue Shopping',
+            icon: 'cart',
+            testID: 'continue-shopping',
+            onPress: () => navigation.goBack(),
+          }}
+        />
+      ) : (
+        <FlatList
+          data={result.value}
+          keyExtractor={(order, index) => `${orderId(order)}-${index}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <OrderCard
+              order={item}
+              onPress={() => navigation.push('OrderDetail', { order: item })}
+            />
+          )}
+        />
       )}
-    />
+    </View>
   );
 }
 
@@ -113,7 +100,7 @@ function OrderCard({ order, onPress }: { order: JsonMap; onPress: () => void }) 
           <Text>{`Items: ${listOf(order, 'line_items').length} items`}</Text>
           <View style={styles.details}>
             <Text>View Details</Text>
-            <MaterialCommunityIcons name="arrow-right" size={16} color={GREY} />
+            <MaterialCommunityIcons name="arrow-right" size={16} color={TEXT_GREY} />
           </View>
         </View>
       </Card.Content>
@@ -121,34 +108,9 @@ function OrderCard({ order, onPress }: { order: JsonMap; onPress: () => void }) 
   );
 }
 
-function NoOrders({ onContinue }: { onContinue: () => void }) {
-  return (
-    <ScrollView contentContainerStyle={styles.empty}>
-      <MaterialCommunityIcons name="shopping-outline" size={96} color={GREY} />
-      <Text variant="headlineSmall" style={styles.bold}>
-        No Orders Found
-      </Text>
-      <Text style={styles.grey}>আপনি এখনো কোনো অর্ডার করেননি।</Text>
-      <Button
-        mode="contained"
-        icon="cart"
-        buttonColor={BROWN}
-        textColor={WHITE}
-        style={styles.fullWidth}
-        testID="continue-shopping"
-        onPress={onContinue}
-      >
-        Continue Shopping
-      </Button>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: RED, textAlign: 'center' },
+  body: { flex: 1 },
   list: { padding: 12 },
   card: { marginBottom: 12 },
   row: {
@@ -158,17 +120,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bold: { fontWeight: 'bold' },
-  grey: { color: GREY },
+  grey: { color: TEXT_GREY },
   chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { color: WHITE, fontWeight: 'bold', fontSize: 12 },
   divider: { marginVertical: 8 },
   details: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  empty: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-  },
-  fullWidth: { alignSelf: 'stretch', marginTop: 12 },
 });

@@ -1,130 +1,41 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
-import { BROWN, STORE_BASE_URL } from '../../config';
-import { useMessenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../platform/navigation';
-import { CustomerService } from '../../services/customer_service';
-import { BusyButton } from '../busy_button';
+import { BusyButton } from '../../components/busy_button';
+import { FormField } from '../../components/form_field';
+import { PageHeader } from '../../components/page_header';
+import { useRegister, type RegisterField } from './use_register';
 
-type Field = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
-type Values = Record<Field, string>;
-type FieldErrors = Partial<Record<Field, string>>;
-
-type FieldSpec = {
-  field: Field;
-  label: string;
-  isHidden: boolean;
-  check: (text: string) => string | undefined;
-};
-
-const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
+type FieldSpec = { field: RegisterField; label: string; isHidden: boolean };
 
 const FIELDS: readonly FieldSpec[] = [
-  { field: 'name', label: 'Full Name', isHidden: false, check: notEmpty('Enter your name') },
-  { field: 'email', label: 'Email', isHidden: false, check: notEmpty('Enter email') },
-  { field: 'phone', label: 'Phone', isHidden: false, check: notEmpty('Enter phone') },
-  {
-    field: 'password',
-    label: 'Password',
-    isHidden: true,
-    check: (text) => (text.length < 6 ? 'Minimum 6 characters' : undefined),
-  },
-  {
-    field: 'confirmation',
-    label: 'Confirm Password',
-    isHidden: true,
-    check: notEmpty('Confirm password'),
-  },
+  { field: 'name', label: 'Full Name', isHidden: false },
+  { field: 'email', label: 'Email', isHidden: false },
+  { field: 'phone', label: 'Phone', isHidden: false },
+  { field: 'password', label: 'Password', isHidden: true },
+  { field: 'confirmation', label: 'Confirm Password', isHidden: true },
 ];
 
-const EMPTY: Values = { name: '', email: '', phone: '', password: '', confirmation: '' };
-
 export function RegisterScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const messenger = useMessenger();
-  const isMounted = useRef(true);
-  // The disabled button lands a render later; this stops a burst of taps in the same frame.
-  const isSending = useRef(false);
-  const [values, setValues] = useState<Values>(EMPTY);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [isLoading, setIsLoading] = useState(false);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  async function onRegister(): Promise<void> {
-    if (isSending.current) return;
-    const found: FieldErrors = {};
-    for (const { field, check } of FIELDS) {
-      const message = check(values[field]);
-      if (message !== undefined) found[field] = message;
-    }
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    if (values.password !== values.confirmation) {
-      messenger.show('Passwords do not match');
-      return;
-    }
-
-    isSending.current = true;
-    setIsLoading(true);
-    let isRegistered: boolean;
-    try {
-      isRegistered = await new CustomerService(STORE_BASE_URL).registerCustomer(
-        values.email.trim(),
-        values.name.trim(),
-        values.password,
-        values.phone.trim(),
-      );
-    } catch {
-      // Only an unloaded .env rejects here; the user must be able to try again.
-      isRegistered = false;
-    }
-    isSending.current = false;
-    if (!isMounted.current) return;
-    setIsLoading(false);
-    if (!isRegistered) {
-      messenger.show('Registration Failed');
-      return;
-    }
-    messenger.show('Registration Successful');
-    navigation.replace('Login');
-  }
+  const navigation = useNavigation();
+  const { values, errors, isLoading, setValue, register } = useRegister();
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Register" color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader title="Register" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {FIELDS.map(({ field, label, isHidden }) => (
-          <View key={field}>
-            <TextInput
-              testID={`register-${field}`}
-              mode="outlined"
-              label={label}
-              value={values[field]}
-              onChangeText={(text) => setValues((current) => ({ ...current, [field]: text }))}
-              secureTextEntry={isHidden}
-              autoCapitalize={field === 'name' ? 'words' : 'none'}
-              autoCorrect={false}
-              error={errors[field] !== undefined}
-            />
-            {errors[field] !== undefined ? (
-              <HelperText type="error" visible>
-                {errors[field]}
-              </HelperText>
-            ) : null}
-          </View>
+          <FormField
+            key={field}
+            testID={`register-${field}`}
+            label={label}
+            value={values[field]}
+            onChangeText={(text) => setValue(field, text)}
+            isSecret={isHidden}
+            autoCapitalize={field === 'name' ? 'words' : 'none'}
+            autoCorrect={false}
+            error={errors[field]}
+          />
         ))}
 
         <View style={styles.submit}>
@@ -133,7 +44,7 @@ export function RegisterScreen() {
             spinnerTestID="register-spinner"
             label="Register"
             isBusy={isLoading}
-            onPress={() => void onRegister()}
+            onPress={() => void register()}
           />
         </View>
       </ScrollView>
@@ -143,7 +54,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   form: { padding: 16, gap: 12 },
   submit: { marginTop: 8 },
 });

@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { BROWN, WHITE } from '../theme';
+
+type Props = {
+  label: string;
+  isBusy: boolean;
+  onPress: () => void;
+  testID: string;
+  spinnerTestID: string;
+  labelSize?: number;
+};
+
+/**
+ * The 50-high brown form button that turns into a white spinner, disabled, while its request runs.
+ * It keeps its label as its name while the spinner hides the text.
+ */
+export function BusyButton({ label, isBusy, onPress, testID, spinnerTestID, labelSize }: Props) {
+  return (
+    <View>
+      <Button
+        testID={testID}
+        mode="contained"
+        accessibilityLabel={label}
+        onPress={onPress}
+        disabled={isBusy}
+        style={styles.button}
+        contentStyle={styles.content}
+        labelStyle={[styles.label, labelSize !== undefined && { fontSize: labelSize }]}
+        textColor={WHITE}
+      >
+        {isBusy ? '' : label}
+      </Button>
+      {isBusy ? (
+        <ActivityIndicator
+          testID={spinnerTestID}
+          color={WHITE}
+          pointerEvents="none"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The brown stays while disabled so the white spinner remains visible.
+  button: { borderRadius: 8, backgroundColor: BROWN },
+  content: { height: 50 },
+  label: { color: WHITE },
+});

@@ -1,0 +1,31 @@
+import { Appbar } from 'react-native-paper';
+
+import { BROWN, WHITE } from '../theme';
+
+type Props = {
+  title: string;
+  onBack: () => void;
+  /** Brown on the account pages, teal on the shop pages. */
+  color?: string;
+  isCentred?: boolean;
+  backTestID?: string;
+};
+
+/** The coloured bar over a pushed page: a white back arrow, named "Back", and the page's title. */
+export function PageHeader({ title, onBack, color = BROWN, isCentred = false, backTestID }: Props) {
+  return (
+    <Appbar.Header
+      mode={isCentred ? 'center-aligned' : undefined}
+      style={{ backgroundColor: color }}
+    >
+      <Appbar.BackAction
+        color={WHITE}
+        testID={backTestID}
+        accessibilityLabel="Back"
+        accessibilityRole="button"
+        onPress={onBack}
+      />
+      <Appbar.Content title={title} color={WHITE} />
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,87 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { BROWN, TEXT_GREY, WHITE } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A page's body while its data is on the way: one spinner in the middle. */
+export function LoadingView({
+  testID,
+  color,
+  size,
+}: {
+  testID: string;
+  color?: string;
+  size?: 'small' | 'large';
+}) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator color={color} size={size} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A page's body when there is only something to say: a failure, or that nothing was found. */
+export function MessageView({ text, color }: { text: string; color?: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.message, color !== undefined && { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+type EmptyAction = { label: string; icon: string; testID: string; onPress: () => void };
+
+/** A list page with nothing in it: a large grey icon, a title, a line of text and a way on. */
+export function EmptyView({
+  icon,
+  title,
+  text,
+  action,
+}: {
+  icon: IconName;
+  title: string;
+  text: string;
+  action?: EmptyAction;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.empty}>
+      <MaterialCommunityIcons name={icon} size={96} color={TEXT_GREY} />
+      <Text variant="headlineSmall" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.grey}>{text}</Text>
+      {action !== undefined ? (
+        <Button
+          mode="contained"
+          icon={action.icon}
+          buttonColor={BROWN}
+          textColor={WHITE}
+          style={styles.action}
+          testID={action.testID}
+          onPress={action.onPress}
+        >
+          {action.label}
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  empty: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  title: { fontWeight: 'bold' },
+  grey: { color: TEXT_GREY },
+  action: { alignSelf: 'stretch', marginTop: 12 },
+});

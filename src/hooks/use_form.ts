@@ -1,0 +1,37 @@
+import { useCallback, useState } from 'react';
+
+/** A field's rule: the message to show for this text, or undefined when the text will do. */
+export type FieldCheck = (text: string) => string | undefined;
+
+export const notEmpty =
+  (message: string): FieldCheck =>
+  (text) =>
+    text.length === 0 ? message : undefined;
+
+/**
+ * A form's texts and its validation messages. `validate` checks the texts as they stand in this
+ * render, shows every message at once, and says whether the form may be sent.
+ */
+export function useForm<Field extends string>(
+  empty: Record<Field, string>,
+  checks: Partial<Record<Field, FieldCheck>>,
+) {
+  const [values, setValues] = useState<Record<Field, string>>(empty);
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+
+  const setValue = useCallback((field: Field, text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+  }, []);
+
+  function validate(): boolean {
+    const found: Partial<Record<Field, string>> = {};
+    for (const field of Object.keys(checks) as Field[]) {
+      const message = checks[field]?.(values[field]);
+      if (message !== undefined) found[field] = message;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  }
+
+  return { values, errors, setValue, setValues, validate };
+}

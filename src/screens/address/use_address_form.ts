@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+
+import { notEmpty, useForm } from '../../hooks/use_form';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMessenger } from '../../platform/messenger';
+import { AddressService } from '../../services/address_service';
+
+export type AddressField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'district';
+
+const EMPTY: Record<AddressField, string> = {
+  name: '',
+  phone: '',
+  email: '',
+  address: '',
+  city: '',
+  district: '',
+};
+
+// E-mail and district may stay empty.
+const CHECKS = {
+  name: notEmpty('নাম লিখুন'),
+  phone: notEmpty('ফোন নম্বর লিখুন'),
+  address: notEmpty('ঠিকানা লিখুন'),
+  city: notEmpty('শহরের নাম লিখুন'),
+};
+
+const SAVED_MESSAGE = 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে';
+const FAILURE_MESSAGE = 'কিছু সমস্যা হয়েছে';
+
+/** The saved delivery address: read once when the page opens, checked and written on save. */
+export function useAddressForm() {
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
+
+  useEffect(() => {
+    async function loadAddress(): Promise<void> {
+      let loaded = EMPTY;
+      let hasFailed = false;
+      try {
+        const saved = await new AddressService().getAddress();
+        loaded = {
+          name: saved.name ?? '',
+          phone: saved.phone ?? '',
+          email: saved.email ?? '',
+          address: saved.address ?? '',
+          city: saved.city ?? '',
+          district: saved.district ?? '',
+        };
+      } catch {
+        hasFailed = true;
+      }
+      if (!isMounted.current) return;
+      setValues(loaded);
+      setIsLoading(false);
+      if (hasFailed) messenger.show(FAILURE_MESSAGE);
+    }
+    void loadAddress();
+  }, [messenger, isMounted, setValues]);
+
+  async function save(): Promise<void> {
+    if (!validate()) return;
+    try {
+      await new AddressService().saveAddress(
+        values.name.trim(),
+        values.phone.trim(),
+        values.email.trim(),
+        values.address.trim(),
+        values.city.trim(),
+        values.district.trim(),
+      );
+    } catch {
+      if (isMounted.current) messenger.show(FAILURE_MESSAGE);
+      return;
+    }
+    if (isMounted.current) messenger.show(SAVED_MESSAGE);
+  }
+
+  return { isLoading, values, errors, setValue, save };
+}

@@ -1,0 +1,71 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { STORE_BASE_URL } from '../../config';
+import { notEmpty, useForm } from '../../hooks/use_form';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmitOnce } from '../../hooks/use_submit_once';
+import { useMessenger } from '../../platform/messenger';
+import type { RootStackParamList } from '../../platform/navigation';
+import { CustomerService } from '../../services/customer_service';
+
+export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
+
+const EMPTY: Record<RegisterField, string> = {
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmation: '',
+};
+
+const CHECKS = {
+  name: notEmpty('Enter your name'),
+  email: notEmpty('Enter email'),
+  phone: notEmpty('Enter phone'),
+  password: (text: string) => (text.length < 6 ? 'Minimum 6 characters' : undefined),
+  confirmation: notEmpty('Confirm password'),
+};
+
+/** A new customer account: checked here, created at the store, then on to the login page. */
+export function useRegister() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const submitOnce = useSubmitOnce();
+  const [isLoading, setIsLoading] = useState(false);
+  const { values, errors, setValue, validate } = useForm(EMPTY, CHECKS);
+
+  async function register(): Promise<void> {
+    if (!validate()) return;
+    if (values.password !== values.confirmation) {
+      messenger.show('Passwords do not match');
+      return;
+    }
+
+    setIsLoading(true);
+    let isRegistered: boolean;
+    try {
+      isRegistered = await new CustomerService(STORE_BASE_URL).registerCustomer(
+        values.email.trim(),
+        values.name.trim(),
+        values.password,
+        values.phone.trim(),
+      );
+    } catch {
+      // Only an unloaded .env rejects here; the user must be able to try again.
+      isRegistered = false;
+    }
+    if (!isMounted.current) return;
+    setIsLoading(false);
+    if (!isRegistered) {
+      messenger.show('Registration Failed');
+      return;
+    }
+    messenger.show('Registration Successful');
+    navigation.replace('Login');
+  }
+
+  return { values, errors, isLoading, setValue, register: () => submitOnce(register) };
+}

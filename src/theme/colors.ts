@@ -1,0 +1,22 @@
+/**
+ * The shop's own colours, beside the generated Material scheme: the brown of the account pages,
+ * the teal of the shop pages, and the greys, reds and greens the pages draw text and chips in.
+ */
+export const BROWN = '#795548';
+export const TEAL = '#004D40';
+export const TEAL_LIGHT = '#00796B';
+
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+
+/** Secondary text: dates, hints, the version line. */
+export const TEXT_GREY = '#757575';
+/** Icons and labels that are there but not chosen. */
+export const MUTED_GREY = '#9E9E9E';
+export const CHIP_GREY = '#E0E0E0';
+export const PLACEHOLDER_GREY = '#EEEEEE';
+export const DIVIDER_GREY = '#BDBDBD';
+
+export const ERROR_RED = '#D32F2F';
+export const MONEY_GREEN = '#2E7D32';
+export const BADGE_ORANGE = '#FF9800';

@@ -1,0 +1,3 @@
+export * from './colors';
+export { navigationTheme, paperTheme } from '../platform/theme';
+export { LIGHT_SCHEME, SEED_COLOR } from '../platform/theme_colors';
