@@ -3,6 +3,13 @@ const { realpathSync } = require('node:fs');
 const { basename, dirname, join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+// The bundle inlines `.env` and the store address (see app.config.ts): a cached transform made with
+// other values would ship stale keys, so the cache is keyed on both.
+const envPath = process.env.VELUNDA_ENV_FILE ?? join(__dirname, '.env');
+config.cacheVersion = createHash('sha256')
+  .update(envPath !== '' && existsSync(envPath) ? readFileSync(envPath) : 'no .env')
+  .update(`\0${process.env.STORE_BASE_URL ?? ''}`)
+  .digest('hex');
 // The web build ships its Bengali face as a woff2 asset.
 config.resolver.assetExts.push('woff2');
 

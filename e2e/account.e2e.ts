@@ -6,7 +6,6 @@ import {
   dumpStorage,
   field,
   openTab,
-  pullToRefresh,
   readableStrings,
   settled,
   shownById,
@@ -134,9 +133,7 @@ describe('account pages in the browser', () => {
       expect(customer.email).toBe(email);
       await waitForSnack(page, `Login Successful ID: ${String(customerId)}`);
 
-      // The profile tab reloaded when the registration page was replaced, not after the login.
-      expect(await shownById(page, 'profile-name').textContent()).toBe('Guest User');
-      await pullToRefresh(page, 'profile-scroll');
+      // The profile tab reloads once the login page that took the registration page's place closes.
       expect(
         await settled(
           () => shownById(page, 'profile-name').textContent(),

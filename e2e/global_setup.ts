@@ -19,7 +19,7 @@ export type E2eState = {
 
 export type AppVariant = 'app' | 'noenv' | 'keyonly';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -1,9 +1,4 @@
-import {
-  StackActions,
-  createNavigationContainerRef,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -22,36 +17,22 @@ export type RootStackParamList = {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-function routeKeys(
-  state: NavigationState | PartialState<NavigationState> | undefined,
-): Set<string> {
-  return new Set((state?.routes ?? []).map((route) => route.key ?? ''));
-}
-
 /**
- * Pushes a page and resolves once that page has left the stack, whether it was popped
- * or replaced by another page.
+ * Calls `listener` each time the last of the named pages leaves the stack, however it left (its
+ * back arrow, the browser's back button, or popped after another of them took its place).
  */
-export function pushAndWait<Name extends keyof RootStackParamList>(
-  name: Name,
-  ...args: undefined extends RootStackParamList[Name]
-    ? [params?: RootStackParamList[Name]]
-    : [params: RootStackParamList[Name]]
-): Promise<void> {
-  const before = routeKeys(navigationRef.getRootState());
-  let pushedKey: string | undefined;
-  return new Promise((resolve) => {
-    const unsubscribe = navigationRef.addListener('state', () => {
-      const state = navigationRef.getRootState();
-      const keys = routeKeys(state);
-      pushedKey ??= state?.routes.find(
-        (route) => route.name === name && !before.has(route.key),
-      )?.key;
-      if (pushedKey !== undefined && !keys.has(pushedKey)) {
-        unsubscribe();
-        resolve();
-      }
-    });
-    navigationRef.dispatch(StackActions.push(name, args[0]));
+export function addPagesClosedListener(
+  names: readonly (keyof RootStackParamList)[],
+  listener: () => void,
+): () => void {
+  const isOpen = () =>
+    ((navigationRef.isReady() && navigationRef.getRootState()?.routes) || []).some((route) =>
+      (names as readonly string[]).includes(route.name),
+    );
+  let wasOpen = isOpen();
+  return navigationRef.addListener('state', () => {
+    const open = isOpen();
+    if (wasOpen && !open) listener();
+    wasOpen = open;
   });
 }

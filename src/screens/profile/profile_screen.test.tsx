@@ -144,7 +144,7 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(shown()).toEqual(ANN_VIEW));
   });
 
-  it('registering and then logging in on the login page in its place leaves the tab stale until pulled', async () => {
+  it('registering and then logging in on the login page in its place shows the user without a refresh', async () => {
     const { messenger } = await openProfile();
     fireEvent.press(screen.getByTestId('profile-register'));
     for (const [field, text] of Object.entries({
@@ -166,10 +166,11 @@ describe('ProfileScreen', () => {
       'Registration Successful',
       'Login Successful ID: 9',
     ]);
-    expect(shown()).toEqual(GUEST_VIEW);
-
-    await pullToRefresh();
     expect(shown()).toEqual(ANN_VIEW);
+
+    await AsyncStorage.setItem('username', 'Ann R.');
+    await pullToRefresh();
+    expect(shown()).toEqual({ ...ANN_VIEW, name: 'Ann R.' });
   });
 
   it('logout shows the guest view and "Logout Successful" and ends the stored session', async () => {

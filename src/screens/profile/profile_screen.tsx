@@ -1,13 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Card, Divider, List, Text } from 'react-native-paper';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  Button,
+  Card,
+  Divider,
+  List,
+  Text,
+} from 'react-native-paper';
 
 import { APP_VERSION_LINE, BROWN, STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
-import { pushAndWait, type RootStackParamList } from '../../platform/navigation';
+import { addPagesClosedListener, type RootStackParamList } from '../../platform/navigation';
 import { LoginService } from '../../services/login_service';
+
+import { usePullDownToRefresh } from './pull_down';
 
 type UserState = { isLoggedIn: boolean; userName: string; email: string };
 
@@ -25,6 +36,9 @@ const MENU: readonly MenuEntry[] = [
   { testID: 'menu-address', title: 'My Address', icon: 'map-marker', route: 'Address' },
   { testID: 'menu-contact', title: 'Contact Us', icon: 'phone', route: 'Contact' },
 ];
+
+// Pages after which the stored session may have changed; a login page can take a register page's place.
+const ACCOUNT_PAGES = ['Login', 'Register'] as const;
 
 const GREY = '#757575';
 const LOGOUT_RED = '#D32F2F';
@@ -44,28 +58,27 @@ export function ProfileScreen() {
     if (isMounted.current) setUser({ isLoggedIn, userName, email });
   }, []);
 
+  const scroll = useRef<ScrollView>(null);
+
   useEffect(() => {
     isMounted.current = true;
     void loadUser();
+    const stopListening = addPagesClosedListener(ACCOUNT_PAGES, () => void loadUser());
     return () => {
       isMounted.current = false;
+      stopListening();
     };
   }, [loadUser]);
 
-  async function onRefresh(): Promise<void> {
+  const onRefresh = useCallback(async (): Promise<void> => {
     setIsRefreshing(true);
     try {
       await loadUser();
     } finally {
       if (isMounted.current) setIsRefreshing(false);
     }
-  }
-
-  function onOpenAccountPage(route: 'Login' | 'Register'): void {
-    void pushAndWait(route).then(() => {
-      void loadUser();
-    });
-  }
+  }, [loadUser]);
+  usePullDownToRefresh(scroll, () => void onRefresh());
 
   async function onLogout(): Promise<void> {
     await new LoginService(STORE_BASE_URL).logout();
@@ -80,12 +93,17 @@ export function ProfileScreen() {
         <Appbar.Content title="My Profile" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView
+        ref={scroll}
         testID="profile-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} />
         }
       >
+        {/* The web's RefreshControl draws no spinner of its own. */}
+        {Platform.OS === 'web' && isRefreshing ? (
+          <ActivityIndicator color={BROWN} testID="profile-refreshing" style={styles.spinner} />
+        ) : null}
         <View style={styles.centre}>
           <Avatar.Icon icon="account" size={100} color="#FFFFFF" style={styles.avatar} />
         </View>
@@ -125,7 +143,7 @@ export function ProfileScreen() {
               textColor="#FFFFFF"
               contentStyle={styles.buttonContent}
               style={styles.half}
-              onPress={() => onOpenAccountPage('Login')}
+              onPress={() => navigation.push('Login')}
             >
               Login
             </Button>
@@ -136,7 +154,7 @@ export function ProfileScreen() {
               textColor={BROWN}
               contentStyle={styles.buttonContent}
               style={[styles.half, styles.outlined]}
-              onPress={() => onOpenAccountPage('Register')}
+              onPress={() => navigation.push('Register')}
             >
               Register
             </Button>
@@ -183,4 +201,5 @@ const styles = StyleSheet.create({
   buttonContent: { height: 50 },
   menu: { marginTop: 24 },
   version: { marginTop: 24 },
+  spinner: { marginBottom: 16 },
 });

@@ -1,0 +1,180 @@
+import {
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { STORE_BASE_URL } from '../config';
+import { intOf, isJsonMap, text, type JsonMap } from '../json';
+import { OrderService } from '../services/order_service';
+import { WooCommerceService } from '../services/woocommerce_service';
+
+import { navigationRef, type RootStackParamList } from './navigation';
+
+type Tab = 'Home' | 'Cart' | 'Profile';
+type PlainPage = 'Orders' | 'Login' | 'Register' | 'Address' | 'Contact';
+type RecordPage = 'CategoryProducts' | 'ProductDetails' | 'OrderDetail';
+
+/** Where an address leads: a tab of the shell, a page without arguments, or a store record's page. */
+export type WebLink =
+  | { kind: 'tab'; tab: Tab }
+  | { kind: 'page'; page: PlainPage }
+  | { kind: 'record'; page: RecordPage; id: number };
+
+const TAB_PATHS: Record<Tab, string> = { Home: '', Cart: 'cart', Profile: 'profile' };
+const PAGE_PATHS: Record<PlainPage | 'Checkout', string> = {
+  Checkout: 'checkout',
+  Orders: 'orders',
+  Login: 'login',
+  Register: 'register',
+  Address: 'address',
+  Contact: 'contact',
+};
+const RECORD_PATHS: Record<RecordPage, string> = {
+  CategoryProducts: 'category',
+  ProductDetails: 'product',
+  OrderDetail: 'order',
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+
+function focused(state: AnyState | undefined): AnyRoute | undefined {
+  if (!state || state.routes.length === 0) return undefined;
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+function recordId(page: RecordPage, params: unknown): number | undefined {
+  if (!isJsonMap(params)) return undefined;
+  if (page === 'CategoryProducts') return intOf(params, 'categoryId');
+  const record = params[page === 'ProductDetails' ? 'product' : 'order'];
+  return isJsonMap(record) ? intOf(record, 'id') : undefined;
+}
+
+/** The address of the page on top: one path per page, a record's page by the record's id. */
+export function pathOfState(state: AnyState | undefined): string {
+  const route = focused(state);
+  if (!route) return '/';
+  const name = route.name as keyof RootStackParamList;
+  if (name === 'Main') {
+    const tab = (focused(route.state as AnyState | undefined)?.name ?? 'Home') as Tab;
+    return `/${TAB_PATHS[tab] ?? ''}`;
+  }
+  if (Object.hasOwn(RECORD_PATHS, name)) {
+    const page = name as RecordPage;
+    const id = recordId(page, route.params);
+    return `/${RECORD_PATHS[page]}${id === undefined ? '' : `/${id}`}`;
+  }
+  return `/${PAGE_PATHS[name as PlainPage] ?? ''}`;
+}
+
+function keyOf<T extends string>(paths: Record<T, string>, segment: string): T | undefined {
+  return (Object.keys(paths) as T[]).find((key) => paths[key] === segment);
+}
+
+/**
+ * What an address asks for. Unknown addresses lead Home; so does the checkout, since the cart it
+ * would show lives in memory and is gone after a reload.
+ */
+export function linkOfPath(path: string): WebLink {
+  const segments = path
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((segment) => segment !== '');
+  const [first = '', second, ...rest] = segments;
+  const home: WebLink = { kind: 'tab', tab: 'Home' };
+  if (rest.length > 0) return home;
+  if (second === undefined) {
+    const tab = keyOf(TAB_PATHS, first);
+    if (tab) return { kind: 'tab', tab };
+    const page = keyOf(PAGE_PATHS, first);
+    return page && page !== 'Checkout' ? { kind: 'page', page } : home;
+  }
+  const page = keyOf(RECORD_PATHS, first);
+  if (!page || !/^[1-9]\d{0,15}$/.test(second)) return home;
+  return { kind: 'record', page, id: Number(second) };
+}
+
+function shellState(tab: Tab): PartialState<NavigationState> {
+  return {
+    routes: [{ name: 'Main', state: { routes: [{ name: tab }] } as PartialState<NavigationState> }],
+  } as PartialState<NavigationState>;
+}
+
+function findById(records: JsonMap[], id: number): JsonMap | undefined {
+  return records.find((record) => intOf(record, 'id') === id);
+}
+
+/** Reads the record a page needs with the requests the app already makes; undefined when absent. */
+async function paramsOfRecord(link: Extract<WebLink, { kind: 'record' }>) {
+  if (link.page === 'ProductDetails') {
+    const product = findById(await new WooCommerceService(STORE_BASE_URL).getProducts(), link.id);
+    return product && { product };
+  }
+  if (link.page === 'CategoryProducts') {
+    const category = findById(
+      await new WooCommerceService(STORE_BASE_URL).getCategories(),
+      link.id,
+    );
+    return category && { categoryId: link.id, categoryName: text(category, 'name', 'Category') };
+  }
+  const order = findById(await new OrderService(STORE_BASE_URL).getMyOrders(), link.id);
+  return order && { order };
+}
+
+/** The shell alone, on its first tab, with nothing pushed: the shopper has not moved yet. */
+function isUntouched(): boolean {
+  const root = navigationRef.getRootState();
+  return root?.routes.length === 1 && pathOfState(root) === '/';
+}
+
+/**
+ * The browser's address bar and history for the navigator. A page opened from an address is
+ * pushed over Home once the app is up, so that the browser's back button, like the back arrow,
+ * leads Home from it; a record's page opens when the store still has that record.
+ */
+export function createWebLinking(): {
+  linking: LinkingOptions<RootStackParamList>;
+  openStartLink: () => void;
+} {
+  let startLink: WebLink | undefined;
+  const linking: LinkingOptions<RootStackParamList> = {
+    prefixes: [],
+    getStateFromPath(path) {
+      const link = linkOfPath(path);
+      const isStart = startLink === undefined;
+      if (isStart) startLink = link;
+      if (link.kind === 'tab') return shellState(link.tab);
+      // An address met later (an entry from before a reload) opens directly: no record read.
+      if (link.kind === 'page' && !isStart) {
+        return {
+          index: 1,
+          routes: [{ name: 'Main' }, { name: link.page }],
+        } as PartialState<NavigationState>;
+      }
+      return shellState('Home');
+    },
+    getPathFromState: (state) => pathOfState(state),
+  };
+
+  function openStartLink(): void {
+    const link = startLink;
+    if (!link || link.kind === 'tab') return;
+    // After the navigator's own start-up, so that the push makes a browser history entry.
+    setTimeout(() => {
+      if (link.kind === 'page') {
+        if (isUntouched()) navigationRef.dispatch(StackActions.push(link.page));
+        return;
+      }
+      paramsOfRecord(link).then(
+        (params) => {
+          if (params && isUntouched()) navigationRef.dispatch(StackActions.push(link.page, params));
+        },
+        () => undefined,
+      );
+    }, 0);
+  }
+
+  return { linking, openStartLink };
+}
