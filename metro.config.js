@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { realpathSync } = require('node:fs');
+const { createHash } = require('node:crypto');
+const { existsSync, readFileSync, realpathSync } = require('node:fs');
 const { basename, dirname, join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
