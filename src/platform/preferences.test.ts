@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PREFERENCES } from './preference_keys';
 import { getInt, getString, remove, setInt, setString } from './preferences';
 
 const mockTokens = new Map<string, string>();
@@ -42,5 +43,15 @@ describe('preferences', () => {
     expect(await getString('token')).toBe('secret-token');
     await remove('token');
     expect(mockTokens.size).toBe(0);
+  });
+});
+
+describe('the preference table', () => {
+  it('gives every value its own key, and only the token is secret', () => {
+    const entries = Object.values(PREFERENCES);
+    expect(new Set(entries.map((entry) => entry.key)).size).toBe(entries.length);
+    expect(entries.filter((entry) => 'isSecret' in entry).map((entry) => entry.key)).toEqual([
+      'token',
+    ]);
   });
 });

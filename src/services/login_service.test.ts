@@ -421,3 +421,20 @@ describe('session getters and logout', () => {
     await expect(service.getCustomerId()).rejects.toThrow('storage gone');
   });
 });
+
+describe('saveLastEmail', () => {
+  it('keeps the e-mail as given under "user_email", replacing the earlier one, and nothing else', async () => {
+    await setString('user_email', 'earlier@x.bd');
+    await new LoginService(server.url).saveLastEmail(' k@x.bd');
+    expect(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).toEqual([
+      ['user_email', ' k@x.bd'],
+    ]);
+    expect(mockSecureTokens.size).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a failing preference store fails it', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(new LoginService(server.url).saveLastEmail('k@x.bd')).rejects.toThrow('disk full');
+  });
+});
