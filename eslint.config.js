@@ -20,6 +20,41 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The services own every write to the phone's stores; the rest of the app asks a service.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/services/**',
+      'src/platform/**',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Use src/platform/preferences.ts; only the services write.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/platform/preferences'],
+              importNames: ['setString', 'setInt', 'remove', 'setAllOrNone'],
+              message: 'Only the services write preferences: call a service operation.',
+            },
+            {
+              group: ['**/platform/secure_token', '**/platform/secure_token.web'],
+              message: 'The token is kept by LoginService.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettierRecommended,
   {
     ignores: [

@@ -8,28 +8,7 @@ for (const name of Object.keys(real)) {
   });
 }
 
-// The shipped mock treats a stored "" as absent (reads null, never removes it); the real store keeps it.
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
-  const multiGet = async (keys, callback) => {
-    const storage = mock.__INTERNAL_MOCK_STORAGE__;
-    const values = keys.map((key) => [key, key in storage ? storage[key] : null]);
-    callback?.(null, values);
-    return values;
-  };
-  mock.multiGet = jest.fn(multiGet);
-  mock.multiRemove = jest.fn(async (keys, callback) => {
-    for (const key of keys) delete mock.__INTERNAL_MOCK_STORAGE__[key];
-    callback?.(null);
-    return null;
-  });
-  mock.getItem = jest.fn(async (key, callback) => {
-    const [[, value]] = await multiGet([key]);
-    callback?.(null, value);
-    return value;
-  });
-  return mock;
-});
+// AsyncStorage is the in-memory manual mock in __mocks__/ (src/testing/storage_mock.ts).
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

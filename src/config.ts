@@ -23,10 +23,19 @@ export const MAP_SEARCH_TEXT = 'Barishal+Sadar+Barishal';
 
 export type DeliveryZone = { label: string; value: string; charge: number };
 
+/** The zones the cart offers, in order; the first is chosen until the user picks another. */
 export const DELIVERY_ZONES: readonly DeliveryZone[] = [
   { label: 'বরিশাল শহর (হোম ডেলিভারি ৳60)', value: 'বরিশাল শহর', charge: 60 },
   { label: 'সুন্দরবন কুরিয়ার অফিস (৳160)', value: 'বাংলাদেশের অন্যান্য স্থান', charge: 160 },
 ];
+
+export const DEFAULT_DELIVERY_ZONE = DELIVERY_ZONES[0];
+
+/** The charge in whole taka: the zone's own, and the rest of the country's for any other value. */
+export function deliveryChargeOf(zoneValue: string): number {
+  const zone = DELIVERY_ZONES.find((each) => each.value === zoneValue);
+  return zone?.charge ?? DELIVERY_ZONES[DELIVERY_ZONES.length - 1].charge;
+}
 
 export const TEAL = '#004D40';
 export const TEAL_LIGHT = '#00796B';

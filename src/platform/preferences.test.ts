@@ -1,17 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PREFERENCES } from './preference_keys';
+import { secureTokens } from '../testing/storage_mock';
 import { getInt, getString, remove, setInt, setString } from './preferences';
 
-const mockTokens = new Map<string, string>();
-jest.mock('./secure_token', () => ({
-  readToken: async () => mockTokens.get('token') ?? null,
-  writeToken: async (value: string) => void mockTokens.set('token', value),
-  removeToken: async () => void mockTokens.delete('token'),
-}));
+jest.mock('./secure_token');
 
 describe('preferences', () => {
   beforeEach(async () => {
-    mockTokens.clear();
+    secureTokens.clear();
     await AsyncStorage.clear();
   });
 
@@ -41,6 +38,16 @@ describe('preferences', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await getString('token')).toBe('secret-token');
     await remove('token');
-    expect(mockTokens.size).toBe(0);
+    expect(secureTokens.size).toBe(0);
+  });
+});
+
+describe('the preference table', () => {
+  it('gives every value its own key, and only the token is secret', () => {
+    const entries = Object.values(PREFERENCES);
+    expect(new Set(entries.map((entry) => entry.key)).size).toBe(entries.length);
+    expect(entries.filter((entry) => 'isSecret' in entry).map((entry) => entry.key)).toEqual([
+      'token',
+    ]);
   });
 });

@@ -1,36 +1,38 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PREFERENCES, type IntKey, type PreferenceKey, type StringKey } from './preference_keys';
 import { readToken, removeToken, writeToken } from './secure_token';
 
 // The session token is a credential: it never goes into the plain key-value store.
-const TOKEN_KEY = 'token';
+const TOKEN_KEY = PREFERENCES.token.key;
 
-export async function getString(key: string): Promise<string | null> {
+export async function getString(key: StringKey): Promise<string | null> {
   if (key === TOKEN_KEY) return readToken();
   return AsyncStorage.getItem(key);
 }
 
-export async function setString(key: string, value: string): Promise<void> {
+export async function setString(key: StringKey, value: string): Promise<void> {
   if (key === TOKEN_KEY) return writeToken(value);
   await AsyncStorage.setItem(key, value);
 }
 
-export async function getInt(key: string): Promise<number | null> {
+export async function getInt(key: IntKey): Promise<number | null> {
   const text = await AsyncStorage.getItem(key);
   if (text === null || !/^-?\d+$/.test(text.trim())) return null;
   return Number.parseInt(text, 10);
 }
 
-export async function setInt(key: string, value: number): Promise<void> {
+export async function setInt(key: IntKey, value: number): Promise<void> {
   await AsyncStorage.setItem(key, String(Math.trunc(value)));
 }
 
-export async function remove(key: string): Promise<void> {
+export async function remove(key: PreferenceKey): Promise<void> {
   if (key === TOKEN_KEY) return removeToken();
   await AsyncStorage.removeItem(key);
 }
 
-export type Entry = readonly [key: string, value: string | number];
+export type Entry =
+  readonly [key: StringKey, value: string] | readonly [key: IntKey, value: number];
 
 /**
  * Writes every entry in one multi-write, then runs `andThen`; when any of it fails, the keys get

@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { PREFERENCES } from './preference_keys';
 import { type SecureTokenLayer } from './secure_token_layer';
 
 // On Android the token lives in the Keystore-backed secure store, never in AsyncStorage.
-const KEY = 'token';
+const KEY = PREFERENCES.token.key;
 
 export const readToken: SecureTokenLayer['readToken'] = async () => SecureStore.getItemAsync(KEY);
 

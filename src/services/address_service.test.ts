@@ -4,15 +4,7 @@ import { getString, setString } from '../platform/preferences';
 import { AddressService } from './address_service';
 import { LoginService } from './login_service';
 
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: jest.requireActual('./memory_storage').createMemoryStorage(),
-}));
-jest.mock('../platform/secure_token', () => ({
-  readToken: async () => null,
-  writeToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('../platform/secure_token');
 
 const ADDRESS_KEYS = [
   'address_name',

@@ -1,3 +1,4 @@
+import { PREFERENCES } from '../platform/preference_keys';
 import { getString, setAllOrNone } from '../platform/preferences';
 
 export type AddressMap = {
@@ -21,24 +22,24 @@ export class AddressService {
   ): Promise<void> {
     // One multi-write, so a failed save leaves the earlier address whole, never half of each.
     await setAllOrNone([
-      ['address_name', name],
-      ['address_phone', phone],
-      ['address_email', email],
-      ['address_address', address],
-      ['address_city', city],
-      ['address_district', district],
+      [PREFERENCES.addressName.key, name],
+      [PREFERENCES.addressPhone.key, phone],
+      [PREFERENCES.addressEmail.key, email],
+      [PREFERENCES.addressAddress.key, address],
+      [PREFERENCES.addressCity.key, city],
+      [PREFERENCES.addressDistrict.key, district],
       // The order history of a guest is found by this e-mail.
-      ...(email.length > 0 ? [['user_email', email] as const] : []),
+      ...(email.length > 0 ? [[PREFERENCES.userEmail.key, email] as const] : []),
     ]);
   }
 
   async getAddress(): Promise<AddressMap> {
-    const name = (await getString('address_name')) ?? '';
-    const phone = (await getString('address_phone')) ?? '';
-    const email = (await getString('address_email')) ?? '';
-    const address = (await getString('address_address')) ?? '';
-    const city = (await getString('address_city')) ?? '';
-    const district = (await getString('address_district')) ?? '';
+    const name = (await getString(PREFERENCES.addressName.key)) ?? '';
+    const phone = (await getString(PREFERENCES.addressPhone.key)) ?? '';
+    const email = (await getString(PREFERENCES.addressEmail.key)) ?? '';
+    const address = (await getString(PREFERENCES.addressAddress.key)) ?? '';
+    const city = (await getString(PREFERENCES.addressCity.key)) ?? '';
+    const district = (await getString(PREFERENCES.addressDistrict.key)) ?? '';
     return { name, phone, email, address, city, district };
   }
 }

@@ -3,25 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetEnvForTests } from '../env';
 import { getInt, getString, setInt, setString } from '../platform/preferences';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
+import { captureConsole, freshState } from '../testing/service_test_kit';
+import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
 import { LoginService, maskSecrets } from './login_service';
-import { captureConsole, freshState } from './service_test_kit';
 
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: jest.requireActual('./memory_storage').createMemoryStorage(),
-}));
-
-// jest-expo's secure-store mock keeps nothing, so the token layer gets an in-memory stand-in.
-const mockSecureTokens = new Map<string, string>();
-jest.mock('../platform/secure_token', () => ({
-  readToken: async () => mockSecureTokens.get('token') ?? null,
-  writeToken: async (value: string) => {
-    mockSecureTokens.set('token', value);
-  },
-  removeToken: async () => {
-    mockSecureTokens.delete('token');
-  },
-}));
+jest.mock('../platform/secure_token');
 
 const b64url = (text: string | Buffer) => Buffer.from(text).toString('base64url');
 const jwt = (payload: unknown, header = { typ: 'JWT', alg: 'HS256' }) =>
@@ -41,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshState();
-  mockSecureTokens.clear();
+  secureTokens.clear();
   server.requests.length = 0;
   lines = captureConsole();
 });
@@ -97,7 +83,7 @@ describe('login', () => {
       email: 'karim@example.com',
       customerId: 3,
     });
-    expect(mockSecureTokens.get('token')).toBe(STORE_TOKEN);
+    expect(secureTokens.get('token')).toBe(STORE_TOKEN);
     const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(plain.map(([key]) => key)).not.toContain('token');
     expect(plain.some(([, value]) => value?.includes(STORE_TOKEN.split('.')[2]))).toBe(false);
@@ -142,7 +128,7 @@ describe('login', () => {
     answerToken(body);
     await expect(new LoginService(server.url).login(PASSWORD, 'a@b.c')).resolves.toBe(false);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect(mockSecureTokens.size).toBe(0);
+    expect(secureTokens.size).toBe(0);
     expect(lines).toHaveLength(2);
   });
 
@@ -246,7 +232,7 @@ describe('login stores the whole session or none of it', () => {
       expect(lines.at(-1)).toBe('LOGIN ERROR: Error: disk full');
       jest.restoreAllMocks();
       await expect(service.isLoggedIn()).resolves.toBe(false);
-      expect(mockSecureTokens.size).toBe(0);
+      expect(secureTokens.size).toBe(0);
       expect(await AsyncStorage.getAllKeys()).toEqual([]);
     },
   );
@@ -274,7 +260,6 @@ describe('login stores the whole session or none of it', () => {
   it('writes the token last, and a failing token write undoes the rest', async () => {
     await setString('username', 'Earlier');
     answerToken(NEW_SESSION);
-    const storage = AsyncStorage as unknown as { peek: (key: string) => string | null };
     const seenAtTokenWrite: (string | null)[] = [];
     const secure = jest.requireMock<{ writeToken: (value: string) => Promise<void> }>(
       '../platform/secure_token',
@@ -400,7 +385,7 @@ describe('session getters and logout', () => {
         service.getCustomerId(),
       ]),
     ).resolves.toEqual([false, 'Guest User', '', 0]);
-    expect(mockSecureTokens.size).toBe(0);
+    expect(secureTokens.size).toBe(0);
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['address_name', 'user_email']);
   });
 
@@ -419,5 +404,22 @@ describe('session getters and logout', () => {
     const service = new LoginService(server.url);
     await expect(service.getUserName()).rejects.toThrow('storage gone');
     await expect(service.getCustomerId()).rejects.toThrow('storage gone');
+  });
+});
+
+describe('saveLastEmail', () => {
+  it('keeps the e-mail as given under "user_email", replacing the earlier one, and nothing else', async () => {
+    await setString('user_email', 'earlier@x.bd');
+    await new LoginService(server.url).saveLastEmail(' k@x.bd');
+    expect(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).toEqual([
+      ['user_email', ' k@x.bd'],
+    ]);
+    expect(secureTokens.size).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a failing preference store fails it', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(new LoginService(server.url).saveLastEmail('k@x.bd')).rejects.toThrow('disk full');
   });
 });

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../json';
+import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, remove, setAllOrNone, setString } from '../platform/preferences';
 import { describeError } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
@@ -39,11 +40,11 @@ export class LoginService {
       // All or nothing, token last: a session is only ever a token with its own name and id.
       await setAllOrNone(
         [
-          ['username', session.username],
-          ['email', session.email],
-          ['customer_id', customerId],
+          [PREFERENCES.username.key, session.username],
+          [PREFERENCES.email.key, session.email],
+          [PREFERENCES.customerId.key, customerId],
         ],
-        () => setString('token', session.token),
+        () => setString(PREFERENCES.token.key, session.token),
       );
       console.log(`CUSTOMER ID SAVED: ${customerId}`);
       return true;
@@ -74,27 +75,32 @@ export class LoginService {
   }
 
   async getCustomerId(): Promise<number> {
-    return (await getInt('customer_id')) ?? 0;
+    return (await getInt(PREFERENCES.customerId.key)) ?? 0;
   }
 
   async getEmail(): Promise<string> {
-    return (await getString('email')) ?? '';
+    return (await getString(PREFERENCES.email.key)) ?? '';
   }
 
   async getUserName(): Promise<string> {
-    return (await getString('username')) ?? 'Guest User';
+    return (await getString(PREFERENCES.username.key)) ?? 'Guest User';
   }
 
   async isLoggedIn(): Promise<boolean> {
-    const token = await getString('token');
+    const token = await getString(PREFERENCES.token.key);
     return token !== null && token !== '';
   }
 
+  /** Keeps the e-mail a user just logged in with: a guest's order history is found by it. */
+  async saveLastEmail(email: string): Promise<void> {
+    await setString(PREFERENCES.userEmail.key, email);
+  }
+
   async logout(): Promise<void> {
-    await remove('token');
-    await remove('username');
-    await remove('email');
-    await remove('customer_id');
+    await remove(PREFERENCES.token.key);
+    await remove(PREFERENCES.username.key);
+    await remove(PREFERENCES.email.key);
+    await remove(PREFERENCES.customerId.key);
   }
 }
 

@@ -8,16 +8,10 @@ import {
   type ReceivedRequest,
   type ScriptedServer,
 } from '../testing/scripted_server';
-import type { createMemoryStorage } from './memory_storage';
+import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
+import { memoryStorage as storage } from '../testing/storage_mock';
 import { OrderService, type OrderDetails } from './order_service';
-import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from './service_test_kit';
 
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: jest.requireActual('./memory_storage').createMemoryStorage(),
-}));
-
-const storage = AsyncStorage as unknown as ReturnType<typeof createMemoryStorage>;
 const AUTH = `consumer_key=${KEY}&consumer_secret=${SECRET}`;
 
 let server: ScriptedServer;

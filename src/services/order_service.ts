@@ -1,4 +1,5 @@
 import { mapOf, text, type JsonMap } from '../json';
+import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
 import { decodeRecordList, describeError, readCredentials } from './store_request';
 
@@ -26,8 +27,8 @@ export class OrderService {
     cartItems,
   }: OrderDetails): Promise<boolean> {
     const { key, secret, hidden } = readCredentials('null');
-    const customerId = (await getInt('customer_id')) ?? 0;
-    await setString('user_email', email);
+    const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
+    await setString(PREFERENCES.userEmail.key, email);
     const url = `${this.baseUrl}${ORDERS_ROUTE}?consumer_key=${key}&consumer_secret=${secret}`;
     try {
       const body = JSON.stringify({
@@ -55,8 +56,8 @@ export class OrderService {
 
   async getMyOrders(): Promise<JsonMap[]> {
     const { key, secret, hidden } = readCredentials('null');
-    const customerId = (await getInt('customer_id')) ?? 0;
-    const savedEmail = (await getString('user_email')) ?? '';
+    const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
+    const savedEmail = (await getString(PREFERENCES.userEmail.key)) ?? '';
     if (customerId === 0 && savedEmail === '') return [];
     try {
       const auth = `?consumer_key=${key}&consumer_secret=${secret}`;

@@ -2,26 +2,14 @@ import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
 import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../json';
 import { getString, setString } from '../platform/preferences';
 import { CartProvider } from '../providers/cart_provider';
+import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
+import { secureTokens } from '../testing/storage_mock';
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
 import { OrderService } from './order_service';
-import { captureConsole, freshState, loadTestEnv } from './service_test_kit';
 import { WooCommerceService } from './woocommerce_service';
 
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: jest.requireActual('./memory_storage').createMemoryStorage(),
-}));
-const mockSecureTokens = new Map<string, string>();
-jest.mock('../platform/secure_token', () => ({
-  readToken: async () => mockSecureTokens.get('token') ?? null,
-  writeToken: async (value: string) => {
-    mockSecureTokens.set('token', value);
-  },
-  removeToken: async () => {
-    mockSecureTokens.delete('token');
-  },
-}));
+jest.mock('../platform/secure_token');
 
 let store: RunningStore;
 let lines: string[];
@@ -33,7 +21,7 @@ afterAll(() => store.close());
 beforeEach(async () => {
   await freshState();
   await loadTestEnv(`CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=${store.consumerSecret}`);
-  mockSecureTokens.clear();
+  secureTokens.clear();
   lines = captureConsole();
 });
 afterEach(() => {
@@ -41,7 +29,7 @@ afterEach(() => {
     for (const secret of [store.consumerKey, store.consumerSecret, DEMO_CUSTOMER.password]) {
       expect(line).not.toContain(secret);
     }
-    const token = mockSecureTokens.get('token');
+    const token = secureTokens.get('token');
     if (token !== undefined) expect(line).not.toContain(token.split('.')[2]);
   }
   jest.restoreAllMocks();

@@ -1,7 +1,7 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from './service_test_kit';
+import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
 import { WooCommerceService } from './woocommerce_service';
 
 type Call = (service: WooCommerceService) => Promise<JsonMap[]>;

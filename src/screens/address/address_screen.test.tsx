@@ -20,14 +20,9 @@ const MESSAGES = ['নাম লিখুন', 'ফোন নম্বর লি
 const SAVED_MESSAGE = 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে';
 const FAILURE_MESSAGE = 'কিছু সমস্যা হয়েছে';
 
-// The stock storage mock reads a stored "" back as null; the real store keeps it.
-const storage = AsyncStorage as unknown as {
-  multiGet: jest.Mock;
-  __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined>;
-};
-storage.multiGet.mockImplementation(async (keys: string[]) =>
-  keys.map((key) => [key, storage.__INTERNAL_MOCK_STORAGE__[key] ?? null]),
-);
+// The failure cases below inject into these through the shared in-memory storage mock.
+jest.spyOn(AsyncStorage, 'getItem');
+jest.spyOn(AsyncStorage, 'multiSet');
 
 beforeEach(async () => {
   await AsyncStorage.clear();

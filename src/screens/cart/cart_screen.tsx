@@ -22,7 +22,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { BROWN, DELIVERY_ZONES, type DeliveryZone } from '../../config';
+import {
+  BROWN,
+  DEFAULT_DELIVERY_ZONE,
+  DELIVERY_ZONES,
+  deliveryChargeOf,
+  type DeliveryZone,
+} from '../../config';
 import { shown, text } from '../../json';
 import { formatTaka } from '../../money';
 import type { RootStackParamList } from '../../platform/navigation';
@@ -32,15 +38,13 @@ const WHITE = '#FFFFFF';
 const GREY = '#757575';
 const RED = '#D32F2F';
 
-const FIRST_ZONE_VALUE = 'বরিশাল শহর';
-
 /** The cart tab: lines with quantity buttons, the delivery zone and the three totals. */
 export function CartScreen() {
   const cart = useCart();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Lives in the tab page, which stays mounted, so the choice survives the empty view.
-  const [selectedZone, setSelectedZone] = useState(FIRST_ZONE_VALUE);
-  const [deliveryCharge, setDeliveryCharge] = useState(60);
+  const [selectedZone, setSelectedZone] = useState(DEFAULT_DELIVERY_ZONE.value);
+  const deliveryCharge = deliveryChargeOf(selectedZone);
 
   const lines = cart.cartItems;
   const totalPaisa = cart.totalPaisa;
@@ -48,7 +52,6 @@ export function CartScreen() {
   function chooseZone(value: string | undefined) {
     if (value === undefined) return;
     setSelectedZone(value);
-    setDeliveryCharge(value === FIRST_ZONE_VALUE ? 60 : 160);
   }
 
   return (

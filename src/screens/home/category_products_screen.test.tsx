@@ -3,7 +3,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { EnvNotInitializedError, resetEnvForTests } from '../../env';
 import { stackRouteNames } from '../../testing/render_app';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
-import { findText, PRODUCTS, renderSettled, settle, startScriptedStore } from './store_fixture';
+import {
+  findText,
+  PRODUCTS,
+  renderSettled,
+  settle,
+  startScriptedStore,
+} from '../../testing/scripted_store';
 
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));

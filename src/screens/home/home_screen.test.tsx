@@ -11,7 +11,7 @@ import {
   renderSettled,
   settle,
   startScriptedStore,
-} from './store_fixture';
+} from '../../testing/scripted_store';
 
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));

@@ -11,7 +11,7 @@ import {
   renderSettled,
   startScriptedStore,
   variationsOf,
-} from './store_fixture';
+} from '../../testing/scripted_store';
 
 // The tab pages under this one would fetch too; only the details page's requests matter here.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));

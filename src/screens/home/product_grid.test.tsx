@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../json';
 import { stackRouteNames } from '../../testing/render_app';
+import { findText, renderSettled, settle, startScriptedStore } from '../../testing/scripted_store';
 import { cellGeometry, GRID_GAP } from './product_grid';
-import { findText, renderSettled, settle, startScriptedStore } from './store_fixture';
 
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));

@@ -4,14 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp, setTestStoreUrl } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
-jest.mock('../../platform/secure_token', () => {
-  const tokens = new Map<string, string>();
-  return {
-    readToken: async () => tokens.get('token') ?? null,
-    writeToken: async (value: string) => void tokens.set('token', value),
-    removeToken: async () => void tokens.delete('token'),
-  };
-});
+jest.mock('../../platform/secure_token');
 
 let server: ScriptedServer;
 let logSpy: jest.SpyInstance;

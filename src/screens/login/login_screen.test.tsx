@@ -3,17 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { secureTokens as tokens } from '../../testing/storage_mock';
 
-jest.mock('../../platform/secure_token', () => {
-  const tokens = new Map<string, string>();
-  return {
-    tokens,
-    readToken: async () => tokens.get('token') ?? null,
-    writeToken: async (value: string) => void tokens.set('token', value),
-    removeToken: async () => void tokens.delete('token'),
-  };
-});
-const { tokens } = jest.requireMock<{ tokens: Map<string, string> }>('../../platform/secure_token');
+jest.mock('../../platform/secure_token');
 
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const tokenFor = (id: unknown) =>

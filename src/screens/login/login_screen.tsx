@@ -8,7 +8,6 @@ import { Appbar, HelperText, TextInput } from 'react-native-paper';
 import { BROWN, STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
-import { setString } from '../../platform/preferences';
 import { LoginService } from '../../services/login_service';
 import { BusyButton } from '../busy_button';
 
@@ -56,7 +55,7 @@ export function LoginScreen() {
     }
 
     const customerId = await new LoginService(STORE_BASE_URL).getCustomerId();
-    await setString('user_email', trimmedEmail);
+    await new LoginService(STORE_BASE_URL).saveLastEmail(trimmedEmail);
     console.log('LOGIN SUCCESS -> Email: ' + trimmedEmail + ' | ID: ' + String(customerId));
     if (!isMounted.current) return;
     messenger.show('Login Successful ID: ' + String(customerId));

@@ -4,29 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadEnv } from '../../env';
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { secureTokens as tokens } from '../../testing/storage_mock';
 
-jest.mock('../../platform/secure_token', () => {
-  const tokens = new Map<string, string>();
-  return {
-    tokens,
-    readToken: async () => tokens.get('token') ?? null,
-    writeToken: async (value: string) => void tokens.set('token', value),
-    removeToken: async () => void tokens.delete('token'),
-  };
-});
-const { tokens } = jest.requireMock<{ tokens: Map<string, string> }>('../../platform/secure_token');
+jest.mock('../../platform/secure_token');
 
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const TOKEN = `${segment({ alg: 'HS256' })}.${segment({ data: { user: { id: 9 } } })}.sig`;
-
-// The stock storage mock reads a stored "" back as null; the real store keeps it.
-const storage = AsyncStorage as unknown as {
-  multiGet: jest.Mock;
-  __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined>;
-};
-storage.multiGet.mockImplementation(async (keys: string[]) =>
-  keys.map((key) => [key, storage.__INTERNAL_MOCK_STORAGE__[key] ?? null]),
-);
 
 let server: ScriptedServer;
 let logSpy: jest.SpyInstance;

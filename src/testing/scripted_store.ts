@@ -1,13 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { loadEnv } from '../../env';
-import { renderApp, setTestStoreUrl, type RenderAppOptions } from '../../testing/render_app';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../testing/scripted_server';
+import { loadEnv } from '../env';
+import { renderApp, setTestStoreUrl, type RenderAppOptions } from './render_app';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './scripted_server';
 
 export type Routes = Record<string, ScriptedAnswer>;
 
