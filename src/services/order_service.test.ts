@@ -17,6 +17,18 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   default: jest.requireActual('./memory_storage').createMemoryStorage(),
 }));
 
+// jest-expo's secure-store mock keeps nothing, so the token layer gets an in-memory stand-in.
+const mockSecureTokens = new Map<string, string>();
+jest.mock('../platform/secure_token', () => ({
+  readToken: async () => mockSecureTokens.get('token') ?? null,
+  writeToken: async (value: string) => {
+    mockSecureTokens.set('token', value);
+  },
+  removeToken: async () => {
+    mockSecureTokens.delete('token');
+  },
+}));
+
 const storage = AsyncStorage as unknown as ReturnType<typeof createMemoryStorage>;
 const AUTH = `consumer_key=${KEY}&consumer_secret=${SECRET}`;
 
@@ -29,6 +41,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshState();
+  mockSecureTokens.clear();
   server.requests.length = 0;
   server.setScript(() => ({ status: 201, body: { id: 28 } }));
   lines = captureConsole();
@@ -330,5 +343,74 @@ describe('getMyOrders', () => {
   it('a failing preference store fails the call', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
     await expect(new OrderService(server.url).getMyOrders()).rejects.toThrow('storage gone');
+  });
+});
+
+// Shaped like the store's tokens: header, payload of user 17, signature.
+const TOKEN =
+  'eyJ0eXAiOiJKV1QiLCJhbGciOiJIUzI1NiJ9.eyJkYXRhIjp7InVzZXIiOnsiaWQiOiIxNyJ9fX0.' +
+  'q2tMZ6fWbXo3Jr0x1nVYp8c4dKsGhEu7LzAiTmNvRwQ';
+
+describe('the login token on order requests', () => {
+  /** One order, then a listing whose id search finds nothing, so both listing requests go out. */
+  async function orderAndList(service: OrderService): Promise<ReceivedRequest[]> {
+    await setInt('customer_id', 17);
+    answers(
+      { status: 201, body: { id: 40 } },
+      { status: 200, body: [] },
+      { status: 200, body: [] },
+    );
+    await service.createOrder(guest);
+    await service.getMyOrders();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
+    return server.requests;
+  }
+
+  it.each<[string, boolean, string | null, string | undefined]>([
+    ['a gateway build, logged in', true, TOKEN, `Bearer ${TOKEN}`],
+    ['a gateway build, logged out', true, null, undefined],
+    ['a gateway build with an empty stored token', true, '', undefined],
+    ['a direct build, logged in', false, TOKEN, undefined],
+    ['a direct build, logged out', false, null, undefined],
+  ])(
+    '%s: the order and both listings carry the same Authorization',
+    async (_n, sendsSessionToken, token, expected) => {
+      if (token !== null) mockSecureTokens.set('token', token);
+      const sent = await orderAndList(new OrderService(server.url, sendsSessionToken));
+      expect(sent.map((r) => r.headers.authorization)).toEqual([expected, expected, expected]);
+      // Nothing else about the requests changes with the token.
+      expect(sent[0].headers['content-type']).toBe('application/json');
+      expect(queries()).toEqual([
+        AUTH,
+        `${AUTH}&status=any&per_page=50&customer=17`,
+        `${AUTH}&status=any&search=guest%40example.com&per_page=50`,
+      ]);
+      for (const line of lines) expect(line).not.toContain(TOKEN.split('.')[2]);
+    },
+  );
+
+  it('a default build talks to the store directly and never sends the token', async () => {
+    mockSecureTokens.set('token', TOKEN);
+    const sent = await orderAndList(new OrderService(server.url));
+    expect(sent.map((r) => 'authorization' in r.headers)).toEqual([false, false, false]);
+  });
+
+  it.each<[string, Answer[]]>([
+    ['the order', [{ drop: true }]],
+    ['the first listing', [{ status: 201 }, { drop: true }]],
+    ['the second listing', [{ status: 201 }, { status: 200, body: [] }, { drop: true }]],
+  ])('a dropped connection on %s logs one line without the token', async (_name, list) => {
+    mockSecureTokens.set('token', TOKEN);
+    await setInt('customer_id', 17);
+    answers(...list);
+    const service = new OrderService(server.url, true);
+    await service.createOrder(guest);
+    if (list.length > 1) await service.getMyOrders();
+    expect(server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
+    const errors = lines.filter((line) => line.includes(' ERROR: '));
+    expect(errors).toHaveLength(1);
+    for (const line of lines) {
+      for (const part of [TOKEN, ...TOKEN.split('.')]) expect(line).not.toContain(part);
+    }
   });
 });
