@@ -9,6 +9,7 @@ import {
   type ScriptedServer,
 } from '../testing/scripted_server';
 import type { createMemoryStorage } from './memory_storage';
+import { memoryTokens } from './memory_secure_token';
 import { OrderService, type OrderDetails } from './order_service';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from './service_test_kit';
 
@@ -17,17 +18,7 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   default: jest.requireActual('./memory_storage').createMemoryStorage(),
 }));
 
-// jest-expo's secure-store mock keeps nothing, so the token layer gets an in-memory stand-in.
-const mockSecureTokens = new Map<string, string>();
-jest.mock('../platform/secure_token', () => ({
-  readToken: async () => mockSecureTokens.get('token') ?? null,
-  writeToken: async (value: string) => {
-    mockSecureTokens.set('token', value);
-  },
-  removeToken: async () => {
-    mockSecureTokens.delete('token');
-  },
-}));
+jest.mock('../platform/secure_token', () => jest.requireActual('./memory_secure_token'));
 
 const storage = AsyncStorage as unknown as ReturnType<typeof createMemoryStorage>;
 const AUTH = `consumer_key=${KEY}&consumer_secret=${SECRET}`;
@@ -41,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshState();
-  mockSecureTokens.clear();
+  memoryTokens.clear();
   server.requests.length = 0;
   server.setScript(() => ({ status: 201, body: { id: 28 } }));
   lines = captureConsole();
@@ -375,7 +366,7 @@ describe('the login token on order requests', () => {
   ])(
     '%s: the order and both listings carry the same Authorization',
     async (_n, sendsSessionToken, token, expected) => {
-      if (token !== null) mockSecureTokens.set('token', token);
+      if (token !== null) memoryTokens.set('token', token);
       const sent = await orderAndList(new OrderService(server.url, sendsSessionToken));
       expect(sent.map((r) => r.headers.authorization)).toEqual([expected, expected, expected]);
       // Nothing else about the requests changes with the token.
@@ -390,7 +381,7 @@ describe('the login token on order requests', () => {
   );
 
   it('a default build talks to the store directly and never sends the token', async () => {
-    mockSecureTokens.set('token', TOKEN);
+    memoryTokens.set('token', TOKEN);
     const sent = await orderAndList(new OrderService(server.url));
     expect(sent.map((r) => 'authorization' in r.headers)).toEqual([false, false, false]);
   });
@@ -400,7 +391,7 @@ describe('the login token on order requests', () => {
     ['the first listing', [{ status: 201 }, { drop: true }]],
     ['the second listing', [{ status: 201 }, { status: 200, body: [] }, { drop: true }]],
   ])('a dropped connection on %s logs one line without the token', async (_name, list) => {
-    mockSecureTokens.set('token', TOKEN);
+    memoryTokens.set('token', TOKEN);
     await setInt('customer_id', 17);
     answers(...list);
     const service = new OrderService(server.url, true);
