@@ -34,5 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     storeBaseUrl: (process.env.STORE_BASE_URL ?? DEFAULT_STORE_BASE_URL).replace(/\/+$/, ''),
     envFile: readEnvFile(),
+    // Builds for the shop's gateway send the login token with order requests; direct builds never do.
+    sendsSessionToken: process.env.STORE_GATEWAY === '1',
   },
 });

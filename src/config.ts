@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-type Extra = { storeBaseUrl?: unknown; envFile?: unknown };
+type Extra = { storeBaseUrl?: unknown; envFile?: unknown; sendsSessionToken?: unknown };
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
@@ -11,6 +11,13 @@ export const STORE_BASE_URL: string =
 /** The bundled `.env` text, or null when the build had none. */
 export const ENV_FILE_TEXT: string | null =
   typeof extra.envFile === 'string' ? extra.envFile : null;
+
+/**
+ * True in builds made for the shop's gateway: order requests then carry the login token, which
+ * the gateway checks. A store called directly must never get it (it would take the token as the
+ * customer and refuse the app's key-pair requests).
+ */
+export const SENDS_SESSION_TOKEN: boolean = extra.sendsSessionToken === true;
 
 export const SHOP_NAME = 'Velunda';
 export const APP_VERSION_LINE = 'Velunda v1.0.0';

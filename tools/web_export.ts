@@ -10,6 +10,8 @@ export function exportWeb(options: {
   envFile: string | null;
   /** A private folder for the bundler's cache, so parallel builds never share one. */
   cacheDir?: string;
+  /** A build for the shop's gateway, which sends the login token with order requests. */
+  forGateway?: boolean;
 }): void {
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
@@ -24,6 +26,8 @@ export function exportWeb(options: {
         EXPO_OFFLINE: '1',
         STORE_BASE_URL: options.storeBaseUrl,
         VELUNDA_ENV_FILE: options.envFile ?? '',
+        // Set either way, so a value left in the shell never turns a direct build into a gateway one.
+        STORE_GATEWAY: options.forGateway === true ? '1' : '0',
       },
     },
   );

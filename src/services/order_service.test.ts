@@ -9,8 +9,10 @@ import {
   type ScriptedServer,
 } from '../testing/scripted_server';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
-import { memoryStorage as storage } from '../testing/storage_mock';
+import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
 import { OrderService, type OrderDetails } from './order_service';
+
+jest.mock('../platform/secure_token');
 
 const AUTH = `consumer_key=${KEY}&consumer_secret=${SECRET}`;
 
@@ -23,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshState();
+  secureTokens.clear();
   server.requests.length = 0;
   server.setScript(() => ({ status: 201, body: { id: 28 } }));
   lines = captureConsole();
@@ -324,5 +327,74 @@ describe('getMyOrders', () => {
   it('a failing preference store fails the call', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
     await expect(new OrderService(server.url).getMyOrders()).rejects.toThrow('storage gone');
+  });
+});
+
+// Shaped like the store's tokens: header, payload of user 17, signature.
+const TOKEN =
+  'eyJ0eXAiOiJKV1QiLCJhbGciOiJIUzI1NiJ9.eyJkYXRhIjp7InVzZXIiOnsiaWQiOiIxNyJ9fX0.' +
+  'q2tMZ6fWbXo3Jr0x1nVYp8c4dKsGhEu7LzAiTmNvRwQ';
+
+describe('the login token on order requests', () => {
+  /** One order, then a listing whose id search finds nothing, so both listing requests go out. */
+  async function orderAndList(service: OrderService): Promise<ReceivedRequest[]> {
+    await setInt('customer_id', 17);
+    answers(
+      { status: 201, body: { id: 40 } },
+      { status: 200, body: [] },
+      { status: 200, body: [] },
+    );
+    await service.createOrder(guest);
+    await service.getMyOrders();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
+    return server.requests;
+  }
+
+  it.each<[string, boolean, string | null, string | undefined]>([
+    ['a gateway build, logged in', true, TOKEN, `Bearer ${TOKEN}`],
+    ['a gateway build, logged out', true, null, undefined],
+    ['a gateway build with an empty stored token', true, '', undefined],
+    ['a direct build, logged in', false, TOKEN, undefined],
+    ['a direct build, logged out', false, null, undefined],
+  ])(
+    '%s: the order and both listings carry the same Authorization',
+    async (_n, sendsSessionToken, token, expected) => {
+      if (token !== null) secureTokens.set('token', token);
+      const sent = await orderAndList(new OrderService(server.url, sendsSessionToken));
+      expect(sent.map((r) => r.headers.authorization)).toEqual([expected, expected, expected]);
+      // Nothing else about the requests changes with the token.
+      expect(sent[0].headers['content-type']).toBe('application/json');
+      expect(queries()).toEqual([
+        AUTH,
+        `${AUTH}&status=any&per_page=50&customer=17`,
+        `${AUTH}&status=any&search=guest%40example.com&per_page=50`,
+      ]);
+      for (const line of lines) expect(line).not.toContain(TOKEN.split('.')[2]);
+    },
+  );
+
+  it('a default build talks to the store directly and never sends the token', async () => {
+    secureTokens.set('token', TOKEN);
+    const sent = await orderAndList(new OrderService(server.url));
+    expect(sent.map((r) => 'authorization' in r.headers)).toEqual([false, false, false]);
+  });
+
+  it.each<[string, Answer[]]>([
+    ['the order', [{ drop: true }]],
+    ['the first listing', [{ status: 201 }, { drop: true }]],
+    ['the second listing', [{ status: 201 }, { status: 200, body: [] }, { drop: true }]],
+  ])('a dropped connection on %s logs one line without the token', async (_name, list) => {
+    secureTokens.set('token', TOKEN);
+    await setInt('customer_id', 17);
+    answers(...list);
+    const service = new OrderService(server.url, true);
+    await service.createOrder(guest);
+    if (list.length > 1) await service.getMyOrders();
+    expect(server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
+    const errors = lines.filter((line) => line.includes(' ERROR: '));
+    expect(errors).toHaveLength(1);
+    for (const line of lines) {
+      for (const part of [TOKEN, ...TOKEN.split('.')]) expect(line).not.toContain(part);
+    }
   });
 });

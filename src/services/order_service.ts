@@ -1,3 +1,4 @@
+import { SENDS_SESSION_TOKEN } from '../config';
 import { mapOf, text, type JsonMap } from '../json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
@@ -16,7 +17,11 @@ const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
 
 /** Places cash-on-delivery orders and finds the current user's orders on the store. */
 export class OrderService {
-  constructor(readonly baseUrl: string) {}
+  /** `sendsSessionToken`: the build talks to the shop's gateway, which wants the login token. */
+  constructor(
+    readonly baseUrl: string,
+    readonly sendsSessionToken: boolean = SENDS_SESSION_TOKEN,
+  ) {}
 
   async createOrder({
     name,
@@ -28,6 +33,7 @@ export class OrderService {
   }: OrderDetails): Promise<boolean> {
     const { key, secret, hidden } = readCredentials('null');
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
+    const session = await sessionHeaders(this.sendsSessionToken, hidden);
     await setString(PREFERENCES.userEmail.key, email);
     const url = `${this.baseUrl}${ORDERS_ROUTE}?consumer_key=${key}&consumer_secret=${secret}`;
     try {
@@ -42,7 +48,7 @@ export class OrderService {
       });
       const response = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...session },
         body,
       });
       if (response.status !== 201) return false;
@@ -59,13 +65,14 @@ export class OrderService {
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
     const savedEmail = (await getString(PREFERENCES.userEmail.key)) ?? '';
     if (customerId === 0 && savedEmail === '') return [];
+    const session = await sessionHeaders(this.sendsSessionToken, hidden);
     try {
       const auth = `?consumer_key=${key}&consumer_secret=${secret}`;
       const search = encodeURIComponent(savedEmail);
       const filter = customerId !== 0 ? `&customer=${customerId}` : `&search=${search}`;
       const firstUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&per_page=50${filter}`;
       hidden.push(firstUrl);
-      const first = await fetch(firstUrl, { method: 'GET' });
+      const first = await fetch(firstUrl, { method: 'GET', headers: session });
       if (first.status !== 200) return [];
       const found = decodeRecordList(await first.text());
       if (found.length > 0 || savedEmail === '') {
@@ -73,7 +80,7 @@ export class OrderService {
       }
       const secondUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&search=${search}&per_page=50`;
       hidden.push(secondUrl);
-      const second = await fetch(secondUrl, { method: 'GET' });
+      const second = await fetch(secondUrl, { method: 'GET', headers: session });
       if (second.status !== 200) return found;
       return ownedBy(decodeRecordList(await second.text()), savedEmail);
     } catch (error) {
@@ -81,6 +88,22 @@ export class OrderService {
       return [];
     }
   }
+}
+
+/**
+ * The login token as a Bearer header, so the gateway can tell whose orders these are; nothing
+ * for a guest, and nothing ever in a build that calls the store itself. The token joins the
+ * values kept off the console.
+ */
+async function sessionHeaders(
+  sendsSessionToken: boolean,
+  hidden: string[],
+): Promise<Record<string, string>> {
+  if (!sendsSessionToken) return {};
+  const token = (await getString(PREFERENCES.token.key)) ?? '';
+  if (token === '') return {};
+  hidden.push(token);
+  return { Authorization: `Bearer ${token}` };
 }
 
 /** One order line: the product, the chosen variation when there is one, and the quantity. */
