@@ -26,18 +26,33 @@ export type PageReport = { page: string; rulesRun: number; findings: Finding[] }
 
 /**
  * Colours fixed by the shop's own look rather than chosen by us; axe may flag them and the journey
- * lets them pass. A finding is excused only when the element sits inside `within` (a test id) and
- * is drawn in `fg`; the README's accessibility section lists the same entries with their reasons.
+ * lets them pass. A finding is excused only when the element sits inside a test id starting with
+ * `within` and is drawn in `fg` (on one of `bg`, when given). The README's accessibility section
+ * lists the same entries with their reasons: change both together.
  */
-export type ColourException = { within: string; fg: string; reason: string };
+export type ColourException = { within: string; fg: string; bg?: string[]; reason: string };
 
 export const COLOUR_EXCEPTIONS: ColourException[] = [
   {
     within: 'tab-bar',
     fg: '#9e9e9e',
-    reason: 'unselected tab labels are drawn in the bottom bar grey the shell fixes',
+    reason: 'unselected tab labels are drawn in the grey the bottom bar fixes',
+  },
+  {
+    within: 'status-chip-',
+    fg: '#ffffff',
+    bg: ['#4caf50', '#2196f3', '#ff9800', '#f44336', '#9e9e9e'],
+    reason: 'order status chips: white capitals on the colour fixed for each status',
   },
 ];
+
+function isExcused(rule: ColourException, ids: string[], fg: string, bg: string): boolean {
+  return (
+    ids.some((id) => id.startsWith(rule.within)) &&
+    rule.fg === fg.toLowerCase() &&
+    (rule.bg === undefined || rule.bg.includes(bg.toLowerCase()))
+  );
+}
 
 const BLOCKING: Impact[] = ['serious', 'critical'];
 
@@ -77,9 +92,7 @@ export async function analysePage(page: Page, name: string): Promise<PageReport>
       }, selector);
       const contrast = violation.id === 'color-contrast' ? contrastOf(raw) : undefined;
       const excuse = contrast
-        ? COLOUR_EXCEPTIONS.find(
-            (rule) => where.ids.includes(rule.within) && rule.fg === contrast.fg.toLowerCase(),
-          )
+        ? COLOUR_EXCEPTIONS.find((rule) => isExcused(rule, where.ids, contrast.fg, contrast.bg))
         : undefined;
       nodes.push({
         target,
