@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
+import {
+  analysePage,
+  blocking,
+  saveReports,
+  summaryTable,
+  type PageReport,
+} from './accessibility_helpers';
+import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
+import {
+  fieldInput,
+  openTab,
+  ordersFor,
+  screenSettled,
+  settled,
+  shownTestId,
+  shownText,
+  storeList,
+  storeRecordNamed,
+  tapBack,
+  uniqueCustomer,
+  type StoreRecord,
+} from './shopping_helpers';
+
+const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
+const CLAY_POT = 'Clay Pot (মাটির টব)';
+// Until the pages carry their names and roles the journey reports what axe finds without failing.
+const STRICT = process.env.AXE_STRICT === '1';
+
+const PAGES = [
+  'home',
+  'category',
+  'product with sizes',
+  'cart with lines',
+  'checkout',
+  'order success dialog',
+  'orders',
+  'order detail',
+  'profile as guest',
+  'register',
+  'contact',
+  'address',
+  'login',
+  'profile logged in',
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function homeReady(page: Page): Promise<void> {
+  await shownText(page, 'জনপ্রিয় পণ্য').waitFor();
+  await shownTestId(page, 'category-strip').waitFor();
+}
+
+async function clayPotSizes(): Promise<{
+  category: StoreRecord;
+  pot: StoreRecord;
+  size: StoreRecord;
+}> {
+  const category = await storeRecordNamed('products/categories', POTS_CATEGORY);
+  const pot = await storeRecordNamed('products', CLAY_POT, { category: String(category.id) });
+  const [size] = await storeList(`products/${String(pot.id)}/variations`);
+  if (size === undefined) throw new Error('the seeded Clay Pot has no sizes');
+  return { category, pot, size };
+}
+
+describe('accessibility of every page', () => {
+  it('walks every page with real taps and has axe check each one', async () => {
+    const customer = uniqueCustomer('axe');
+    const { category, pot, size } = await clayPotSizes();
+    const reports: PageReport[] = [];
+    const app = await openApp(browser);
+    const { page } = app;
+    const check = async (name: string) => {
+      await screenSettled(page);
+      reports.push(await analysePage(page, name));
+    };
+
+    try {
+      await homeReady(page);
+      await check('home');
+
+      await shownTestId(page, `category-${String(category.id)}`).click();
+      await shownTestId(page, `product-card-${String(pot.id)}`).waitFor();
+      await check('category');
+
+      await shownTestId(page, `product-card-${String(pot.id)}`).click();
+      await shownTestId(page, `variation-${String(size.id)}`).click();
+      const price = `৳ ${String(size.price)}`;
+      expect(await settled(() => shownTestId(page, 'details-price').textContent(), price)).toBe(
+        price,
+      );
+      await check('product with sizes');
+
+      await shownTestId(page, 'add-to-cart').click();
+      await tapBack(page);
+      await tapBack(page);
+      await homeReady(page);
+      await openTab(page, 'Cart');
+      await shownTestId(page, 'cart-line-0').waitFor();
+      await check('cart with lines');
+
+      await shownTestId(page, 'checkout-button').click();
+      for (const field of ['name', 'phone', 'email', 'address', 'city'] as const) {
+        await fieldInput(page, `field-${field}`).fill(customer[field]);
+      }
+      await check('checkout');
+
+      await shownTestId(page, 'place-order').click();
+      await shownText(page, 'অর্ডার সফল').waitFor();
+      await check('order success dialog');
+
+      const [order] = await ordersFor(customer.email);
+      await shownTestId(page, 'show-orders').click();
+      await shownTestId(page, `order-card-${String(order.id)}`).waitFor();
+      await check('orders');
+
+      await shownTestId(page, `order-card-${String(order.id)}`).click();
+      await shownText(page, `Order #${String(order.id)}`).waitFor();
+      await check('order detail');
+
+      await shownTestId(page, 'order-detail-back').click();
+      await shownTestId(page, 'orders-back').click();
+      await openTab(page, 'Profile');
+      expect(
+        await settled(() => shownTestId(page, 'profile-name').textContent(), 'Guest User'),
+      ).toBe('Guest User');
+      await check('profile as guest');
+
+      await shownTestId(page, 'profile-register').click();
+      await shownTestId(page, 'register-submit').waitFor();
+      await check('register');
+      await tapBack(page);
+
+      await shownTestId(page, 'menu-contact').click();
+      await shownText(page, 'Business Hours').waitFor();
+      await check('contact');
+      await tapBack(page);
+
+      await shownTestId(page, 'menu-address').click();
+      await fieldInput(page, 'address-name').waitFor();
+      await check('address');
+      await tapBack(page);
+
+      await shownTestId(page, 'profile-login').click();
+      await shownTestId(page, 'login-submit').waitFor();
+      await check('login');
+      await fieldInput(page, 'login-email').fill(DEMO_CUSTOMER.email);
+      await fieldInput(page, 'login-password').fill(DEMO_CUSTOMER.password);
+      await shownTestId(page, 'login-submit').click();
+      expect(
+        await settled(
+          () => shownTestId(page, 'profile-name').textContent(),
+          DEMO_CUSTOMER.username,
+        ),
+      ).toBe(DEMO_CUSTOMER.username);
+      await check('profile logged in');
+    } finally {
+      if (reports.length > 0) {
+        console.log(`axe findings by page (all impacts)\n${summaryTable(reports)}`);
+        console.log(`every flagged element: ${saveReports(reports)}`);
+      }
+      await app.close();
+    }
+
+    expect(reports.map((report) => report.page)).toEqual(PAGES);
+    for (const report of reports) expect(report.rulesRun).toBeGreaterThan(0);
+    expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_CUSTOMER.password])).length).toBe(0);
+    if (STRICT) {
+      const failing = reports.map((report) => ({ page: report.page, failing: blocking(report) }));
+      expect(failing.filter((entry) => entry.failing.length > 0)).toEqual([]);
+    }
+  });
+});
