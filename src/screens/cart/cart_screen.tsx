@@ -23,8 +23,8 @@ import {
 } from 'react-native-paper';
 
 import { BROWN, DELIVERY_ZONES, type DeliveryZone } from '../../config';
-import { shown, text } from '../../json';
-import { formatTaka } from '../../money';
+import { shown, text } from '../../records/json';
+import { formatTaka } from '../../records/money';
 import type { RootStackParamList } from '../../platform/navigation';
 import { useCart, type CartLine } from '../../providers/cart_provider';
 

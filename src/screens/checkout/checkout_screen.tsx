@@ -14,7 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { BROWN, STORE_BASE_URL } from '../../config';
-import { roundedTaka } from '../../money';
+import { roundedTaka } from '../../records/money';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
 import {

@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import { PageHeader } from '../../components/page_header';
-import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../json';
+import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../records/json';
 import type { RootStackParamList } from '../../platform/navigation';
 import { MONEY_GREEN, TEXT_GREY, WHITE } from '../../theme';
-import { MISSING, orderDate, orderId, orderStatus, orderTotal } from './order_fields';
+import { MISSING, orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
 
 function paymentMethod(order: JsonMap): string {
   const title = order.payment_method_title;
