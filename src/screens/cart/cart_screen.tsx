@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { PageHeader } from '../../components/page_header';
 import { SelectField } from '../../components/select_field';
 import { DELIVERY_ZONES } from '../../config';
 import type { RootStackParamList } from '../../platform/navigation';
@@ -35,9 +36,7 @@ export function CartScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Cart" color={WHITE} />
-      </Appbar.Header>
+      <PageHeader title="Cart" />
       {lines.length === 0 ? (
         <EmptyCart />
       ) : (
@@ -160,7 +159,6 @@ function CartLineCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   list: { padding: 8 },
   card: { marginVertical: 4 },
   bold: { fontWeight: 'bold' },
