@@ -19,3 +19,9 @@ export function orderDate(order: JsonMap): string {
 export function orderTotal(order: JsonMap): string {
   return shown(order, 'total', MISSING);
 }
+
+/** The store's payment title; without one, "COD", the only payment the app offers. */
+export function orderPaymentMethod(order: JsonMap): string {
+  const title = order.payment_method_title;
+  return title === undefined || title === null ? 'COD' : shown(order, 'payment_method_title');
+}
