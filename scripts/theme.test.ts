@@ -1,4 +1,4 @@
-import { LIGHT_SCHEME, SEED_COLOR } from '../src/platform/theme_colors';
+import { LIGHT_SCHEME, SEED_COLOR } from '../src/theme/theme_colors';
 import { lightScheme, SEED } from './theme_scheme';
 
 describe('committed colour scheme', () => {

@@ -12,6 +12,12 @@ describe('PageHeader', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('orders-back')).toBeTruthy();
   });
+
+  it('draws no arrow over a tab page, which has no way back', () => {
+    render(<PageHeader title="Cart" />);
+    expect(screen.getByText('Cart')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
 });
 
 describe('BusyButton', () => {

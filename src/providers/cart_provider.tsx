@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { JsonMap } from '../json';
-import { priceInPaisa } from '../money';
+import type { JsonMap } from '../records/json';
+import { priceInPaisa } from '../records/money';
 
-export type { JsonMap } from '../json';
+export type { JsonMap } from '../records/json';
 export type CartLine = JsonMap & { quantity: number };
 
 type Listener = () => void;

@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import { AppProviders, RootStack } from '../app';
 import { Messenger } from '../platform/messenger';
 import { navigationRef, type RootStackParamList } from '../platform/navigation';
-import { navigationTheme } from '../platform/theme';
+import { navigationTheme } from '../theme/theme';
 import { CartProvider, CartProviderRoot } from '../providers/cart_provider';
 
 type Route = {

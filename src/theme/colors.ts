@@ -20,3 +20,19 @@ export const DIVIDER_GREY = '#BDBDBD';
 export const ERROR_RED = '#D32F2F';
 export const MONEY_GREEN = '#2E7D32';
 export const BADGE_ORANGE = '#FF9800';
+
+/** An order's status chip, by the store's status; any other status is drawn grey. */
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  completed: '#4CAF50',
+  processing: '#2196F3',
+  pending: '#FF9800',
+  cancelled: '#F44336',
+};
+export const OTHER_STATUS_COLOR = MUTED_GREY;
+
+/** Exact, case-sensitive: "Completed" is not "completed". */
+export function statusColor(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
+    ? (STATUS_COLORS[status] ?? OTHER_STATUS_COLOR)
+    : OTHER_STATUS_COLOR;
+}

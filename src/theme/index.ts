@@ -1,3 +1,3 @@
 export * from './colors';
-export { navigationTheme, paperTheme } from '../platform/theme';
-export { LIGHT_SCHEME, SEED_COLOR } from '../platform/theme_colors';
+export { navigationTheme, paperTheme } from './theme';
+export { LIGHT_SCHEME, SEED_COLOR } from './theme_colors';

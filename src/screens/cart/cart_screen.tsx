@@ -1,42 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import {
-  Appbar,
-  Button,
-  Card,
-  IconButton,
-  Menu,
-  Portal,
-  Surface,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
-import {
-  BROWN,
-  DEFAULT_DELIVERY_ZONE,
-  DELIVERY_ZONES,
-  deliveryChargeOf,
-  type DeliveryZone,
-} from '../../config';
-import { shown, text } from '../../json';
-import { formatTaka } from '../../money';
+import { PageHeader } from '../../components/page_header';
+import { SelectField } from '../../components/select_field';
+import { DEFAULT_DELIVERY_ZONE, DELIVERY_ZONES, deliveryChargeOf } from '../../config';
 import type { RootStackParamList } from '../../platform/navigation';
 import { useCart, type CartLine } from '../../providers/cart_provider';
-
-const WHITE = '#FFFFFF';
-const GREY = '#757575';
-const RED = '#D32F2F';
+import { cartLineTitle } from '../../records/cart_line';
+import { shown } from '../../records/json';
+import { formatTaka } from '../../records/money';
+import { BROWN, DIVIDER_GREY, ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
 
 /** The cart tab: lines with quantity buttons, the delivery zone and the three totals. */
 export function CartScreen() {
@@ -56,9 +33,7 @@ export function CartScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Cart" color={WHITE} />
-      </Appbar.Header>
+      <PageHeader title="Cart" />
       {lines.length === 0 ? (
         <EmptyCart />
       ) : (
@@ -78,7 +53,13 @@ export function CartScreen() {
             )}
           />
           <View style={styles.panel}>
-            <ZoneDropdown zones={DELIVERY_ZONES} value={selectedZone} onChange={chooseZone} />
+            <SelectField
+              label="ডেলিভারি নির্বাচন করুন"
+              options={DELIVERY_ZONES}
+              value={selectedZone}
+              onChange={chooseZone}
+              testIDPrefix="zone"
+            />
             <View style={styles.totalsRow}>
               <View style={styles.totals}>
                 <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
@@ -107,7 +88,7 @@ export function CartScreen() {
 function EmptyCart() {
   return (
     <View style={styles.empty} testID="cart-empty">
-      <MaterialCommunityIcons name="cart-outline" size={96} color={GREY} />
+      <MaterialCommunityIcons name="cart-outline" size={96} color={TEXT_GREY} />
       <Text variant="titleLarge" style={styles.emptyTitle}>
         কার্টে কোনো পণ্য নেই
       </Text>
@@ -116,12 +97,6 @@ function EmptyCart() {
       </Text>
     </View>
   );
-}
-
-function lineTitle(line: CartLine): string {
-  const name = text(line, 'name');
-  const option = shown(line, 'variation_option');
-  return option !== '' ? `${name} (${option})` : name;
 }
 
 function CartLineCard({
@@ -142,7 +117,7 @@ function CartLineCard({
     <Card style={styles.card} testID={`cart-line-${index}`}>
       <Card.Content>
         <Text variant="titleMedium" style={styles.bold}>
-          {lineTitle(line)}
+          {cartLineTitle(line)}
         </Text>
         <Text>{'একক মূল্য: ৳ ' + shown(line, 'price')}</Text>
         <View style={styles.quantityRow}>
@@ -168,7 +143,7 @@ function CartLineCard({
           <View style={styles.spacer} />
           <IconButton
             icon="delete"
-            iconColor={RED}
+            iconColor={ERROR_RED}
             testID={`delete-${index}`}
             accessibilityLabel="delete"
             onPress={onDelete}
@@ -179,144 +154,8 @@ function CartLineCard({
   );
 }
 
-type FieldBox = { x: number; y: number; width: number; height: number };
-
-const ZONE_ITEM_HEIGHT = 48;
-const ZONE_MENU_PADDING = 8;
-
-/**
- * An outlined field that opens a list of the zones. Paper's Menu measures itself in a loop of
- * frames and, tapped while the cart panel is still settling, never shows; this list is placed from
- * one measure of the field, taken when it is tapped, and opens whatever that measure gives.
- */
-function ZoneDropdown({
-  zones,
-  value,
-  onChange,
-}: {
-  zones: readonly DeliveryZone[];
-  value: string;
-  onChange: (value: string | undefined) => void;
-}) {
-  const theme = useTheme();
-  const window = useWindowDimensions();
-  const fieldRef = useRef<View>(null);
-  const [isOpen, setIsOpen] = useState(false);
-  const [fieldBox, setFieldBox] = useState<FieldBox | null>(null);
-  const selected = zones.find((zone) => zone.value === value);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setIsOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isOpen]);
-
-  function open() {
-    setIsOpen(true);
-    fieldRef.current?.measureInWindow((x, y, width, height) => {
-      setFieldBox(width > 0 && height > 0 ? { x, y, width, height } : null);
-    });
-  }
-
-  const menuHeight = zones.length * ZONE_ITEM_HEIGHT + 2 * ZONE_MENU_PADDING;
-  return (
-    <>
-      <Pressable
-        ref={fieldRef}
-        testID="zone-dropdown"
-        accessibilityRole="button"
-        accessibilityLabel="ডেলিভারি নির্বাচন করুন"
-        accessibilityState={{ expanded: isOpen }}
-        onPress={open}
-      >
-        <View
-          pointerEvents="none"
-          style={[styles.zoneField, { borderColor: theme.colors.outline }]}
-        >
-          <Text style={[styles.zoneLabel, { backgroundColor: theme.colors.background }]}>
-            ডেলিভারি নির্বাচন করুন
-          </Text>
-          <Text testID="zone-value" style={styles.zoneValue} numberOfLines={1}>
-            {selected?.label ?? value}
-          </Text>
-          <MaterialCommunityIcons
-            name={isOpen ? 'menu-up' : 'menu-down'}
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
-        </View>
-      </Pressable>
-      {isOpen ? (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="close"
-            testID="zone-backdrop"
-            onPress={() => setIsOpen(false)}
-          />
-          <Surface
-            elevation={2}
-            style={[styles.zoneMenu, menuPlacement(fieldBox, menuHeight, window.height)]}
-          >
-            {zones.map((zone, index) => (
-              <Menu.Item
-                key={zone.value}
-                title={zone.label}
-                testID={`zone-option-${index}`}
-                style={styles.zoneItem}
-                titleStyle={styles.zoneItemTitle}
-                onPress={() => {
-                  setIsOpen(false);
-                  onChange(zone.value);
-                }}
-              />
-            ))}
-          </Surface>
-        </Portal>
-      ) : null}
-    </>
-  );
-}
-
-/** Under the field when it fits, else above it; before the field is measured, at the bottom. */
-function menuPlacement(field: FieldBox | null, menuHeight: number, windowHeight: number) {
-  if (field === null) return { left: 16, right: 16, bottom: 16 };
-  const below = field.y + field.height;
-  const side = { left: field.x, width: field.width };
-  return windowHeight - below >= menuHeight
-    ? { ...side, top: below }
-    : { ...side, bottom: Math.max(0, windowHeight - field.y) };
-}
-
 const styles = StyleSheet.create({
-  // Drawn by hand: Paper's outlined label clips the Bengali vowel signs that rise above the line.
-  zoneField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingLeft: 16,
-    paddingRight: 12,
-    marginTop: 8,
-  },
-  zoneLabel: {
-    position: 'absolute',
-    top: -11,
-    left: 12,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: 20,
-  },
-  zoneValue: { flex: 1, fontSize: 16, lineHeight: 26 },
-  zoneMenu: { position: 'absolute', borderRadius: 4, paddingVertical: ZONE_MENU_PADDING },
-  zoneItem: { height: ZONE_ITEM_HEIGHT, maxWidth: undefined },
-  zoneItemTitle: { lineHeight: 26 },
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   list: { padding: 8 },
   card: { marginVertical: 4 },
   bold: { fontWeight: 'bold' },
@@ -325,7 +164,7 @@ const styles = StyleSheet.create({
   panel: {
     padding: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#BDBDBD',
+    borderTopColor: DIVIDER_GREY,
     gap: 12,
   },
   totalsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -333,5 +172,5 @@ const styles = StyleSheet.create({
   grandTotal: { fontSize: 18, fontWeight: 'bold' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
-  emptyText: { color: GREY, marginTop: 8, textAlign: 'center' },
+  emptyText: { color: TEXT_GREY, marginTop: 8, textAlign: 'center' },
 });

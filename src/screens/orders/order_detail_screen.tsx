@@ -4,15 +4,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import { PageHeader } from '../../components/page_header';
-import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../json';
 import type { RootStackParamList } from '../../platform/navigation';
+import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../records/json';
+import {
+  MISSING,
+  orderDate,
+  orderId,
+  orderPaymentMethod,
+  orderStatus,
+  orderTotal,
+} from '../../records/order';
 import { MONEY_GREEN, TEXT_GREY, WHITE } from '../../theme';
-import { MISSING, orderDate, orderId, orderStatus, orderTotal } from './order_fields';
-
-function paymentMethod(order: JsonMap): string {
-  const title = order.payment_method_title;
-  return title === undefined || title === null ? 'COD' : shown(order, 'payment_method_title');
-}
 
 /** One order in full, from the record it was opened with; fetches nothing. */
 export function OrderDetailScreen() {
@@ -38,7 +40,7 @@ export function OrderDetailScreen() {
               <Text style={styles.grey}>{'Date: ' + orderDate(order)}</Text>
             </View>
             <Divider style={styles.divider} />
-            <Text>{'Payment Method: ' + paymentMethod(order)}</Text>
+            <Text>{'Payment Method: ' + orderPaymentMethod(order)}</Text>
             <Text variant="titleLarge" style={styles.totalAmount}>
               {'Total Amount: ৳' + orderTotal(order)}
             </Text>

@@ -10,11 +10,11 @@ import { EmptyView, LoadingView, MessageView } from '../../components/state_view
 import { STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useFocusResult } from '../../hooks/use_focus_result';
-import { listOf, type JsonMap } from '../../json';
 import type { RootStackParamList } from '../../platform/navigation';
+import { listOf, type JsonMap } from '../../records/json';
+import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
 import { OrderService } from '../../services/order_service';
-import { ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
-import { orderDate, orderId, orderStatus, orderTotal, statusColor } from './order_fields';
+import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

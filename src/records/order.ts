@@ -1,22 +1,7 @@
-import { shown, type JsonMap } from '../../json';
+import { shown, type JsonMap } from './json';
 
 /** Shown for a field the store always sends but a record lacks. */
 export const MISSING = '-';
-
-export const STATUS_COLORS: Readonly<Record<string, string>> = {
-  completed: '#4CAF50',
-  processing: '#2196F3',
-  pending: '#FF9800',
-  cancelled: '#F44336',
-};
-export const OTHER_STATUS_COLOR = '#9E9E9E';
-
-/** Exact, case-sensitive: "Completed" is not "completed". */
-export function statusColor(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
-    ? (STATUS_COLORS[status] ?? OTHER_STATUS_COLOR)
-    : OTHER_STATUS_COLOR;
-}
 
 export function orderId(order: JsonMap): string {
   return shown(order, 'id', MISSING);
@@ -33,4 +18,10 @@ export function orderDate(order: JsonMap): string {
 
 export function orderTotal(order: JsonMap): string {
   return shown(order, 'total', MISSING);
+}
+
+/** The store's payment title; without one, "COD", the only payment the app offers. */
+export function orderPaymentMethod(order: JsonMap): string {
+  const title = order.payment_method_title;
+  return title === undefined || title === null ? 'COD' : shown(order, 'payment_method_title');
 }

@@ -1,0 +1,144 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
+
+export type SelectOption = { value: string; label: string };
+
+type Props = {
+  label: string;
+  options: readonly SelectOption[];
+  value: string;
+  onChange: (value: string) => void;
+  /**
+   * Names the parts: `<prefix>-dropdown` (the field), `<prefix>-value`, `<prefix>-option-<index>`
+   * and `<prefix>-backdrop`.
+   */
+  testIDPrefix: string;
+};
+
+type FieldBox = { x: number; y: number; width: number; height: number };
+
+const ITEM_HEIGHT = 48;
+const MENU_PADDING = 8;
+
+/**
+ * An outlined field that opens a list of options. Paper's Menu measures itself in a loop of
+ * frames and, tapped while the page around it is still settling, never shows; this list is placed
+ * from one measure of the field, taken when it is tapped, and opens whatever that measure gives.
+ * The field is one button named by its label; it says whether its list is open.
+ */
+export function SelectField({ label, options, value, onChange, testIDPrefix }: Props) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const fieldRef = useRef<View>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  const [fieldBox, setFieldBox] = useState<FieldBox | null>(null);
+  const selected = options.find((option) => option.value === value);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setIsOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isOpen]);
+
+  function open() {
+    setIsOpen(true);
+    fieldRef.current?.measureInWindow((x, y, width, height) => {
+      setFieldBox(width > 0 && height > 0 ? { x, y, width, height } : null);
+    });
+  }
+
+  const menuHeight = options.length * ITEM_HEIGHT + 2 * MENU_PADDING;
+  return (
+    <>
+      <Pressable
+        ref={fieldRef}
+        testID={`${testIDPrefix}-dropdown`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={open}
+      >
+        <View pointerEvents="none" style={[styles.field, { borderColor: theme.colors.outline }]}>
+          <Text style={[styles.label, { backgroundColor: theme.colors.background }]}>{label}</Text>
+          <Text testID={`${testIDPrefix}-value`} style={styles.value} numberOfLines={1}>
+            {selected?.label ?? value}
+          </Text>
+          <MaterialCommunityIcons
+            name={isOpen ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </Pressable>
+      {isOpen ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="close"
+            testID={`${testIDPrefix}-backdrop`}
+            onPress={() => setIsOpen(false)}
+          />
+          <Surface
+            elevation={2}
+            style={[styles.menu, menuPlacement(fieldBox, menuHeight, window.height)]}
+          >
+            {options.map((option, index) => (
+              <Menu.Item
+                key={option.value}
+                title={option.label}
+                testID={`${testIDPrefix}-option-${index}`}
+                style={styles.item}
+                titleStyle={styles.itemTitle}
+                onPress={() => {
+                  setIsOpen(false);
+                  onChange(option.value);
+                }}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+/** Under the field when it fits, else above it; before the field is measured, at the bottom. */
+function menuPlacement(field: FieldBox | null, menuHeight: number, windowHeight: number) {
+  if (field === null) return { left: 16, right: 16, bottom: 16 };
+  const below = field.y + field.height;
+  const side = { left: field.x, width: field.width };
+  return windowHeight - below >= menuHeight
+    ? { ...side, top: below }
+    : { ...side, bottom: Math.max(0, windowHeight - field.y) };
+}
+
+const styles = StyleSheet.create({
+  // Drawn by hand: Paper's outlined label clips the Bengali vowel signs that rise above the line.
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 12,
+    marginTop: 8,
+  },
+  label: {
+    position: 'absolute',
+    top: -11,
+    left: 12,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 20,
+  },
+  value: { flex: 1, fontSize: 16, lineHeight: 26 },
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: MENU_PADDING },
+  item: { height: ITEM_HEIGHT, maxWidth: undefined },
+  itemTitle: { lineHeight: 26 },
+});

@@ -1,0 +1,56 @@
+import { cartLineRecord, cartLineTitle } from './cart_line';
+import { isChoosable, variationLabel } from './variation';
+
+const PANJABI = { id: 20, name: 'Panjabi', type: 'variable', price: '1200', images: [] };
+
+describe('cartLineRecord', () => {
+  it('keeps a simple product as the store sent it, in a copy', () => {
+    const product = { id: 14, name: 'Trowel', price: '350', stock_status: 'instock' };
+    const record = cartLineRecord(product);
+    expect(record).toEqual(product);
+    expect(record).not.toBe(product);
+  });
+
+  it.each([
+    [
+      'the variation priced',
+      { id: 31, price: '1350', attributes: [{ option: 'XL' }] },
+      { price: '1350', variation_id: 31, variation_option: 'XL' },
+    ],
+    [
+      'the product price when the variation has none, "Option <id>" without an option',
+      { id: '32', attributes: [] },
+      { price: '1200', variation_id: '32', variation_option: 'Option 32' },
+    ],
+    [
+      'a numeric variation price as text',
+      { id: 33, price: 99.5, attributes: [{ option: 'M' }] },
+      { price: '99.5', variation_id: 33, variation_option: 'M' },
+    ],
+  ])('a chosen variation: %s', (_, variation, expected) => {
+    const record = cartLineRecord(PANJABI, variation);
+    expect(record).toEqual({ ...PANJABI, ...expected });
+    expect(cartLineTitle(record)).toBe(`Panjabi (${expected.variation_option})`);
+  });
+
+  it('titles a line without an option by the name alone', () => {
+    expect(cartLineTitle({ name: 'Trowel', variation_option: '' })).toBe('Trowel');
+    expect(cartLineTitle({ name: 'Trowel' })).toBe('Trowel');
+  });
+});
+
+describe('variation readers', () => {
+  it.each([
+    [{ id: 1, price: '10' }, true],
+    [{ id: 2, price: '  ' }, false],
+    [{ id: 3, price: '10', purchasable: false }, false],
+    [{ id: 4 }, true],
+  ])('%j is choosable: %s', (variation, expected) => {
+    expect(isChoosable(variation)).toBe(expected);
+  });
+
+  it('labels a variation by its first attribute, a missing one by its id', () => {
+    expect(variationLabel({ id: 5, attributes: [{ option: 'L' }, { option: 'Red' }] })).toBe('L');
+    expect(variationLabel({ id: 6, attributes: ['L'] })).toBe('Option 6');
+  });
+});

@@ -1,0 +1,29 @@
+import { shown, text, type JsonMap } from './json';
+import { variationLabel } from './variation';
+
+/**
+ * The record a product adds to the cart: the product as the store sent it, and for a chosen
+ * variation its price (the product's when it has none), its id and its label.
+ */
+export function cartLineRecord(product: JsonMap, variation?: JsonMap): JsonMap {
+  const record: JsonMap = { ...product };
+  if (variation !== undefined) {
+    record.price = chosenPrice(product, variation);
+    record.variation_id = variation.id;
+    record.variation_option = variationLabel(variation);
+  }
+  return record;
+}
+
+/** The price shown and charged for a product, in the chosen variation when there is one. */
+export function chosenPrice(product: JsonMap, variation: JsonMap | undefined): string {
+  const productPrice = shown(product, 'price');
+  return variation === undefined ? productPrice : shown(variation, 'price', productPrice);
+}
+
+/** A cart line's title: the product's name, and the chosen option in brackets. */
+export function cartLineTitle(line: JsonMap): string {
+  const name = text(line, 'name');
+  const option = shown(line, 'variation_option');
+  return option !== '' ? `${name} (${option})` : name;
+}

@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+
+import { useForm, type FieldCheck } from '../../hooks/use_form';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { AddressService } from '../../services/address_service';
+import type { Customer } from './use_place_order';
+
+export type CheckoutField = keyof Customer;
+
+const EMPTY: Customer = { name: '', phone: '', email: '', address: '', city: '' };
+
+// Blanks alone do not fill a field.
+const filled =
+  (message: string): FieldCheck =>
+  (text) =>
+    text.trim() === '' ? message : undefined;
+
+const CHECKS: Record<CheckoutField, FieldCheck> = {
+  name: filled('Enter your name'),
+  phone: filled('Enter phone number'),
+  email: (text) =>
+    text.trim() === ''
+      ? 'Enter your email'
+      : text.includes('@')
+        ? undefined
+        : 'Enter a valid email',
+  address: filled('Enter address'),
+  city: filled('Enter city'),
+};
+
+/** The customer's details, filled from the saved address when the page opens. */
+export function useCheckoutForm() {
+  const isMounted = useIsMounted();
+  const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
+
+  useEffect(() => {
+    new AddressService()
+      .getAddress()
+      .then((saved) => {
+        if (!isMounted.current) return;
+        setValues({
+          name: saved.name,
+          phone: saved.phone,
+          email: saved.email,
+          address: saved.address,
+          city: saved.city,
+        });
+      })
+      .catch(() => {
+        // An unreadable saved address leaves the form empty for the shopper to fill in.
+      });
+  }, [isMounted, setValues]);
+
+  /** The details as they will be sent, or undefined after showing what is missing. */
+  function readCustomer(): Customer | undefined {
+    if (!validate()) return undefined;
+    return {
+      name: values.name.trim(),
+      phone: values.phone.trim(),
+      email: values.email.trim(),
+      address: values.address.trim(),
+      city: values.city.trim(),
+    };
+  }
+
+  return { values, errors, setValue, readCustomer };
+}

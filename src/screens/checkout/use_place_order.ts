@@ -1,0 +1,117 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { STORE_BASE_URL } from '../../config';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmitOnce } from '../../hooks/use_submit_once';
+import { useMessenger } from '../../platform/messenger';
+import type { RootStackParamList } from '../../platform/navigation';
+import {
+  isSameLine,
+  useCartModel,
+  type CartLine,
+  type CartProvider,
+} from '../../providers/cart_provider';
+import { AddressService } from '../../services/address_service';
+import { OrderService, type OrderDetails } from '../../services/order_service';
+
+export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
+const ORDER_FAILED = 'অর্ডার করা যায়নি';
+
+export type Customer = Omit<OrderDetails, 'cartItems'>;
+
+/** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
+function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
+  for (const sent of ordered) {
+    for (let left = sent.quantity; left > 0; left -= 1) {
+      const index = cart.cartItems.findIndex((line) => isSameLine(line, sent));
+      if (index < 0) break;
+      cart.decreaseQuantity(index);
+    }
+  }
+}
+
+// One order at a time app-wide: a page reopened while a closed page's order is on its way waits.
+let orderInFlight: Promise<void> = Promise.resolve();
+
+/**
+ * Sends the cart as one cash-on-delivery order, after saving the customer's address. An accepted
+ * order empties the cart and opens the success dialog; one accepted after the page closed takes out
+ * only what it ordered and says so in a message.
+ */
+export function usePlaceOrder() {
+  const cart = useCartModel();
+  const messenger = useMessenger();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useIsMounted();
+  const submitOnce = useSubmitOnce();
+  const [isPlacing, setIsPlacing] = useState(false);
+  const [isDialogVisible, setIsDialogVisible] = useState(false);
+
+  async function placeOrder(readCustomer: () => Customer | undefined): Promise<void> {
+    const customer = readCustomer();
+    if (customer === undefined) return;
+
+    setIsPlacing(true);
+    const earlier = orderInFlight;
+    let finish = () => {};
+    orderInFlight = new Promise<void>((resolve) => (finish = resolve));
+    try {
+      await earlier;
+      await sendOrder(customer);
+    } finally {
+      finish();
+    }
+  }
+
+  async function sendOrder(customer: Customer): Promise<void> {
+    if (cart.cartItems.length === 0) {
+      // An earlier order, from a page closed meanwhile, took the whole cart.
+      if (isMounted.current) setIsPlacing(false);
+      return;
+    }
+    const { name, phone, email, address, city } = customer;
+    const ordered = [...cart.cartItems];
+    let isAccepted = false;
+    try {
+      await new AddressService().saveAddress(name, phone, email, address, city, '');
+      isAccepted = await new OrderService(STORE_BASE_URL).createOrder({
+        ...customer,
+        cartItems: ordered,
+      });
+    } catch {
+      isAccepted = false;
+    }
+
+    if (!isMounted.current) {
+      // The page is gone, but an order the store took must not stay in the cart.
+      if (isAccepted) {
+        takeOutOrdered(cart, ordered);
+        messenger.show(ORDER_ACCEPTED);
+      }
+      return;
+    }
+    setIsPlacing(false);
+    if (isAccepted) {
+      cart.clearCart();
+      setIsDialogVisible(true);
+    } else {
+      messenger.show(ORDER_FAILED, 4000);
+    }
+  }
+
+  function showOrders() {
+    setIsDialogVisible(false);
+    navigation.replace('Orders');
+  }
+
+  return {
+    isPlacing,
+    isDialogVisible,
+    hideDialog: () => setIsDialogVisible(false),
+    showOrders,
+    placeOrder: (readCustomer: () => Customer | undefined) =>
+      submitOnce(() => placeOrder(readCustomer)),
+  };
+}
