@@ -1,16 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SHOP_NAME } from './config';
+import { AppNavigationContainer } from './navigation/app_navigation_container';
+import type { RootStackParamList } from './navigation/routes';
 import { MessengerRoot, Messenger } from './platform/messenger';
-import { navigationRef, type RootStackParamList } from './platform/navigation';
-import { navigationTheme, paperTheme } from './platform/theme';
-import { createWebLinking } from './platform/web_links';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { AddressScreen } from './screens/address/address_screen';
 import { CheckoutScreen } from './screens/checkout/checkout_screen';
@@ -22,6 +18,7 @@ import { MainScreen } from './screens/main/main_screen';
 import { OrderDetailScreen } from './screens/orders/order_detail_screen';
 import { OrdersScreen } from './screens/orders/orders_screen';
 import { RegisterScreen } from './screens/register/register_screen';
+import { paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,22 +69,11 @@ export function AppProviders({
 
 export function MyApp({ onReady }: { onReady?: () => void }) {
   const [messenger] = useState(() => new Messenger());
-  // Addresses and browser history on the web only; Android's back button keeps the stack's own rules.
-  const [web] = useState(() => (Platform.OS === 'web' ? createWebLinking() : undefined));
   return (
     <AppProviders messenger={messenger}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        linking={web?.linking}
-        documentTitle={{ formatter: () => SHOP_NAME }}
-        onReady={() => {
-          onReady?.();
-          web?.openStartLink();
-        }}
-      >
+      <AppNavigationContainer onReady={onReady}>
         <RootStack />
-      </NavigationContainer>
+      </AppNavigationContainer>
     </AppProviders>
   );
 }

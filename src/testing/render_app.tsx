@@ -6,8 +6,9 @@ import {
 import { render } from '@testing-library/react-native';
 
 import { AppProviders, RootStack } from '../app';
+import { navigationRef } from '../navigation/navigation_ref';
+import type { RootStackParamList } from '../navigation/routes';
 import { Messenger } from '../platform/messenger';
-import { navigationRef, type RootStackParamList } from '../platform/navigation';
 import { navigationTheme } from '../theme/theme';
 import { CartProvider, CartProviderRoot } from '../providers/cart_provider';
 

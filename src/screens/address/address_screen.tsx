@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FormField } from '../../components/form_field';
 import { PageHeader } from '../../components/page_header';
 import { LoadingView } from '../../components/state_views';
-import type { RootStackParamList } from '../../platform/navigation';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { BROWN, WHITE } from '../../theme';
 import { useAddressForm, type AddressField } from './use_address_form';
 
@@ -28,7 +26,7 @@ const FIELDS: readonly FieldSpec[] = [
 ];
 
 export function AddressScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { isLoading, values, errors, setValue, save } = useAddressForm();
 
   if (isLoading) {

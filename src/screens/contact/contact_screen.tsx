@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, List, Text } from 'react-native-paper';
 
@@ -13,15 +11,15 @@ import {
   SHOP_PHONE,
   SHOP_POSTAL_ADDRESS,
 } from '../../config';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { canOpen, open, openExternal } from '../../platform/launcher';
 import { useMessenger, type Messenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../platform/navigation';
 import { BROWN, TEXT_GREY, WHITE } from '../../theme';
 
 const BUSINESS_HOURS = 'Saturday - Thursday\n9:00 AM - 8:00 PM';
 
 export function ContactScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const messenger = useMessenger();
 
   return (

@@ -1,5 +1,3 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,16 +5,16 @@ import { PageHeader } from '../../components/page_header';
 import { LoadingView, MessageView } from '../../components/state_views';
 import { STORE_BASE_URL } from '../../config';
 import { isJsonMap } from '../../json';
-import type { RootStackParamList } from '../../platform/navigation';
+import type { RootScreenProps } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { TEAL } from '../../theme';
 import { useOnceResult } from './once_result';
 import { ProductGrid } from './product_grid';
 
 /** The products of one category, fetched anew on every visit. */
-export function CategoryProductsScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'CategoryProducts'>>();
+export function CategoryProductsScreen({ route: { params } }: RootScreenProps<'CategoryProducts'>) {
+  const navigation = useAppNavigation();
   const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
   const categoryProducts = useOnceResult(() => service.getProductsByCategory(params.categoryId));
 

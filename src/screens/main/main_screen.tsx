@@ -4,17 +4,15 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import type { TabParamList } from '../../navigation/routes';
 import { useMessenger } from '../../platform/messenger';
+import { MUTED_GREY } from '../../theme';
 
 import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 
-export type TabParamList = { Home: undefined; Cart: undefined; Profile: undefined };
-
 const Tab = createBottomTabNavigator<TabParamList>();
-
-const UNSELECTED_GREY = '#9E9E9E';
 
 function tabIcon(name: 'home' | 'cart' | 'account') {
   return function TabIcon({ color, size }: { color: string; size: number }) {
@@ -49,7 +47,7 @@ export function MainScreen() {
         headerShown: false,
         lazy: false,
         freezeOnBlur: false,
-        tabBarInactiveTintColor: UNSELECTED_GREY,
+        tabBarInactiveTintColor: MUTED_GREY,
         tabBarLabelPosition: 'below-icon',
       }}
     >

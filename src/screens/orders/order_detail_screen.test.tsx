@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonRecord } from '../../platform/navigation';
+import type { JsonMap } from '../../json';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 
-const ORDER: JsonRecord = {
+const ORDER: JsonMap = {
   id: 42,
   status: 'on-hold',
   date_created: '2024-05-01T10:20:30',
@@ -28,7 +28,7 @@ const ORDER: JsonRecord = {
 
 const asIs = (value: string) => value;
 
-function openDetail(order: JsonRecord) {
+function openDetail(order: JsonMap) {
   renderApp({ routes: [{ name: 'Main' }, { name: 'OrderDetail', params: { order } }] });
 }
 

@@ -1,10 +1,7 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import { PageHeader } from '../../components/page_header';
-import type { RootStackParamList } from '../../platform/navigation';
 import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../records/json';
 import {
   MISSING,
@@ -14,12 +11,13 @@ import {
   orderStatus,
   orderTotal,
 } from '../../records/order';
+import type { RootScreenProps } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { MONEY_GREEN, TEXT_GREY, WHITE } from '../../theme';
 
 /** One order in full, from the record it was opened with; fetches nothing. */
-export function OrderDetailScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'OrderDetail'>>();
+export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetail'>) {
+  const navigation = useAppNavigation();
   const param: unknown = route.params?.order;
   const order: JsonMap = isJsonMap(param) ? param : {};
   const items = mapsOf(order, 'line_items');

@@ -1,6 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
@@ -10,17 +8,16 @@ import { EmptyView, LoadingView, MessageView } from '../../components/state_view
 import { STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useFocusResult } from '../../hooks/use_focus_result';
-import type { RootStackParamList } from '../../platform/navigation';
 import { listOf, type JsonMap } from '../../records/json';
 import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
+import type { RootNavigation } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { OrderService } from '../../services/order_service';
 import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const [service] = useState(() => new OrderService(STORE_BASE_URL));
   const loadOrders = useCallback(() => service.getMyOrders(), [service]);
   const result = useFocusResult(loadOrders);
@@ -39,7 +36,7 @@ function OrdersBody({
   navigation,
 }: {
   result: PendingResult<JsonMap[]>;
-  navigation: Navigation;
+  navigation: RootNavigation;
 }) {
   return (
     <View style={styles.body}>

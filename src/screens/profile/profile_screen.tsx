@@ -1,26 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  Button,
-  Card,
-  Divider,
-  List,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Divider, List, Text } from 'react-native-paper';
 
-import { APP_VERSION_LINE, BROWN, STORE_BASE_URL } from '../../config';
-import { useMessenger } from '../../platform/messenger';
-import { addPagesClosedListener, type RootStackParamList } from '../../platform/navigation';
-import { LoginService } from '../../services/login_service';
+import { PageHeader } from '../../components/page_header';
+import { APP_VERSION_LINE } from '../../config';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { BROWN, ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
 
 import { usePullDownToRefresh } from './pull_down';
-
-type UserState = { isLoggedIn: boolean; userName: string; email: string };
+import { useProfile } from './use_profile';
 
 type MenuEntry = {
   testID: string;
@@ -29,75 +17,27 @@ type MenuEntry = {
   route: 'Orders' | 'Address' | 'Contact';
 };
 
-const GUEST: UserState = { isLoggedIn: false, userName: 'Guest User', email: '' };
-
 const MENU: readonly MenuEntry[] = [
   { testID: 'menu-orders', title: 'My Orders', icon: 'shopping', route: 'Orders' },
   { testID: 'menu-address', title: 'My Address', icon: 'map-marker', route: 'Address' },
   { testID: 'menu-contact', title: 'Contact Us', icon: 'phone', route: 'Contact' },
 ];
 
-// Pages after which the stored session may have changed; a login page can take a register page's place.
-const ACCOUNT_PAGES = ['Login', 'Register'] as const;
-
-const GREY = '#757575';
-const LOGOUT_RED = '#D32F2F';
-
 export function ProfileScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const messenger = useMessenger();
-  const isMounted = useRef(true);
-  const [user, setUser] = useState<UserState>(GUEST);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-
-  const loadUser = useCallback(async (): Promise<void> => {
-    const service = new LoginService(STORE_BASE_URL);
-    const isLoggedIn = await service.isLoggedIn();
-    const userName = await service.getUserName();
-    const email = await service.getEmail();
-    if (isMounted.current) setUser({ isLoggedIn, userName, email });
-  }, []);
-
+  const navigation = useAppNavigation();
+  const { user, isRefreshing, refresh, logout } = useProfile();
   const scroll = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    isMounted.current = true;
-    void loadUser();
-    const stopListening = addPagesClosedListener(ACCOUNT_PAGES, () => void loadUser());
-    return () => {
-      isMounted.current = false;
-      stopListening();
-    };
-  }, [loadUser]);
-
-  const onRefresh = useCallback(async (): Promise<void> => {
-    setIsRefreshing(true);
-    try {
-      await loadUser();
-    } finally {
-      if (isMounted.current) setIsRefreshing(false);
-    }
-  }, [loadUser]);
-  usePullDownToRefresh(scroll, () => void onRefresh());
-
-  async function onLogout(): Promise<void> {
-    await new LoginService(STORE_BASE_URL).logout();
-    if (!isMounted.current) return;
-    setUser(GUEST);
-    messenger.show('Logout Successful');
-  }
+  usePullDownToRefresh(scroll, () => void refresh());
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
-        <Appbar.Content title="My Profile" color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader title="My Profile" isCentred />
       <ScrollView
         ref={scroll}
         testID="profile-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} />
+          <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />
         }
       >
         {/* The web's RefreshControl draws no spinner of its own. */}
@@ -105,7 +45,7 @@ export function ProfileScreen() {
           <ActivityIndicator color={BROWN} testID="profile-refreshing" style={styles.spinner} />
         ) : null}
         <View style={styles.centre}>
-          <Avatar.Icon icon="account" size={100} color="#FFFFFF" style={styles.avatar} />
+          <Avatar.Icon icon="account" size={100} color={WHITE} style={styles.avatar} />
         </View>
         <Text
           testID="profile-name"
@@ -125,11 +65,11 @@ export function ProfileScreen() {
             testID="profile-logout"
             mode="contained"
             icon="logout"
-            buttonColor={LOGOUT_RED}
-            textColor="#FFFFFF"
+            buttonColor={ERROR_RED}
+            textColor={WHITE}
             contentStyle={styles.buttonContent}
             style={styles.accountButtons}
-            onPress={() => void onLogout()}
+            onPress={() => void logout()}
           >
             Logout
           </Button>
@@ -140,7 +80,7 @@ export function ProfileScreen() {
               mode="contained"
               icon="login"
               buttonColor={BROWN}
-              textColor="#FFFFFF"
+              textColor={WHITE}
               contentStyle={styles.buttonContent}
               style={styles.half}
               onPress={() => navigation.push('Login')}
@@ -188,12 +128,11 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BROWN },
   content: { padding: 16 },
   centre: { alignItems: 'center' },
   avatar: { backgroundColor: BROWN },
   name: { textAlign: 'center', fontWeight: 'bold', marginTop: 16 },
-  grey: { textAlign: 'center', color: GREY, marginTop: 4 },
+  grey: { textAlign: 'center', color: TEXT_GREY, marginTop: 4 },
   accountButtons: { marginTop: 24 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../components/busy_button';
 import { FormField } from '../../components/form_field';
 import { PageHeader } from '../../components/page_header';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useRegister, type RegisterField } from './use_register';
 
 type FieldSpec = { field: RegisterField; label: string; isHidden: boolean };
@@ -17,7 +17,7 @@ const FIELDS: readonly FieldSpec[] = [
 ];
 
 export function RegisterScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const { values, errors, isLoading, setValue, register } = useRegister();
 
   return (

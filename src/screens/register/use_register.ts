@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { STORE_BASE_URL } from '../../config';
 import { notEmpty, useForm } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../platform/navigation';
 import { CustomerService } from '../../services/customer_service';
 
 export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
@@ -30,7 +28,7 @@ const CHECKS = {
 
 /** A new customer account: checked here, created at the store, then on to the login page. */
 export function useRegister() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();

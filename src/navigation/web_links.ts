@@ -10,9 +10,10 @@ import { intOf, isJsonMap, text, type JsonMap } from '../json';
 import { OrderService } from '../services/order_service';
 import { WooCommerceService } from '../services/woocommerce_service';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef } from './navigation_ref';
+import type { RootStackParamList, TabParamList } from './routes';
 
-type Tab = 'Home' | 'Cart' | 'Profile';
+type Tab = keyof TabParamList;
 type PlainPage = 'Orders' | 'Login' | 'Register' | 'Address' | 'Contact';
 type RecordPage = 'CategoryProducts' | 'ProductDetails' | 'OrderDetail';
 
