@@ -3,8 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
-import { ENV_FILE_TEXT } from './config';
-import { loadEnvAtStartup } from './env';
+import { beginStartup } from './startup';
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
@@ -16,7 +15,8 @@ function hideSplash(): void {
  */
 export function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const loaded = loadEnvAtStartup(ENV_FILE_TEXT);
+  // Already begun by the entry point's first module; this is the same load.
+  const loaded = beginStartup();
 
   function Root() {
     const [isReady, setReady] = useState(false);
