@@ -7,6 +7,7 @@ type Catalogue = { products?: Promise<JsonMap[]>; categories?: Promise<JsonMap[]
 
 let envLoaded: Promise<void> | null = null;
 const catalogue: Catalogue = {};
+let productsSettled: Promise<unknown> | null = null;
 
 /**
  * Loads `.env` and sends the home tab's two catalogue requests at once, so they travel while the
@@ -22,6 +23,7 @@ export function beginStartup(
   const service = new WooCommerceService(storeBaseUrl);
   catalogue.products = quiet(service.getProducts());
   catalogue.categories = quiet(service.getCategories());
+  productsSettled = catalogue.products.catch(() => undefined);
   return envLoaded;
 }
 
@@ -42,9 +44,19 @@ function quiet<T>(request: Promise<T>): Promise<T> {
   return request;
 }
 
+/**
+ * Settles (never rejects) once the start-up product list has arrived or failed, so what can wait
+ * for it (the shipped fonts) keeps off the link until then; at once when start-up never began.
+ */
+export function catalogueSettled(): Promise<void> {
+  const settled = productsSettled ?? Promise.resolve();
+  return settled.then(() => undefined);
+}
+
 /** Back to a fresh process; for tests. */
 export function resetStartupForTests(): void {
   envLoaded = null;
+  productsSettled = null;
   catalogue.products = undefined;
   catalogue.categories = undefined;
 }
