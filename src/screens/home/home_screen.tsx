@@ -37,7 +37,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
+      <Appbar.Header mode="center-aligned" style={styles.appBar} testID="home-app-bar">
         <Appbar.Content title={SHOP_NAME} color="#FFFFFF" />
       </Appbar.Header>
       <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
@@ -49,11 +49,11 @@ function HomeHeader({ categories }: { categories: PendingResult<JsonMap[]> }) {
   return (
     <View>
       <OfferBanner />
-      <Text variant="titleMedium" style={styles.sectionTitle}>
+      <Text variant="titleMedium" style={styles.sectionTitle} testID="home-title-categories">
         ক্যাটাগরি সমূহ
       </Text>
       <CategoryStrip categories={categories} />
-      <Text variant="titleMedium" style={styles.sectionTitle}>
+      <Text variant="titleMedium" style={styles.sectionTitle} testID="home-title-products">
         জনপ্রিয় পণ্য
       </Text>
     </View>
