@@ -42,14 +42,17 @@ const BUDGET = {
 };
 
 function options(argv: string[]) {
-  const out = { runs: 5, keep: false, timeline: false, lighthouse: true };
+  const out = { runs: 5, keep: false, timeline: false, lighthouse: true, lighthouseOnly: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') out.runs = Math.max(1, Number(argv[++i]) || 5);
     else if (argv[i] === '--keep') out.keep = true;
     else if (argv[i] === '--timeline') out.timeline = true;
     else if (argv[i] === '--no-lighthouse') out.lighthouse = false;
+    else if (argv[i] === '--lighthouse-only') out.lighthouseOnly = true;
     else
-      throw new Error(`usage: npm run bench -- [--runs N] [--keep] [--timeline] [--no-lighthouse]`);
+      throw new Error(
+        `usage: npm run bench -- [--runs N] [--keep] [--timeline] [--no-lighthouse] [--lighthouse-only]`,
+      );
   }
   return out;
 }
@@ -272,6 +275,19 @@ async function main(): Promise<void> {
       })
     ).close();
 
+    if (opts.lighthouseOnly) {
+      const runs: { app: LighthouseRun[]; reference: LighthouseRun[] } = { app: [], reference: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        runs.app.push(await lighthouse(plain.server.url + '/', join(work, `lh-app-${i}.json`)));
+        runs.reference.push(
+          await lighthouse(plain.server.url + REFERENCE_PATH, join(work, `lh-ref-${i}.json`)),
+        );
+      }
+      say();
+      lighthouseSection(runs);
+      return;
+    }
+
     const appRuns: AppSession[] = [];
     const shopPlain = await timeToShop(browser, plain, opts.runs, (session) =>
       appRuns.push(session),
@@ -302,7 +318,7 @@ async function main(): Promise<void> {
           ['reference', plain.server.url + REFERENCE_PATH],
         ] as const) {
           try {
-            lighthouseRuns[which].push(lighthouse(url, join(work, `lh-${which}-${i}.json`)));
+            lighthouseRuns[which].push(await lighthouse(url, join(work, `lh-${which}-${i}.json`)));
           } catch (error) {
             lighthouseFailures.push(`${which} run ${i + 1}: ${String(error)}`);
           }
@@ -384,6 +400,26 @@ function lighthouseLine(label: string, runs: LighthouseRun[]): void {
   );
 }
 
+function lighthouseSection(lighthouseRuns: {
+  app: LighthouseRun[];
+  reference: LighthouseRun[];
+}): void {
+  say('3. Lighthouse 12 (default mobile settings: simulated slow 4G, 4x CPU), median of the runs');
+  if (lighthouseRuns.app.length === 0)
+    say('   no result: left out (--no-lighthouse), or every run failed (listed at the end)');
+  else {
+    lighthouseLine('app', lighthouseRuns.app);
+    lighthouseLine('reference', lighthouseRuns.reference);
+    const perf = spread(lighthouseRuns.app.map((r) => r.performance)).median;
+    const lcp = spread(lighthouseRuns.app.map((r) => r.lcpMs)).median;
+    const tbt = spread(lighthouseRuns.app.map((r) => r.tbtMs)).median;
+    say(
+      `   budgets: performance >= ${BUDGET.lighthousePerformance}: ${verdict(perf >= BUDGET.lighthousePerformance)}; ` +
+        `LCP <= ${BUDGET.lcpMs} ms: ${verdict(lcp <= BUDGET.lcpMs)}; TBT <= ${BUDGET.tbtMs} ms: ${verdict(tbt <= BUDGET.tbtMs)}`,
+    );
+  }
+}
+
 function report(
   appRuns: AppSession[],
   shopPlain: ShopFigures,
@@ -444,19 +480,7 @@ function report(
   );
 
   say();
-  say('3. Lighthouse 12 (default mobile settings: simulated slow 4G, 4x CPU), median of the runs');
-  if (lighthouseRuns.app.length === 0) say('   skipped (--no-lighthouse)');
-  else {
-    lighthouseLine('app', lighthouseRuns.app);
-    lighthouseLine('reference', lighthouseRuns.reference);
-    const perf = spread(lighthouseRuns.app.map((r) => r.performance)).median;
-    const lcp = spread(lighthouseRuns.app.map((r) => r.lcpMs)).median;
-    const tbt = spread(lighthouseRuns.app.map((r) => r.tbtMs)).median;
-    say(
-      `   budgets: performance >= ${BUDGET.lighthousePerformance}: ${verdict(perf >= BUDGET.lighthousePerformance)}; ` +
-        `LCP <= ${BUDGET.lcpMs} ms: ${verdict(lcp <= BUDGET.lcpMs)}; TBT <= ${BUDGET.tbtMs} ms: ${verdict(tbt <= BUDGET.tbtMs)}`,
-    );
-  }
+  lighthouseSection(lighthouseRuns);
 
   say();
   say('4. Bundle: web JavaScript as served (kB = 1000 bytes)');

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,9 +21,12 @@ type Report = {
   runtimeError?: { message?: string };
 };
 
-/** One Lighthouse run with its default mobile settings (phone screen, simulated slow 4G, 4x CPU). */
-export function lighthouse(url: string, outFile: string): LighthouseRun {
-  const result = spawnSync(
+/**
+ * One Lighthouse run with its default mobile settings (phone screen, simulated slow 4G, 4x CPU).
+ * Asynchronous: the page it loads is served from this very process.
+ */
+export async function lighthouse(url: string, outFile: string): Promise<LighthouseRun> {
+  const child = spawn(
     process.execPath,
     [
       LIGHTHOUSE,
@@ -36,15 +39,18 @@ export function lighthouse(url: string, outFile: string): LighthouseRun {
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
     {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? chromiumPath() },
-      timeout: 150_000,
     },
   );
-  if (result.status !== 0) {
-    const why = result.error?.message ?? result.stderr.split('\n').find((line) => line.trim());
-    throw new Error(`lighthouse failed (${result.status ?? result.signal}): ${why ?? ''}`);
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const timer = setTimeout(() => child.kill('SIGTERM'), 150_000);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  clearTimeout(timer);
+  if (code !== 0) {
+    const why = stderr.split('\n').find((line) => line.trim());
+    throw new Error(`lighthouse failed (${code ?? 'killed'}): ${why ?? ''}`);
   }
   const report = JSON.parse(readFileSync(outFile, 'utf8')) as Report;
   if (report.runtimeError?.message) throw new Error(`lighthouse: ${report.runtimeError.message}`);
