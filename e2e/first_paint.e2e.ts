@@ -36,7 +36,9 @@ describe('the first paint', () => {
 
       const frame = page.locator(FRAME);
       await frame.waitFor();
-      expect(await frame.getByText('Velunda', { exact: true }).isVisible()).toBe(true);
+      // Its texts are generated content, so the page's own text is never doubled.
+      expect(await frame.locator('[data-fp="Velunda"]').isVisible()).toBe(true);
+      expect(await frame.textContent()).toBe('');
       // Nothing in it can be focused, tapped or announced as a control.
       expect(await frame.getAttribute('aria-hidden')).toBe('true');
       expect(
@@ -48,7 +50,7 @@ describe('the first paint', () => {
           FRAME,
         ),
       ).toBe(0);
-      const painted = await boxOf(page, `${FRAME} >> text=Velunda`);
+      const painted = await boxOf(page, `${FRAME} :has(> [data-fp="Velunda"])`);
 
       release();
       await page.getByTestId('offer-banner').waitFor();

@@ -55,6 +55,18 @@ function snapshotFrame(frameTestIds: string[]): Snapshot {
     box.append(...control.childNodes);
     control.replaceWith(box);
   }
+  // Texts are drawn as generated content: the page's text (for search, for the journeys, for a
+  // screen reader) stays the app's own, never doubled by the copy.
+  const walker = document.createTreeWalker(clone, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if ((node.textContent ?? '') !== '') texts.push(node as Text);
+  }
+  for (const node of texts) {
+    const span = document.createElement('span');
+    span.setAttribute('data-fp', node.textContent ?? '');
+    node.replaceWith(span);
+  }
   const used = new Set(copies.flatMap((copy) => [...copy.classList]));
   const css: string[] = [];
   for (const sheet of document.styleSheets) {
@@ -83,30 +95,14 @@ function snapshotFrame(frameTestIds: string[]): Snapshot {
 export function firstPaintMarkup(snapshot: Snapshot): { head: string; body: string } {
   const css = snapshot.css.replace(/<\/style/gi, '<\\/style');
   return {
-    head: `<style id="${FIRST_PAINT_ID}-style">${css}</style>`,
+    head:
+      `<style id="${FIRST_PAINT_ID}-style">${css}\n` +
+      `#${FIRST_PAINT_ID} [data-fp]::before{content:attr(data-fp)}</style>`,
     body:
       `<div id="${FIRST_PAINT_ID}" aria-hidden="true" inert ` +
       `style="position:fixed;top:0;left:0;right:0;bottom:0;display:flex;flex-direction:column;` +
       `pointer-events:none;z-index:1;background:${snapshot.background}">${snapshot.html}</div>`,
   };
-}
-
-/**
- * The script is fetched from the start (preload) but runs only after the first frame is painted:
- * a script that arrives quickly, or sits in the cache, would otherwise hold the first paint
- * back for as long as it takes to evaluate.
- */
-export function startScriptAfterPaint(html: string): string {
-  const tag = /<script src="([^"]+)" defer><\/script>/.exec(html);
-  if (tag === null) return html;
-  const src = JSON.stringify(tag[1]);
-  const start =
-    `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
-    `var s=document.createElement('script');s.src=${src};document.body.appendChild(s);}` +
-    `requestAnimationFrame(function(){setTimeout(start,0);});setTimeout(start,250);})();</script>`;
-  return html
-    .replace(tag[0], start)
-    .replace('</head>', `<link rel="preload" href="${tag[1]}" as="script" />\n</head>`);
 }
 
 /**
@@ -125,11 +121,9 @@ export async function addFirstPaint(exportDir: string): Promise<void> {
     const snapshot = await page.evaluate(snapshotFrame, FRAME_TEST_IDS);
     const file = join(exportDir, 'index.html');
     const markup = firstPaintMarkup(snapshot);
-    const html = startScriptAfterPaint(
-      readFileSync(file, 'utf8')
-        .replace('</head>', `${markup.head}\n</head>`)
-        .replace('<div id="root"></div>', `${markup.body}<div id="root"></div>`),
-    );
+    const html = readFileSync(file, 'utf8')
+      .replace('</head>', `${markup.head}\n</head>`)
+      .replace('<div id="root"></div>', `${markup.body}<div id="root"></div>`);
     if (!html.includes(FIRST_PAINT_ID))
       throw new Error('index.html has no place for the first paint');
     writeFileSync(file, html);
