@@ -1,3 +1,4 @@
+import './src/start';
 import './src/platform/fonts';
 
 import { main } from './src/main';

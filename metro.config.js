@@ -57,4 +57,11 @@ if (process.env.NODE_ENV === 'production') {
   };
 }
 
+// Release builds drop the exports nothing imports: Expo's tree shaking, which needs its graph
+// optimisation. Read from the environment when bundling starts, after this file has loaded.
+if (process.env.NODE_ENV === 'production') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 module.exports = config;

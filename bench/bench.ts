@@ -4,12 +4,13 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
 import { exportWeb } from '../tools/web_export';
-import { bundleFigures, exportWithSourceMaps, startStoreProcess } from './build';
+import { bundleFigures, exportWithSourceMaps, startStoreProcess, type Store } from './build';
+import { lighthouse, type LighthouseRun } from './lighthouse';
 import { serveExport } from './serve';
 import {
   CPU_SLOWDOWN,
+  CPU_SLOWDOWN_MILD,
   LONG_FRAME_MS,
-  MISSED_FRAME_MS,
   NETWORK,
   SCROLL_PIXELS_PER_SECOND,
   appSession,
@@ -19,28 +20,39 @@ import {
   reopen,
   type AppSession,
   type FrameFigures,
+  type Frames,
 } from './session';
 import { kb, shownSpread, spread } from './stats';
 import { countsByKind, shownPath, type WireRequest } from './wire';
 
 const PRODUCTS = 150;
 const REFERENCE_PATH = '/__bench/reference.html';
+const LIGHTHOUSE_RUNS = 3;
 
 const BUDGET = {
-  shopRatio: 2,
-  overBudgetFramesPercent: 1,
+  shopRatioPlain: 1.8,
+  shopRatioGzip: 2.0,
+  lighthousePerformance: 80,
+  lcpMs: 2500,
+  tbtMs: 300,
   longFrames: 0,
+  droppedPercent: 1,
   screensOfCards: 3.5,
-  jsGzipBytes: 350 * 1024,
+  jsGzipBytes: 330_000,
 };
 
 function options(argv: string[]) {
-  const out = { runs: 5, keep: false, timeline: false };
+  const out = { runs: 5, keep: false, timeline: false, lighthouse: true, lighthouseOnly: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') out.runs = Math.max(1, Number(argv[++i]) || 5);
     else if (argv[i] === '--keep') out.keep = true;
     else if (argv[i] === '--timeline') out.timeline = true;
-    else throw new Error(`usage: npm run bench -- [--runs N] [--keep] [--timeline]`);
+    else if (argv[i] === '--no-lighthouse') out.lighthouse = false;
+    else if (argv[i] === '--lighthouse-only') out.lighthouseOnly = true;
+    else
+      throw new Error(
+        `usage: npm run bench -- [--runs N] [--keep] [--timeline] [--no-lighthouse] [--lighthouse-only]`,
+      );
   }
   return out;
 }
@@ -103,23 +115,97 @@ function requestsLine(requests: WireRequest[]): string {
   return `${requests.length} (${countsByKind(requests)}; ${kb(bytes)} on the wire)`;
 }
 
-function frameSummary(label: string, figures: FrameFigures[]) {
-  say(
-    `   ${label}: frames over 16.7 ms ${shownSpread(
-      spread(figures.map((f) => f.overBudgetShare)),
-      '%',
-      1,
-    )}`,
-  );
-  say(
-    `   ${' '.repeat(label.length)}  frames over 50 ms ${shownSpread(
-      spread(figures.map((f) => f.longFrames)),
-      'frames',
-    )}, worst ${shownSpread(spread(figures.map((f) => f.worstMs)), 'ms')}`,
-  );
-  say(
-    `   ${' '.repeat(label.length)}  frames recorded ${shownSpread(spread(figures.map((f) => f.frames)))}`,
-  );
+type Variant = {
+  label: string;
+  store: Store;
+  server: Awaited<ReturnType<typeof serveExport>>;
+  facts: Awaited<ReturnType<typeof catalogueFacts>>;
+};
+
+type ShopFigures = {
+  app: number[];
+  reference: number[];
+  ratios: number[];
+  appWarm: number[];
+  referenceWarm: number[];
+};
+
+/** Time to the shop for the app and the plain page, run by run, alternating which goes first. */
+async function timeToShop(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  variant: Variant,
+  runs: number,
+  onAppRun: (session: AppSession, run: number) => void,
+): Promise<ShopFigures & { referenceLoad: WireRequest[] }> {
+  const wireUrls = { store: variant.store.url, app: variant.server.url };
+  const out: ShopFigures & { referenceLoad: WireRequest[] } = {
+    app: [],
+    reference: [],
+    ratios: [],
+    appWarm: [],
+    referenceWarm: [],
+    referenceLoad: [],
+  };
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
+    let refMs = NaN;
+    let appMs = NaN;
+    for (const which of order) {
+      if (which === 'reference') {
+        const opened = await openThrottled(
+          browser,
+          variant.server.url + REFERENCE_PATH,
+          variant.facts.firstRowIds,
+          wireUrls,
+        );
+        refMs = opened.shopAtMs;
+        await opened.wire.settled(1000, 20_000);
+        if (i === 0) out.referenceLoad = [...opened.wire.requests];
+        out.referenceWarm.push(await reopen(opened));
+        await opened.close();
+      } else {
+        const session = await appSession(
+          browser,
+          variant.server.url,
+          variant.facts.firstRowIds,
+          wireUrls,
+        );
+        appMs = session.shopAtMs;
+        out.appWarm.push(session.warmShopAtMs);
+        onAppRun(session, i);
+      }
+    }
+    out.app.push(appMs);
+    out.reference.push(refMs);
+    out.ratios.push(appMs / refMs);
+    console.log(
+      `  ${variant.label} run ${i + 1}: app ${appMs.toFixed(0)} ms, reference ${refMs.toFixed(0)} ms, load ${load()}`,
+    );
+  }
+  return out;
+}
+
+function referencePage(store: Store, fontCss: string): string {
+  return readFileSync(join(__dirname, 'reference.html'), 'utf8')
+    .replace(
+      "/* __BENCH_FONTS__ : the app's own Bengali faces, filled in by the benchmark */",
+      fontCss,
+    )
+    .replace(
+      '__BENCH_SETTINGS__',
+      JSON.stringify({ store: store.url, key: store.consumerKey, secret: store.consumerSecret }),
+    );
+}
+
+/** The plain page draws Bengali with the same two faces the app ships, fetched the plain way. */
+function bengaliFaces(fontPaths: string[]): string {
+  return fontPaths
+    .filter((path) => /noto-sans-bengali-bengali-(400|700)-normal\.[0-9a-f]+\.woff2$/.test(path))
+    .map((path) => {
+      const weight = /-(400|700)-normal/.exec(path)?.[1] ?? '400';
+      return `@font-face{font-family:'Noto Sans Bengali';font-weight:${weight};font-display:swap;src:url(/${path}) format('woff2');}`;
+    })
+    .join('\n');
 }
 
 async function main(): Promise<void> {
@@ -134,102 +220,126 @@ async function main(): Promise<void> {
       `${NETWORK.upBits / 1e3} kbps up (Network.emulateNetworkConditions, slow-4G-like); cold cache each run`,
   );
 
-  const store = await startStoreProcess(join(work, 'store'), PRODUCTS);
+  const plainStore = await startStoreProcess(join(work, 'store-plain'), PRODUCTS, ['--no-gzip']);
+  const gzipStore = await startStoreProcess(join(work, 'store-gzip'), PRODUCTS, []);
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serveExport>> | undefined;
+  const servers: Awaited<ReturnType<typeof serveExport>>[] = [];
   try {
-    const facts = await catalogueFacts(store.url, store.consumerKey, store.consumerSecret);
-    say(
-      `store: local store with --products ${PRODUCTS}; the app's product request returns ${facts.productCount}, ${facts.pictureCount} distinct pictures`,
-    );
-
-    const envFile = join(work, 'bench.env');
-    writeFileSync(
-      envFile,
-      `CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=${store.consumerSecret}\n`,
-      { mode: 0o600 },
-    );
-    const exportDir = join(work, 'web');
-    const mapsDir = join(work, 'web-maps');
+    const variants: Variant[] = [];
     const buildStarted = Date.now();
-    exportWeb({ outDir: exportDir, storeBaseUrl: store.url, envFile, cacheDir: work });
-    exportWithSourceMaps(mapsDir, work, {
-      STORE_BASE_URL: store.url,
-      VELUNDA_ENV_FILE: envFile,
-    });
+    let bundle: ReturnType<typeof bundleFigures> | undefined;
+    for (const [label, store] of [
+      ['uncompressed store', plainStore],
+      ['gzipping store', gzipStore],
+    ] as const) {
+      const facts = await catalogueFacts(store.url, store.consumerKey, store.consumerSecret);
+      const envFile = join(work, `${variants.length}.env`);
+      writeFileSync(
+        envFile,
+        `CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=${store.consumerSecret}\n`,
+        { mode: 0o600 },
+      );
+      const exportDir = join(work, `web-${variants.length}`);
+      exportWeb({ outDir: exportDir, storeBaseUrl: store.url, envFile, cacheDir: work });
+      if (bundle === undefined) {
+        const mapsDir = join(work, 'web-maps');
+        exportWithSourceMaps(mapsDir, work, {
+          STORE_BASE_URL: store.url,
+          VELUNDA_ENV_FILE: envFile,
+        });
+        bundle = bundleFigures(exportDir, mapsDir);
+      }
+      const fontCss = bengaliFaces(bundle.fonts.map((f) => f.path));
+      const server = await serveExport(exportDir, {
+        [REFERENCE_PATH]: referencePage(store, fontCss),
+      });
+      servers.push(server);
+      variants.push({ label, store, server, facts });
+    }
+    if (bundle === undefined) throw new Error('no bundle');
     say(
-      `builds: web export and a source-mapped twin in ${((Date.now() - buildStarted) / 1000).toFixed(0)} s`,
+      `store: the local store with --products ${PRODUCTS}, twice: once --no-gzip, once gzipping JSON when asked; ` +
+        `the app's product request returns ${variants[0].facts.productCount} products (the grid has ${variants[0].facts.productCount}), ` +
+        `${variants[0].facts.pictureCount} distinct pictures`,
     );
-
-    const reference = readFileSync(join(__dirname, 'reference.html'), 'utf8').replace(
-      '__BENCH_SETTINGS__',
-      JSON.stringify({ store: store.url, key: store.consumerKey, secret: store.consumerSecret }),
+    say(
+      `builds: a web export per store and a source-mapped twin in ${((Date.now() - buildStarted) / 1000).toFixed(0)} s`,
     );
-    server = await serveExport(exportDir, { [REFERENCE_PATH]: reference });
-    const wireUrls = { store: store.url, app: server.url };
 
     // Warm-up: the first browser run of a fresh process pays one-off costs; keep it out of the figures.
-    await (await openThrottled(browser, server.url, facts.firstRowIds, wireUrls)).close();
+    const [plain, zipped] = variants;
+    await (
+      await openThrottled(browser, plain.server.url, plain.facts.firstRowIds, {
+        store: plain.store.url,
+        app: plain.server.url,
+      })
+    ).close();
+
+    if (opts.lighthouseOnly) {
+      const runs: { app: LighthouseRun[]; reference: LighthouseRun[] } = { app: [], reference: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        runs.app.push(await lighthouse(plain.server.url + '/', join(work, `lh-app-${i}.json`)));
+        runs.reference.push(
+          await lighthouse(plain.server.url + REFERENCE_PATH, join(work, `lh-ref-${i}.json`)),
+        );
+      }
+      say();
+      lighthouseSection(runs);
+      return;
+    }
 
     const appRuns: AppSession[] = [];
-    const referenceShop: number[] = [];
-    const referenceWarm: number[] = [];
-    let referenceLoad: WireRequest[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < opts.runs; i++) {
-      // Alternate which page goes first, so a trend in the machine's load hits both alike.
-      const order = i % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
-      let refMs = NaN;
-      let app: AppSession | undefined;
-      for (const which of order) {
-        if (which === 'reference') {
-          const opened = await openThrottled(
-            browser,
-            server.url + REFERENCE_PATH,
-            facts.firstRowIds,
-            wireUrls,
-          );
-          refMs = opened.shopAtMs;
-          await opened.wire.settled(1000, 20_000);
-          if (i === 0) referenceLoad = [...opened.wire.requests];
-          referenceWarm.push(await reopen(opened));
-          await opened.close();
-        } else {
-          app = await appSession(browser, server.url, facts.firstRowIds, wireUrls);
-        }
-      }
-      if (!app) throw new Error('no app run');
-      appRuns.push(app);
-      referenceShop.push(refMs);
-      ratios.push(app.shopAtMs / refMs);
-      console.log(
-        `  run ${i + 1}: app ${app.shopAtMs.toFixed(0)} ms, reference ${refMs.toFixed(0)} ms, ` +
-          `scroll over-16.7 ${frameFigures(app.scrollDown.intervals).overBudgetShare.toFixed(1)}%, load ${load()}`,
-      );
-    }
-    const referenceScrolls = [];
+    const shopPlain = await timeToShop(browser, plain, opts.runs, (session) =>
+      appRuns.push(session),
+    );
+    const shopGzip = await timeToShop(browser, zipped, opts.runs, () => undefined);
+
+    const referenceScrolls: { throttled: Frames; mild: Frames }[] = [];
     for (let i = 0; i < opts.runs; i++) {
       referenceScrolls.push(
         await referenceScroll(
           browser,
-          `${server.url}${REFERENCE_PATH}?all`,
-          facts.firstRowIds,
-          wireUrls,
+          `${plain.server.url}${REFERENCE_PATH}?all`,
+          plain.facts.firstRowIds,
+          { store: plain.store.url, app: plain.server.url },
         ),
       );
     }
 
-    const bundle = bundleFigures(exportDir, mapsDir);
-    report(appRuns, referenceShop, referenceWarm, ratios, referenceScrolls, bundle);
+    const lighthouseRuns: { app: LighthouseRun[]; reference: LighthouseRun[] } = {
+      app: [],
+      reference: [],
+    };
+    const lighthouseFailures: string[] = [];
+    if (opts.lighthouse) {
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        for (const [which, url] of [
+          ['app', plain.server.url + '/'],
+          ['reference', plain.server.url + REFERENCE_PATH],
+        ] as const) {
+          try {
+            lighthouseRuns[which].push(await lighthouse(url, join(work, `lh-${which}-${i}.json`)));
+          } catch (error) {
+            lighthouseFailures.push(`${which} run ${i + 1}: ${String(error)}`);
+          }
+        }
+        console.log(`  lighthouse run ${i + 1} done, load ${load()}`);
+      }
+    }
+
+    report(appRuns, shopPlain, shopGzip, referenceScrolls, bundle, lighthouseRuns);
+    for (const failure of lighthouseFailures) say(`   lighthouse failed, ${failure}`);
     if (opts.timeline) {
       say();
-      say('Timeline of run 1, every request of the load until the network was quiet');
+      say(
+        'Timeline of run 1 against the uncompressed store, every request until the network was quiet',
+      );
       timeline(
         'app',
         [...appRuns[0].loadRequests, ...appRuns[0].settleRequests],
         appRuns[0].shopAtMs,
       );
-      timeline('reference', referenceLoad, referenceShop[0]);
+      timeline('reference', shopPlain.referenceLoad, shopPlain.reference[0]);
     }
     say();
     say(
@@ -240,62 +350,113 @@ async function main(): Promise<void> {
     writeFileSync(join(resultsDir, 'latest.txt'), lines.join('\n') + '\n');
   } finally {
     await browser.close();
-    await server?.close();
-    await store.stop();
+    for (const server of servers) await server.close();
+    await plainStore.stop();
+    await gzipStore.stop();
     if (!opts.keep) rmSync(work, { recursive: true, force: true });
     else console.log(`kept ${work}`);
   }
 }
 
+function shopSection(label: string, figures: ShopFigures, budget: number): void {
+  say(`   ${label}:`);
+  say(`     app        ${shownSpread(spread(figures.app), 'ms')}`);
+  say(`     reference  ${shownSpread(spread(figures.reference), 'ms')}`);
+  const ratio = spread(figures.ratios);
+  say(
+    `     app / reference ${shownSpread(ratio, '', 2)}  budget <= ${budget}: ${verdict(ratio.median <= budget)}`,
+  );
+  const warm = figures.appWarm.map((ms, i) => ms / figures.referenceWarm[i]);
+  say(
+    `     second visit (files, fonts, pictures cached; catalogue fetched again): app ${shownSpread(spread(figures.appWarm), 'ms')}, ` +
+      `reference ${shownSpread(spread(figures.referenceWarm), 'ms')}, ratio ${shownSpread(spread(warm), '', 2)}`,
+  );
+}
+
+function frameSummary(label: string, figures: FrameFigures[]): void {
+  const pad = ' '.repeat(label.length);
+  say(
+    `   ${label}: long animation frames >= ${LONG_FRAME_MS} ms ${shownSpread(spread(figures.map((f) => f.longFrames)), 'frames')}`,
+  );
+  say(
+    `   ${pad}  worst ${shownSpread(spread(figures.map((f) => f.worstMs)), 'ms')}, total blocking ${shownSpread(spread(figures.map((f) => f.blockingMs)), 'ms')}`,
+  );
+  say(
+    `   ${pad}  compositor frames dropped ${shownSpread(spread(figures.map((f) => f.droppedShare)), '%', 2)} of ${shownSpread(spread(figures.map((f) => f.compositorFrames)))}`,
+  );
+}
+
+function lighthouseLine(label: string, runs: LighthouseRun[]): void {
+  const m = (pick: (r: LighthouseRun) => number, digits = 0) =>
+    spread(runs.map(pick)).median.toFixed(digits);
+  const range = (pick: (r: LighthouseRun) => number) => {
+    const s = spread(runs.map(pick));
+    return `${s.min.toFixed(0)}-${s.max.toFixed(0)}`;
+  };
+  say(
+    `   ${label.padEnd(10)} performance ${m((r) => r.performance)} (${range((r) => r.performance)}), ` +
+      `FCP ${m((r) => r.fcpMs)} ms, LCP ${m((r) => r.lcpMs)} ms, TBT ${m((r) => r.tbtMs)} ms, ` +
+      `CLS ${m((r) => r.cls, 3)}, accessibility ${m((r) => r.accessibility)}`,
+  );
+}
+
+function lighthouseSection(lighthouseRuns: {
+  app: LighthouseRun[];
+  reference: LighthouseRun[];
+}): void {
+  say('3. Lighthouse 12 (default mobile settings: simulated slow 4G, 4x CPU), median of the runs');
+  if (lighthouseRuns.app.length === 0)
+    say('   no result: left out (--no-lighthouse), or every run failed (listed at the end)');
+  else {
+    lighthouseLine('app', lighthouseRuns.app);
+    lighthouseLine('reference', lighthouseRuns.reference);
+    const perf = spread(lighthouseRuns.app.map((r) => r.performance)).median;
+    const lcp = spread(lighthouseRuns.app.map((r) => r.lcpMs)).median;
+    const tbt = spread(lighthouseRuns.app.map((r) => r.tbtMs)).median;
+    say(
+      `   budgets: performance >= ${BUDGET.lighthousePerformance}: ${verdict(perf >= BUDGET.lighthousePerformance)}; ` +
+        `LCP <= ${BUDGET.lcpMs} ms: ${verdict(lcp <= BUDGET.lcpMs)}; TBT <= ${BUDGET.tbtMs} ms: ${verdict(tbt <= BUDGET.tbtMs)}`,
+    );
+  }
+}
+
 function report(
   appRuns: AppSession[],
-  referenceShop: number[],
-  referenceWarm: number[],
-  ratios: number[],
-  referenceScrolls: { throttled: { intervals: number[] }; fullSpeed: { intervals: number[] } }[],
+  shopPlain: ShopFigures,
+  shopGzip: ShopFigures,
+  referenceScrolls: { throttled: Frames; mild: Frames }[],
   bundle: ReturnType<typeof bundleFigures>,
+  lighthouseRuns: { app: LighthouseRun[]; reference: LighthouseRun[] },
 ): void {
   say();
   say(
     '1. Time to the shop: navigation start to the first row of cards painted with their pictures',
   );
-  say(`   app        ${shownSpread(spread(appRuns.map((r) => r.shopAtMs)), 'ms')}`);
-  say(`   reference  ${shownSpread(spread(referenceShop), 'ms')}`);
-  const ratio = spread(ratios);
-  say(
-    `   app / reference ${shownSpread(ratio, '', 2)}  budget <= ${BUDGET.shopRatio}: ${verdict(ratio.median <= BUDGET.shopRatio)}`,
-  );
-  say(
-    '   second visit in the same profile (JS, fonts and pictures cached; catalogue fetched again):',
-  );
-  say(`   app        ${shownSpread(spread(appRuns.map((r) => r.warmShopAtMs)), 'ms')}`);
-  say(`   reference  ${shownSpread(spread(referenceWarm), 'ms')}`);
-  const warmRatios = appRuns.map((r, i) => r.warmShopAtMs / referenceWarm[i]);
-  say(`   app / reference ${shownSpread(spread(warmRatios), '', 2)}`);
+  shopSection('store uncompressed', shopPlain, BUDGET.shopRatioPlain);
+  shopSection('store gzipping its JSON', shopGzip, BUDGET.shopRatioGzip);
 
   say();
   say(
-    `2. Scrolling the home page top to bottom at ${SCROLL_PIXELS_PER_SECOND} px/s (wheel gesture), CPU ${CPU_SLOWDOWN}x slower`,
+    `2. Scrolling the home page's 100 products top to bottom and back at ${SCROLL_PIXELS_PER_SECOND} px/s (wheel gesture, uncompressed store)`,
   );
   say(
-    `   (a frame "over 16.7 ms" is an rAF interval over ${MISSED_FRAME_MS.toFixed(1)} ms, i.e. a missed vsync)`,
+    '   (long animation frames from PerformanceObserver "long-animation-frame"; dropped frames from the compositor\'s frame reporter in a trace)',
   );
-  const down = appRuns.map((r) => frameFigures(r.scrollDown.intervals));
-  const up = appRuns.map((r) => frameFigures(r.scrollUp.intervals));
-  frameSummary('app, down', down);
-  frameSummary('app, up  ', up);
-  const base = referenceScrolls.map((r) => frameFigures(r.throttled.intervals));
-  frameSummary('plain HTML, all 100 cards (machine baseline)', base);
-  say(
-    '   the same scroll down with the CPU at full speed (not a budget; shows what the slowdown adds):',
+  const down4 = appRuns.map((r) => frameFigures(r.scrollDown));
+  const up4 = appRuns.map((r) => frameFigures(r.scrollUp));
+  const down2 = appRuns.map((r) => frameFigures(r.mildDown));
+  const up2 = appRuns.map((r) => frameFigures(r.mildUp));
+  frameSummary(`app, CPU ${CPU_SLOWDOWN}x, down`, down4);
+  frameSummary(`app, CPU ${CPU_SLOWDOWN}x, up  `, up4);
+  frameSummary(`app, CPU ${CPU_SLOWDOWN_MILD}x, down`, down2);
+  frameSummary(`app, CPU ${CPU_SLOWDOWN_MILD}x, up  `, up2);
+  frameSummary(
+    `plain HTML, all 100 cards, CPU ${CPU_SLOWDOWN}x, down`,
+    referenceScrolls.map((r) => frameFigures(r.throttled)),
   );
   frameSummary(
-    'app',
-    appRuns.map((r) => frameFigures(r.fullSpeedDown.intervals)),
-  );
-  frameSummary(
-    'plain HTML',
-    referenceScrolls.map((r) => frameFigures(r.fullSpeed.intervals)),
+    `plain HTML, all 100 cards, CPU ${CPU_SLOWDOWN_MILD}x, down`,
+    referenceScrolls.map((r) => frameFigures(r.mild)),
   );
   if (appRuns.some((r) => !r.scrollDown.reachedEnd || !r.scrollUp.reachedEnd)) {
     say('   WARNING: a scroll did not reach the end of the grid');
@@ -306,27 +467,35 @@ function report(
   say(
     `   most product cards mounted at once ${shownSpread(maxCards)}; one screen holds ~${perScreen.median.toFixed(1)} cards, so ${screens.toFixed(1)} screens at most`,
   );
-  const overMedian = spread(down.map((f) => f.overBudgetShare)).median;
-  const longMedian = spread(down.map((f) => f.longFrames)).median;
+  const long4 = Math.max(
+    spread(down4.map((f) => f.longFrames)).median,
+    spread(up4.map((f) => f.longFrames)).median,
+  );
+  const long2 = Math.max(...[...down2, ...up2].map((f) => f.longFrames));
+  const dropped4 = spread([...down4, ...up4].map((f) => f.droppedShare)).median;
   say(
-    `   budgets: < ${BUDGET.overBudgetFramesPercent}% over 16.7 ms: ${verdict(overMedian < BUDGET.overBudgetFramesPercent)}; ` +
-      `no frame over ${LONG_FRAME_MS} ms: ${verdict(longMedian <= BUDGET.longFrames)}; ` +
+    `   budgets: no long animation frame at ${CPU_SLOWDOWN}x (median): ${verdict(long4 <= BUDGET.longFrames)}; ` +
+      `none at all at ${CPU_SLOWDOWN_MILD}x: ${verdict(long2 === 0)}; compositor dropped < ${BUDGET.droppedPercent}% at ${CPU_SLOWDOWN}x: ${verdict(dropped4 < BUDGET.droppedPercent)}; ` +
       `about 3 screens of cards at most: ${verdict(screens <= BUDGET.screensOfCards)}`,
   );
 
   say();
-  say('3. Bundle: web JavaScript as served');
+  lighthouseSection(lighthouseRuns);
+
+  say();
+  say('4. Bundle: web JavaScript as served (kB = 1000 bytes)');
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${bytes} B)`;
   for (const file of bundle.js)
-    say(`   ${file.path}: ${kb(file.raw)} raw, ${kb(file.gzip)} gzipped`);
+    say(`   ${file.path}: ${kB(file.raw)} raw, ${kB(file.gzip)} gzipped`);
   say(
-    `   total ${kb(bundle.jsRaw)} raw, ${kb(bundle.jsGzip)} gzipped  budget <= ${kb(BUDGET.jsGzipBytes)} gzipped: ${verdict(bundle.jsGzip <= BUDGET.jsGzipBytes)}`,
+    `   total ${kB(bundle.jsRaw)} raw, ${kB(bundle.jsGzip)} gzipped  budget <= ${kB(BUDGET.jsGzipBytes)} gzipped: ${verdict(bundle.jsGzip <= BUDGET.jsGzipBytes)}`,
   );
   if (Math.abs(bundle.mappedBuildRaw - bundle.jsRaw) > 512) {
     say(
       `   note: the source-mapped twin is ${kb(bundle.mappedBuildRaw)}, so the attribution is approximate`,
     );
   }
-  say('   five largest contributors (raw bytes; gzip of each part compressed alone):');
+  say('   five largest contributors (raw bytes; gzip of each part compressed alone; KB = 1024 B):');
   for (const c of bundle.contributors.filter((c) => !c.name.startsWith('(')).slice(0, 5)) {
     say(`     ${c.name.padEnd(32)} ${kb(c.raw).padStart(10)} raw ${kb(c.gzip).padStart(10)} gzip`);
   }
@@ -336,11 +505,11 @@ function report(
       `     ${'(no source: JSON modules, wrappers)'.padEnd(32)} ${kb(unmapped.raw).padStart(10)} raw ${kb(unmapped.gzip).padStart(10)} gzip`,
     );
   }
-  say('   fonts the export ships (fetched when first used):');
+  say('   fonts the export ships:');
   for (const f of bundle.fonts) say(`     ${f.path}: ${kb(f.raw)} raw, ${kb(f.gzip)} as served`);
 
   say();
-  say('4. Work on the wire');
+  say('5. Work on the wire (uncompressed store)');
   const first = appRuns[0];
   say(`   until the first row is shown (run 1): ${requestsLine(first.loadRequests)}`);
   const catalogue = first.loadRequests.filter((r) => r.kind === 'catalogue');
@@ -394,7 +563,7 @@ function report(
   say(`   pictures downloaded more than once in a run ${shownSpread(twice)}`);
 
   say();
-  say('5. Memory: JS heap in use after a forced GC (Runtime.getHeapUsage)');
+  say('6. Memory: JS heap in use after a forced GC (Runtime.getHeapUsage)');
   say(
     `   home page shown        ${shownSpread(spread(appRuns.map((r) => r.heapAfterHome / 1048576)), 'MB', 1)}`,
   );

@@ -17,7 +17,11 @@ export type Store = {
 };
 
 /** The local store as its own process, seeded afresh in a private data folder. */
-export function startStoreProcess(dataDir: string, products: number): Promise<Store> {
+export function startStoreProcess(
+  dataDir: string,
+  products: number,
+  extraArgs: string[] = [],
+): Promise<Store> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -30,6 +34,7 @@ export function startStoreProcess(dataDir: string, products: number): Promise<St
         dataDir,
         '--products',
         String(products),
+        ...extraArgs,
       ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );

@@ -67,14 +67,23 @@
 
   bench.cardsMounted = () => document.querySelectorAll(CARDS).length;
 
-  // Frame intervals from rAF's frame times, and the most cards mounted in any frame.
+  // Long animation frames (50 ms or more, as Chrome reports them) while recording, and the most
+  // cards mounted in any frame. rAF runs only to count cards: its gaps are not dropped frames,
+  // since the page scrolls on the compositor.
   bench.startFrames = () => {
     bench.frames = [];
     bench.maxCards = bench.cardsMounted();
     bench.recording = true;
-    const tick = (time) => {
+    if (typeof PerformanceObserver !== 'undefined') {
+      bench.observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          bench.frames.push({ duration: entry.duration, blocking: entry.blockingDuration || 0 });
+        }
+      });
+      bench.observer.observe({ type: 'long-animation-frame' });
+    }
+    const tick = () => {
       if (!bench.recording) return;
-      bench.frames.push(time);
       const cards = bench.cardsMounted();
       if (cards > bench.maxCards) bench.maxCards = cards;
       requestAnimationFrame(tick);
@@ -84,11 +93,14 @@
 
   bench.stopFrames = () => {
     bench.recording = false;
-    const intervals = [];
-    for (let i = 1; i < bench.frames.length; i++) {
-      intervals.push(bench.frames[i] - bench.frames[i - 1]);
+    if (bench.observer) {
+      for (const entry of bench.observer.takeRecords()) {
+        bench.frames.push({ duration: entry.duration, blocking: entry.blockingDuration || 0 });
+      }
+      bench.observer.disconnect();
+      bench.observer = null;
     }
-    return { intervals, maxCards: bench.maxCards };
+    return { longFrames: bench.frames, maxCards: bench.maxCards };
   };
 
   // A steady scroll driven per frame: the position follows the clock, so a slow frame jumps ahead.

@@ -9,14 +9,20 @@ export const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
 /** A slow-4G-like link: round trip, and throughput in bits per second. */
 export const NETWORK = { latencyMs: 400, downBits: 1_600_000, upBits: 750_000 };
+/** The second, milder slowdown the scroll is measured at. */
+export const CPU_SLOWDOWN_MILD = 2;
 export const SCROLL_PIXELS_PER_SECOND = 1500;
-/** A frame interval counts as over 16.7 ms once a vsync was missed; rAF times jitter by ±0.2 ms. */
-export const MISSED_FRAME_MS = 16.7 * 1.2;
 export const LONG_FRAME_MS = 50;
 
 const PROBE = readFileSync(join(__dirname, 'page_probe.js'), 'utf8');
 
-export type Frames = { intervals: number[]; maxCards: number };
+export type LongFrame = { duration: number; blocking: number };
+/** What one scroll showed: Chrome's long animation frames, its compositor's frames, cards mounted. */
+export type Frames = {
+  longFrames: LongFrame[];
+  compositor: { frames: number; dropped: number };
+  maxCards: number;
+};
 
 export type Opened = {
   page: Page;
@@ -89,12 +95,39 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+type TraceEvent = { name: string; ph: string; args?: Record<string, unknown> };
+
+/**
+ * Frames Chrome's compositor produced and dropped, from its frame reporter in a trace
+ * (PipelineReporter; older builds: DrawFrame and DroppedFrame).
+ */
+export function compositorFrames(events: TraceEvent[]): { frames: number; dropped: number } {
+  let frames = 0;
+  let dropped = 0;
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
+    const reporter = e.args?.chrome_frame_reporter as { state?: string } | undefined;
+    if (reporter?.state === undefined) continue;
+    frames++;
+    if (reporter.state === 'STATE_DROPPED') dropped++;
+  }
+  if (frames > 0) return { frames, dropped };
+  const drawn = events.filter((e) => e.name === 'DrawFrame').length;
+  dropped = events.filter((e) => e.name === 'DroppedFrame').length;
+  return { frames: drawn + dropped, dropped };
+}
+
 /** Wheel scroll through the browser's own input path at a steady speed, recording every frame. */
 export async function scrollWhole(
   opened: Opened,
   direction: 'down' | 'up',
 ): Promise<Frames & { reachedEnd: boolean }> {
   const { page, cdp } = opened;
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('no browser to trace');
+  await browser.startTracing(page, {
+    categories: ['benchmark', 'disabled-by-default-devtools.timeline.frame'],
+  });
   await page.evaluate('window.__bench.startFrames()');
   let reachedEnd = false;
   // The list may grow as it measures rows, so keep going until the end really is reached.
@@ -117,28 +150,31 @@ export async function scrollWhole(
       preventFling: true,
     });
   }
-  const frames = (await page.evaluate('window.__bench.stopFrames()')) as Frames;
-  return { ...frames, reachedEnd };
+  const frames = (await page.evaluate('window.__bench.stopFrames()')) as Omit<Frames, 'compositor'>;
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
+    { traceEvents: TraceEvent[] } | TraceEvent[];
+  const compositor = compositorFrames(Array.isArray(trace) ? trace : trace.traceEvents);
+  return { ...frames, compositor, reachedEnd };
 }
 
 export type FrameFigures = {
-  frames: number;
-  overBudgetShare: number;
-  longShare: number;
+  /** long animation frames of 50 ms or more */
   longFrames: number;
   worstMs: number;
+  blockingMs: number;
+  compositorFrames: number;
+  droppedShare: number;
 };
 
-export function frameFigures(intervals: number[]): FrameFigures {
-  const over = intervals.filter((ms) => ms > MISSED_FRAME_MS).length;
-  const long = intervals.filter((ms) => ms > LONG_FRAME_MS).length;
-  const n = intervals.length;
+export function frameFigures(frames: Frames): FrameFigures {
+  const long = frames.longFrames.filter((f) => f.duration >= LONG_FRAME_MS);
+  const { frames: produced, dropped } = frames.compositor;
   return {
-    frames: n,
-    overBudgetShare: n === 0 ? 0 : (100 * over) / n,
-    longShare: n === 0 ? 0 : (100 * long) / n,
-    longFrames: long,
-    worstMs: intervals.reduce((a, b) => Math.max(a, b), 0),
+    longFrames: long.length,
+    worstMs: long.reduce((a, f) => Math.max(a, f.duration), 0),
+    blockingMs: long.reduce((a, f) => a + f.blocking, 0),
+    compositorFrames: produced,
+    droppedShare: produced === 0 ? NaN : (100 * dropped) / produced,
   };
 }
 
@@ -155,8 +191,9 @@ export type AppSession = {
   scrollUpRequests: WireRequest[];
   picturesSeenBeforeUp: Set<string>;
   heapAfterScroll: number;
-  /** the same scroll down with the CPU at full speed: how much of the jank the slowdown makes */
-  fullSpeedDown: Frames & { reachedEnd: boolean };
+  /** the same scroll down and up with the CPU 2x slower instead of 4x */
+  mildDown: Frames & { reachedEnd: boolean };
+  mildUp: Frames & { reachedEnd: boolean };
   warmShopAtMs: number;
   cardsPerScreen: number;
   allRequests: WireRequest[];
@@ -208,10 +245,10 @@ export async function appSession(
     const scrollUp = await scrollWhole(opened, 'up');
     await wire.settled(1500, 30_000);
     const heapAfterScroll = await heapUsed(cdp);
-    wire.phase = 'full speed';
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const fullSpeedDown = await scrollWhole(opened, 'down');
-    await scrollWhole(opened, 'up');
+    wire.phase = 'mild';
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN_MILD });
+    const mildDown = await scrollWhole(opened, 'down');
+    const mildUp = await scrollWhole(opened, 'up');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     wire.phase = 'warm';
     const warmShopAtMs = await reopen(opened);
@@ -229,7 +266,8 @@ export async function appSession(
       scrollUpRequests: wire.in('scroll-up'),
       picturesSeenBeforeUp,
       heapAfterScroll,
-      fullSpeedDown,
+      mildDown,
+      mildUp,
       warmShopAtMs,
       cardsPerScreen,
       allRequests: wire.requests,
@@ -245,15 +283,15 @@ export async function referenceScroll(
   url: string,
   firstRowIds: number[],
   wireUrls: { store: string; app: string },
-): Promise<{ throttled: Frames; fullSpeed: Frames }> {
+): Promise<{ throttled: Frames; mild: Frames }> {
   const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
   try {
     await opened.wire.settled(1500, 30_000);
     const throttled = await scrollWhole(opened, 'down');
     await scrollWhole(opened, 'up');
-    await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const fullSpeed = await scrollWhole(opened, 'down');
-    return { throttled, fullSpeed };
+    await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN_MILD });
+    const mild = await scrollWhole(opened, 'down');
+    return { throttled, mild };
   } finally {
     await opened.close();
   }

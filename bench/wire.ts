@@ -30,6 +30,8 @@ export class WireLog {
 
   attach(cdp: CDPSession): void {
     cdp.on('Network.requestWillBeSent', (event) => {
+      // A data: address is decoded in the page; nothing goes on the wire.
+      if (event.request.url.startsWith('data:')) return;
       const known = this.byId.get(event.requestId);
       // A redirect reuses the id; count the hop that follows as its own request.
       if (known && !event.redirectResponse) return;

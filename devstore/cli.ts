@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { startStore } from './index';
 import { writeEnvFile } from './write-env';
 
-const USAGE = `usage: tsx devstore/cli.ts [--port 8787] [--data devstore/.data] [--reset] [--products N] [--faults] [--write-env PATH]`;
+const USAGE = `usage: tsx devstore/cli.ts [--port 8787] [--data devstore/.data] [--reset] [--products N] [--faults] [--no-gzip] [--write-env PATH]`;
 
 function parseArgs(argv: string[]) {
   const out = {
@@ -13,6 +13,7 @@ function parseArgs(argv: string[]) {
     products: undefined as number | undefined,
     faults: false,
     writeEnv: undefined as string | undefined,
+    gzip: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -33,6 +34,7 @@ function parseArgs(argv: string[]) {
     else if (arg === '--products') out.products = whole(value(), 1);
     else if (arg === '--faults') out.faults = true;
     else if (arg === '--write-env') out.writeEnv = value();
+    else if (arg === '--no-gzip') out.gzip = false;
     else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     reset: args.reset,
     products: args.products,
     faults: args.faults,
+    gzip: args.gzip,
     log: (line) => console.log(line),
   });
   console.log(

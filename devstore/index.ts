@@ -32,6 +32,8 @@ export type StoreOptions = {
   dataDir?: string;
   /** one line per request (method, path, status, time), never a query string */
   log?: (line: string) => void;
+  /** gzip JSON answers for clients that ask for it, as a compressing host does; default on */
+  gzip?: boolean;
 };
 
 export type RunningStore = {
@@ -83,7 +85,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
 
   const faults = new Faults(options.faults === true);
   let base = '';
-  const app = buildServer({ data, secrets, faults, base: () => base, log });
+  const app = buildServer({ data, secrets, faults, base: () => base, log, gzip: options.gzip });
   try {
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { StoreData } from './data';
+import { addJsonGzip } from './compression';
 import { checkRule, type Faults } from './faults';
 import { drawPicture, type Art } from './pictures';
 import { ROUTES, type RequestContext, type RestAnswer } from './routes';
@@ -16,6 +17,8 @@ export type ServerOptions = {
   /** the address clients reach the store under, without a trailing slash; known once listening */
   base: () => string;
   log: (line: string) => void;
+  /** gzip JSON answers when the client asks for it; default on */
+  gzip?: boolean;
 };
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
@@ -47,6 +50,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  if (options.gzip !== false) addJsonGzip(app);
 
   app.addHook('onResponse', (req, reply, done) => {
     // Only the path: the query string may carry the key pair.

@@ -3,11 +3,24 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
-import { ENV_FILE_TEXT } from './config';
-import { loadEnvAtStartup } from './env';
+import { beginStartup } from './startup';
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
+  removeFirstPaint();
+}
+
+// The web page's HTML draws the shop's frame before the script arrives; once the app has drawn
+// the same frame underneath, the copy goes (after a frame, so the app's drawing is on screen).
+function removeFirstPaint(): void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      for (const id of ['velunda-first-paint', 'velunda-first-paint-style']) {
+        document.getElementById(id)?.remove();
+      }
+    }),
+  );
 }
 
 /**
@@ -16,7 +29,8 @@ function hideSplash(): void {
  */
 export function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const loaded = loadEnvAtStartup(ENV_FILE_TEXT);
+  // Already begun by the entry point's first module; this is the same load.
+  const loaded = beginStartup();
 
   function Root() {
     const [isReady, setReady] = useState(false);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
 /**
  * Builds the web export for one store and one `.env` (or none), as a shopper's build would be.
@@ -33,5 +34,19 @@ export function exportWeb(options: {
   );
   if (result.status !== 0) {
     throw new Error(`web export failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  const painted = spawnSync(
+    process.execPath,
+    [
+      join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(__dirname, 'first_paint.ts'),
+      options.outDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (painted.status !== 0) {
+    throw new Error(
+      `first paint failed (${painted.status}):\n${painted.stdout}\n${painted.stderr}`,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EnvNotInitializedError, resetEnvForTests } from '../../env';
+import { beginStartup, resetStartupForTests } from '../../startup';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 import {
   answerByPath,
@@ -69,6 +70,33 @@ describe('HomeScreen', () => {
     expect(server().requests.find((r) => r.path === PRODUCTS)?.query).toBe(
       'consumer_key=ck&consumer_secret=cs&per_page=100',
     );
+  });
+
+  it('shows the answers of the requests sent at start-up and asks the store nothing more', async () => {
+    server().setScript(
+      answerByPath({
+        [PRODUCTS]: { status: 200, body: PRODUCT_LIST, delayMs: 300 },
+        [CATEGORIES]: { status: 200, body: [{ id: 5, name: 'Seeds', image: null }] },
+      }),
+    );
+    resetStartupForTests();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await beginStartup('CONSUMER_KEY=ck\nCONSUMER_SECRET=cs\n', server().url);
+      await renderSettled();
+      expect(await findText('Cocopeat 5kg')).toBeTruthy();
+      expect(screen.getByText('Seeds')).toBeTruthy();
+      await switchTab('tab-cart');
+      await switchTab('tab-home');
+      expect(
+        server()
+          .requests.map((r) => r.path)
+          .sort(),
+      ).toEqual([PRODUCTS, CATEGORIES]);
+    } finally {
+      resetStartupForTests();
+      jest.restoreAllMocks();
+    }
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { STORE_BASE_URL, SHOP_NAME, TEAL, TEAL_LIGHT } from '../../config';
 import { intOf, isJsonMap, mapOf, shown, text, type JsonMap } from '../../json';
 import type { RootStackParamList } from '../../platform/navigation';
 import { WooCommerceService } from '../../services/woocommerce_service';
+import { takeStartupRequest } from '../../startup';
 import { useOnceResult, type PendingResult } from './once_result';
 import { ProductGrid } from './product_grid';
 import { StorePicture } from './store_picture';
@@ -21,8 +22,11 @@ const BADGE_ORANGE = '#FF9800';
 /** The first tab: offer banner, category strip and the store's products, fetched once per run. */
 export function HomeScreen() {
   const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
-  const products = useOnceResult(() => service.getProducts());
-  const categories = useOnceResult(() => service.getCategories());
+  // The start-up requests, sent before the app was even evaluated, are this page's one fetch.
+  const products = useOnceResult(() => takeStartupRequest('products') ?? service.getProducts());
+  const categories = useOnceResult(
+    () => takeStartupRequest('categories') ?? service.getCategories(),
+  );
 
   const productList = useMemo(
     () => (products.status === 'done' ? products.value.filter(isJsonMap) : NO_PRODUCTS),
@@ -33,7 +37,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
+      <Appbar.Header mode="center-aligned" style={styles.appBar} testID="home-app-bar">
         <Appbar.Content title={SHOP_NAME} color="#FFFFFF" />
       </Appbar.Header>
       <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
@@ -45,11 +49,11 @@ function HomeHeader({ categories }: { categories: PendingResult<JsonMap[]> }) {
   return (
     <View>
       <OfferBanner />
-      <Text variant="titleMedium" style={styles.sectionTitle}>
+      <Text variant="titleMedium" style={styles.sectionTitle} testID="home-title-categories">
         ক্যাটাগরি সমূহ
       </Text>
       <CategoryStrip categories={categories} />
-      <Text variant="titleMedium" style={styles.sectionTitle}>
+      <Text variant="titleMedium" style={styles.sectionTitle} testID="home-title-products">
         জনপ্রিয় পণ্য
       </Text>
     </View>

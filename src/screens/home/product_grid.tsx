@@ -1,9 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { shown, type JsonMap } from '../../json';
-import { ProductCard } from './product_card';
+import { shown, text, type JsonMap } from '../../json';
+import { useMessenger } from '../../platform/messenger';
+import type { RootStackParamList } from '../../platform/navigation';
+import { useCartModel } from '../../providers/cart_provider';
+import { ADDED_SNACK_MS, ADDED_SUFFIX, ProductCard } from './product_card';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 8;
@@ -47,10 +52,31 @@ function keyOf(product: JsonMap, index: number): string {
   return `${index}:${shown(product, 'id')}`;
 }
 
+// Every cell is a card of the same shape, so any recycled cell fits any product.
+function itemType(): string {
+  return 'product';
+}
+
 /** The virtualised grid of product cards, in the order of the list. */
 export function ProductGrid({ products, header, empty, testID }: Props) {
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
+  // Read once for the whole grid, not by every card: the cart without watching it.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const cart = useCartModel();
+  const messenger = useMessenger();
+
+  const openDetails = useCallback(
+    (product: JsonMap) => navigation.push('ProductDetails', { product }),
+    [navigation],
+  );
+  const addToCart = useCallback(
+    (product: JsonMap) => {
+      cart.addToCart(product);
+      messenger.show(text(product, 'name') + ADDED_SUFFIX, ADDED_SNACK_MS);
+    },
+    [cart, messenger],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -71,12 +97,12 @@ export function ProductGrid({ products, header, empty, testID }: Props) {
           }}
         >
           <View style={[styles.cell, { height: cell.height }]}>
-            <ProductCard product={item} />
+            <ProductCard product={item} width={cell.width} onOpen={openDetails} onAdd={addToCart} />
           </View>
         </View>
       );
     },
-    [listWidth],
+    [listWidth, openDetails, addToCart],
   );
 
   return (
@@ -86,6 +112,7 @@ export function ProductGrid({ products, header, empty, testID }: Props) {
         numColumns={GRID_COLUMNS}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemType={itemType}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}

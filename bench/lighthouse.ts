@@ -1,0 +1,67 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromiumPath } from '../e2e/harness';
+
+const LIGHTHOUSE = join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
+
+export type LighthouseRun = {
+  performance: number;
+  accessibility: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+};
+
+type Report = {
+  categories: Record<string, { score: number | null }>;
+  audits: Record<string, { numericValue?: number }>;
+  runtimeError?: { message?: string };
+};
+
+/**
+ * One Lighthouse run with its default mobile settings (phone screen, simulated slow 4G, 4x CPU).
+ * Asynchronous: the page it loads is served from this very process.
+ */
+export async function lighthouse(url: string, outFile: string): Promise<LighthouseRun> {
+  const child = spawn(
+    process.execPath,
+    [
+      LIGHTHOUSE,
+      url,
+      '--output=json',
+      `--output-path=${outFile}`,
+      '--quiet',
+      '--only-categories=performance,accessibility',
+      '--max-wait-for-load=45000',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? chromiumPath() },
+    },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const timer = setTimeout(() => child.kill('SIGTERM'), 150_000);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  clearTimeout(timer);
+  if (code !== 0) {
+    const why = stderr.split('\n').find((line) => line.trim());
+    throw new Error(`lighthouse failed (${code ?? 'killed'}): ${why ?? ''}`);
+  }
+  const report = JSON.parse(readFileSync(outFile, 'utf8')) as Report;
+  if (report.runtimeError?.message) throw new Error(`lighthouse: ${report.runtimeError.message}`);
+  const audit = (id: string) => report.audits[id]?.numericValue ?? NaN;
+  const score = (id: string) => 100 * (report.categories[id]?.score ?? NaN);
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    fcpMs: audit('first-contentful-paint'),
+    lcpMs: audit('largest-contentful-paint'),
+    tbtMs: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  };
+}
