@@ -3,8 +3,9 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
+import { startStoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
-import { bundleFigures, exportWithSourceMaps, startStoreProcess } from './build';
+import { bundleFigures, exportWithSourceMaps } from './build';
 import { serveExport } from './serve';
 import {
   CPU_SLOWDOWN,
@@ -134,7 +135,7 @@ async function main(): Promise<void> {
       `${NETWORK.upBits / 1e3} kbps up (Network.emulateNetworkConditions, slow-4G-like); cold cache each run`,
   );
 
-  const store = await startStoreProcess(join(work, 'store'), PRODUCTS);
+  const store = await startStoreProcess({ dataDir: join(work, 'store'), products: PRODUCTS });
   const browser = await launchBrowser();
   let server: Awaited<ReturnType<typeof serveExport>> | undefined;
   try {
