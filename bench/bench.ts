@@ -3,10 +3,10 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
+import { serveStatic, type StaticServer } from '../tools/static_server';
 import { startStoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
 import { bundleFigures, exportWithSourceMaps } from './build';
-import { serveExport } from './serve';
 import {
   CPU_SLOWDOWN,
   LONG_FRAME_MS,
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
 
   const store = await startStoreProcess({ dataDir: join(work, 'store'), products: PRODUCTS });
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serveExport>> | undefined;
+  let server: StaticServer | undefined;
   try {
     const facts = await catalogueFacts(store.url, store.consumerKey, store.consumerSecret);
     say(
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
       '__BENCH_SETTINGS__',
       JSON.stringify({ store: store.url, key: store.consumerKey, secret: store.consumerSecret }),
     );
-    server = await serveExport(exportDir, { [REFERENCE_PATH]: reference });
+    server = await serveStatic(exportDir, { gzip: true, pages: { [REFERENCE_PATH]: reference } });
     const wireUrls = { store: store.url, app: server.url };
 
     // Warm-up: the first browser run of a fresh process pays one-off costs; keep it out of the figures.
