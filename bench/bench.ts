@@ -3,10 +3,11 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
+import { serveStatic, type StaticServer } from '../tools/static_server';
+import { startStoreProcess, type StoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
-import { bundleFigures, exportWithSourceMaps, startStoreProcess, type Store } from './build';
+import { bundleFigures, exportWithSourceMaps } from './build';
 import { lighthouse, type LighthouseRun } from './lighthouse';
-import { serveExport } from './serve';
 import {
   CPU_SLOWDOWN,
   CPU_SLOWDOWN_MILD,
@@ -117,8 +118,8 @@ function requestsLine(requests: WireRequest[]): string {
 
 type Variant = {
   label: string;
-  store: Store;
-  server: Awaited<ReturnType<typeof serveExport>>;
+  store: StoreProcess;
+  server: StaticServer;
   facts: Awaited<ReturnType<typeof catalogueFacts>>;
 };
 
@@ -185,7 +186,7 @@ async function timeToShop(
   return out;
 }
 
-function referencePage(store: Store, fontCss: string): string {
+function referencePage(store: StoreProcess, fontCss: string): string {
   return readFileSync(join(__dirname, 'reference.html'), 'utf8')
     .replace(
       "/* __BENCH_FONTS__ : the app's own Bengali faces, filled in by the benchmark */",
@@ -220,10 +221,17 @@ async function main(): Promise<void> {
       `${NETWORK.upBits / 1e3} kbps up (Network.emulateNetworkConditions, slow-4G-like); cold cache each run`,
   );
 
-  const plainStore = await startStoreProcess(join(work, 'store-plain'), PRODUCTS, ['--no-gzip']);
-  const gzipStore = await startStoreProcess(join(work, 'store-gzip'), PRODUCTS, []);
+  const plainStore = await startStoreProcess({
+    dataDir: join(work, 'store-plain'),
+    products: PRODUCTS,
+    gzip: false,
+  });
+  const gzipStore = await startStoreProcess({
+    dataDir: join(work, 'store-gzip'),
+    products: PRODUCTS,
+  });
   const browser = await launchBrowser();
-  const servers: Awaited<ReturnType<typeof serveExport>>[] = [];
+  const servers: StaticServer[] = [];
   try {
     const variants: Variant[] = [];
     const buildStarted = Date.now();
@@ -250,8 +258,9 @@ async function main(): Promise<void> {
         bundle = bundleFigures(exportDir, mapsDir);
       }
       const fontCss = bengaliFaces(bundle.fonts.map((f) => f.path));
-      const server = await serveExport(exportDir, {
-        [REFERENCE_PATH]: referencePage(store, fontCss),
+      const server = await serveStatic(exportDir, {
+        gzip: true,
+        pages: { [REFERENCE_PATH]: referencePage(store, fontCss) },
       });
       servers.push(server);
       variants.push({ label, store, server, facts });

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -6,72 +6,6 @@ import { gzipSync } from 'node:zlib';
 import { contributors, type Contributor, type SourceMap } from './source_map';
 
 const ROOT = join(__dirname, '..');
-const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-
-export type Store = {
-  url: string;
-  consumerKey: string;
-  consumerSecret: string;
-  process: ChildProcess;
-  stop(): Promise<void>;
-};
-
-/** The local store as its own process, seeded afresh in a private data folder. */
-export function startStoreProcess(
-  dataDir: string,
-  products: number,
-  extraArgs: string[] = [],
-): Promise<Store> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        TSX_CLI,
-        'devstore/cli.ts',
-        '--port',
-        '0',
-        '--data',
-        dataDir,
-        '--products',
-        String(products),
-        ...extraArgs,
-      ],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`store did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const url = /local store at (http:\/\/\S+)/.exec(output)?.[1];
-      const key = /^CONSUMER_KEY=(\S+)$/m.exec(output)?.[1];
-      const secret = /^CONSUMER_SECRET=(\S+)$/m.exec(output)?.[1];
-      if (url && key && secret) {
-        clearTimeout(timer);
-        // Its request log is not needed, but the pipes must keep draining.
-        child.stdout?.off('data', onData).on('data', () => undefined);
-        child.stderr?.off('data', onData).on('data', () => undefined);
-        resolve({
-          url,
-          consumerKey: key,
-          consumerSecret: secret,
-          process: child,
-          stop: () =>
-            new Promise<void>((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`store exited (${code}):\n${output}`));
-    });
-  });
-}
 
 /**
  * A second export with source maps, only to attribute the bundle's bytes to packages;

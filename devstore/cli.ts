@@ -63,6 +63,8 @@ async function main(): Promise<void> {
     const wrote = writeEnvFile(args.writeEnv, store);
     console.log(wrote ? `wrote ${args.writeEnv}` : `${args.writeEnv} exists; left as it is`);
   }
+  // The one line scripts wait for; the key pair is read from the data folder, never from here.
+  console.log(`STORE_READY url=${store.url}`);
   const stop = () => {
     void store.close().then(() => process.exit(0));
   };

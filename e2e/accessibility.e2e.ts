@@ -11,19 +11,14 @@ import {
 } from './accessibility_helpers';
 import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
 import {
-  fieldInput,
-  openTab,
   ordersFor,
   screenSettled,
-  settled,
-  shownTestId,
-  shownText,
   storeList,
   storeRecordNamed,
-  tapBack,
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
@@ -56,8 +51,8 @@ afterAll(async () => {
 });
 
 async function homeReady(page: Page): Promise<void> {
-  await shownText(page, 'জনপ্রিয় পণ্য').waitFor();
-  await shownTestId(page, 'category-strip').waitFor();
+  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
+  await visibleById(page, 'category-strip').waitFor();
 }
 
 async function clayPotSizes(): Promise<{
@@ -88,77 +83,77 @@ describe('accessibility of every page', () => {
       await homeReady(page);
       await check('home');
 
-      await shownTestId(page, `category-${String(category.id)}`).click();
-      await shownTestId(page, `product-card-${String(pot.id)}`).waitFor();
+      await visibleById(page, `category-${String(category.id)}`).click();
+      await visibleById(page, `product-card-${String(pot.id)}`).waitFor();
       await check('category');
 
-      await shownTestId(page, `product-card-${String(pot.id)}`).click();
-      await shownTestId(page, `variation-${String(size.id)}`).click();
+      await visibleById(page, `product-card-${String(pot.id)}`).click();
+      await visibleById(page, `variation-${String(size.id)}`).click();
       const price = `৳ ${String(size.price)}`;
-      expect(await settled(() => shownTestId(page, 'details-price').textContent(), price)).toBe(
+      expect(await settled(() => visibleById(page, 'details-price').textContent(), price)).toBe(
         price,
       );
       await check('product with sizes');
 
-      await shownTestId(page, 'add-to-cart').click();
+      await visibleById(page, 'add-to-cart').click();
       await tapBack(page);
       await tapBack(page);
       await homeReady(page);
       await openTab(page, 'Cart');
-      await shownTestId(page, 'cart-line-0').waitFor();
+      await visibleById(page, 'cart-line-0').waitFor();
       await check('cart with lines');
 
-      await shownTestId(page, 'checkout-button').click();
+      await visibleById(page, 'checkout-button').click();
       for (const field of ['name', 'phone', 'email', 'address', 'city'] as const) {
-        await fieldInput(page, `field-${field}`).fill(customer[field]);
+        await textBox(page, `field-${field}`).fill(customer[field]);
       }
       await check('checkout');
 
-      await shownTestId(page, 'place-order').click();
-      await shownText(page, 'অর্ডার সফল').waitFor();
+      await visibleById(page, 'place-order').click();
+      await visibleText(page, 'অর্ডার সফল').waitFor();
       await check('order success dialog');
 
       const [order] = await ordersFor(customer.email);
-      await shownTestId(page, 'show-orders').click();
-      await shownTestId(page, `order-card-${String(order.id)}`).waitFor();
+      await visibleById(page, 'show-orders').click();
+      await visibleById(page, `order-card-${String(order.id)}`).waitFor();
       await check('orders');
 
-      await shownTestId(page, `order-card-${String(order.id)}`).click();
-      await shownText(page, `Order #${String(order.id)}`).waitFor();
+      await visibleById(page, `order-card-${String(order.id)}`).click();
+      await visibleText(page, `Order #${String(order.id)}`).waitFor();
       await check('order detail');
 
-      await shownTestId(page, 'order-detail-back').click();
-      await shownTestId(page, 'orders-back').click();
+      await visibleById(page, 'order-detail-back').click();
+      await visibleById(page, 'orders-back').click();
       await openTab(page, 'Profile');
       expect(
-        await settled(() => shownTestId(page, 'profile-name').textContent(), 'Guest User'),
+        await settled(() => visibleById(page, 'profile-name').textContent(), 'Guest User'),
       ).toBe('Guest User');
       await check('profile as guest');
 
-      await shownTestId(page, 'profile-register').click();
-      await shownTestId(page, 'register-submit').waitFor();
+      await visibleById(page, 'profile-register').click();
+      await visibleById(page, 'register-submit').waitFor();
       await check('register');
       await tapBack(page);
 
-      await shownTestId(page, 'menu-contact').click();
-      await shownText(page, 'Business Hours').waitFor();
+      await visibleById(page, 'menu-contact').click();
+      await visibleText(page, 'Business Hours').waitFor();
       await check('contact');
       await tapBack(page);
 
-      await shownTestId(page, 'menu-address').click();
-      await fieldInput(page, 'address-name').waitFor();
+      await visibleById(page, 'menu-address').click();
+      await textBox(page, 'address-name').waitFor();
       await check('address');
       await tapBack(page);
 
-      await shownTestId(page, 'profile-login').click();
-      await shownTestId(page, 'login-submit').waitFor();
+      await visibleById(page, 'profile-login').click();
+      await visibleById(page, 'login-submit').waitFor();
       await check('login');
-      await fieldInput(page, 'login-email').fill(DEMO_CUSTOMER.email);
-      await fieldInput(page, 'login-password').fill(DEMO_CUSTOMER.password);
-      await shownTestId(page, 'login-submit').click();
+      await textBox(page, 'login-email').fill(DEMO_CUSTOMER.email);
+      await textBox(page, 'login-password').fill(DEMO_CUSTOMER.password);
+      await visibleById(page, 'login-submit').click();
       expect(
         await settled(
-          () => shownTestId(page, 'profile-name').textContent(),
+          () => visibleById(page, 'profile-name').textContent(),
           DEMO_CUSTOMER.username,
         ),
       ).toBe(DEMO_CUSTOMER.username);

@@ -3,21 +3,23 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 import {
   captureTokenAnswers,
+  stillScreen,
+  storeToken,
+  tokenForms,
+  tokenPayload,
+} from './account_helpers';
+import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot, storeGet } from './harness';
+import {
   dumpStorage,
-  field,
   openTab,
   readableStrings,
   settled,
-  shownById,
-  shownText,
-  stillScreen,
-  storeToken,
   tapBack,
-  tokenForms,
-  tokenPayload,
+  textBox,
+  visibleById,
+  visibleText,
   waitForSnack,
-} from './account_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot, storeGet } from './harness';
+} from './page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,25 +37,25 @@ function uniqueEmail(label: string): string {
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).waitFor();
   await openTab(page, 'Profile');
-  await shownById(page, 'profile-name').waitFor();
+  await visibleById(page, 'profile-name').waitFor();
 }
 
 async function expectGuest(page: Page): Promise<void> {
-  expect(await settled(() => shownById(page, 'profile-name').textContent(), 'Guest User')).toBe(
+  expect(await settled(() => visibleById(page, 'profile-name').textContent(), 'Guest User')).toBe(
     'Guest User',
   );
-  expect(await shownById(page, 'profile-email').textContent()).toBe(
+  expect(await visibleById(page, 'profile-email').textContent()).toBe(
     'Please login or create an account',
   );
-  await shownById(page, 'profile-login').waitFor();
-  await shownById(page, 'profile-register').waitFor();
+  await visibleById(page, 'profile-login').waitFor();
+  await visibleById(page, 'profile-register').waitFor();
   expect(await page.getByTestId('profile-logout').count()).toBe(0);
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'login-email').fill(email);
-  await field(page, 'login-password').fill(password);
-  await shownById(page, 'login-submit').click();
+  await textBox(page, 'login-email').fill(email);
+  await textBox(page, 'login-password').fill(password);
+  await visibleById(page, 'login-submit').click();
 }
 
 async function addFirstSimpleProduct(page: Page): Promise<void> {
@@ -66,7 +68,7 @@ async function addFirstSimpleProduct(page: Page): Promise<void> {
 type Address = Record<'name' | 'phone' | 'email' | 'address' | 'city' | 'district', string>;
 
 async function readAddressForm(page: Page): Promise<Address> {
-  const read = (name: keyof Address) => field(page, `address-${name}`).inputValue();
+  const read = (name: keyof Address) => textBox(page, `address-${name}`).inputValue();
   return {
     name: await read('name'),
     phone: await read('phone'),
@@ -78,12 +80,12 @@ async function readAddressForm(page: Page): Promise<Address> {
 }
 
 async function saveAddress(page: Page, padded: Address): Promise<void> {
-  await shownById(page, 'menu-address').click();
-  await field(page, 'address-name').waitFor();
+  await visibleById(page, 'menu-address').click();
+  await textBox(page, 'address-name').waitFor();
   for (const [name, value] of Object.entries(padded)) {
-    await field(page, `address-${name}`).fill(value);
+    await textBox(page, `address-${name}`).fill(value);
   }
-  await shownById(page, 'address-save').click();
+  await visibleById(page, 'address-save').click();
   await waitForSnack(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে');
 }
 
@@ -106,24 +108,24 @@ describe('account pages in the browser', () => {
       await stillScreen(page);
       await screenshot(page, 'profile-guest');
 
-      await shownById(page, 'profile-register').click();
-      await field(page, 'register-name').fill('Nusrat Jahan');
-      await field(page, 'register-email').fill(email);
-      await field(page, 'register-phone').fill('01712345678');
-      await field(page, 'register-password').fill(password);
-      await field(page, 'register-confirmation').fill(password);
+      await visibleById(page, 'profile-register').click();
+      await textBox(page, 'register-name').fill('Nusrat Jahan');
+      await textBox(page, 'register-email').fill(email);
+      await textBox(page, 'register-phone').fill('01712345678');
+      await textBox(page, 'register-password').fill(password);
+      await textBox(page, 'register-confirmation').fill(password);
       await stillScreen(page);
       await screenshot(page, 'register');
-      await shownById(page, 'register-submit').click();
+      await visibleById(page, 'register-submit').click();
       await waitForSnack(page, 'Registration Successful');
 
       // The login page took the registration page's place, so logging in lands on Profile.
-      await shownById(page, 'login-submit').waitFor();
+      await visibleById(page, 'login-submit').waitFor();
       expect(await page.locator('[data-testid="register-submit"]').count()).toBe(0);
       await stillScreen(page);
       await screenshot(page, 'login');
       await logIn(page, email, password);
-      await shownById(page, 'profile-name').waitFor();
+      await visibleById(page, 'profile-name').waitFor();
       expect(await page.locator('[data-testid="login-submit"]').count()).toBe(0);
 
       const [answer] = await Promise.all(tokens);
@@ -136,18 +138,18 @@ describe('account pages in the browser', () => {
       // The profile tab reloads once the login page that took the registration page's place closes.
       expect(
         await settled(
-          () => shownById(page, 'profile-name').textContent(),
+          () => visibleById(page, 'profile-name').textContent(),
           answer.user_display_name,
         ),
       ).toBe(answer.user_display_name);
-      expect(await shownById(page, 'profile-email').textContent()).toBe(email);
-      await shownText(page, 'Logout').waitFor();
+      expect(await visibleById(page, 'profile-email').textContent()).toBe(email);
+      await visibleText(page, 'Logout').waitFor();
       await stillScreen(page);
       await screenshot(page, 'profile-logged-in');
 
       await addFirstSimpleProduct(page);
       await openTab(page, 'Cart');
-      await shownById(page, 'checkout-button').click();
+      await visibleById(page, 'checkout-button').click();
       const orderForm = {
         name: 'Nusrat Jahan',
         phone: '01712345678',
@@ -156,11 +158,11 @@ describe('account pages in the browser', () => {
         city: 'Barishal',
       };
       for (const [name, value] of Object.entries(orderForm)) {
-        await field(page, `field-${name}`).fill(value);
+        await textBox(page, `field-${name}`).fill(value);
       }
-      await shownById(page, 'place-order').click();
-      await shownById(page, 'show-orders').click();
-      await shownText(page, 'My Orders').waitFor();
+      await visibleById(page, 'place-order').click();
+      await visibleById(page, 'show-orders').click();
+      await visibleText(page, 'My Orders').waitFor();
 
       const placed = (await storeGet('orders', {
         status: 'any',
@@ -169,12 +171,12 @@ describe('account pages in the browser', () => {
       })) as { id: number; customer_id: number }[];
       expect(placed).toHaveLength(1);
       expect(placed[0].customer_id).toBe(customerId);
-      await shownById(page, `order-card-${placed[0].id}`).waitFor();
+      await visibleById(page, `order-card-${placed[0].id}`).waitFor();
 
       await tapBack(page);
       await openProfile(page);
-      await shownById(page, 'menu-orders').click();
-      await shownById(page, `order-card-${placed[0].id}`).waitFor();
+      await visibleById(page, 'menu-orders').click();
+      await visibleById(page, `order-card-${placed[0].id}`).waitFor();
       const listed = await page
         .locator('[data-testid^="order-card-"]')
         .filter({ visible: true })
@@ -184,7 +186,7 @@ describe('account pages in the browser', () => {
       );
       await tapBack(page);
 
-      await shownById(page, 'profile-logout').click();
+      await visibleById(page, 'profile-logout').click();
       await waitForSnack(page, 'Logout Successful');
       await expectGuest(page);
 
@@ -202,10 +204,10 @@ describe('account pages in the browser', () => {
     const wrongPassword = `not-the-password-${Date.now()}`;
     try {
       await openProfile(page);
-      await shownById(page, 'profile-login').click();
+      await visibleById(page, 'profile-login').click();
       await logIn(page, DEMO_CUSTOMER.email, wrongPassword);
       await waitForSnack(page, 'Invalid email or password');
-      await shownById(page, 'login-submit').waitFor();
+      await visibleById(page, 'login-submit').waitFor();
 
       const dump = await dumpStorage(page);
       expect(Object.keys(dump.localStorage).filter((key) => /token/i.test(key))).toEqual([]);
@@ -219,8 +221,8 @@ describe('account pages in the browser', () => {
       await tapBack(page);
       await expectGuest(page);
 
-      await shownById(page, 'menu-contact').click();
-      await shownText(page, 'Business Hours').waitFor();
+      await visibleById(page, 'menu-contact').click();
+      await visibleText(page, 'Business Hours').waitFor();
       await stillScreen(page);
       await screenshot(page, 'contact');
 
@@ -245,8 +247,8 @@ describe('account pages in the browser', () => {
       await openProfile(page);
       await saveAddress(page, padded);
       await tapBack(page);
-      await shownById(page, 'menu-address').click();
-      await field(page, 'address-name').waitFor();
+      await visibleById(page, 'menu-address').click();
+      await textBox(page, 'address-name').waitFor();
       expect(await readAddressForm(page)).toEqual(trimmed(padded));
       await stillScreen(page);
       await screenshot(page, 'address');
@@ -254,10 +256,10 @@ describe('account pages in the browser', () => {
 
       await addFirstSimpleProduct(page);
       await openTab(page, 'Cart');
-      await shownById(page, 'checkout-button').click();
+      await visibleById(page, 'checkout-button').click();
       const saved = trimmed(padded);
       for (const name of ['name', 'phone', 'email', 'address', 'city'] as const) {
-        expect(await settled(() => field(page, `field-${name}`).inputValue(), saved[name])).toBe(
+        expect(await settled(() => textBox(page, `field-${name}`).inputValue(), saved[name])).toBe(
           saved[name],
         );
       }
@@ -283,10 +285,13 @@ describe('account pages in the browser', () => {
     };
     try {
       await openProfile(page);
-      await shownById(page, 'profile-login').click();
+      await visibleById(page, 'profile-login').click();
       await logIn(page, DEMO_CUSTOMER.email, password);
       expect(
-        await settled(() => shownById(page, 'profile-name').textContent(), DEMO_CUSTOMER.username),
+        await settled(
+          () => visibleById(page, 'profile-name').textContent(),
+          DEMO_CUSTOMER.username,
+        ),
       ).toBe(DEMO_CUSTOMER.username);
       await saveAddress(page, padded);
       await tapBack(page);
@@ -298,12 +303,15 @@ describe('account pages in the browser', () => {
       await page.reload();
       await openProfile(page);
       expect(
-        await settled(() => shownById(page, 'profile-name').textContent(), DEMO_CUSTOMER.username),
+        await settled(
+          () => visibleById(page, 'profile-name').textContent(),
+          DEMO_CUSTOMER.username,
+        ),
       ).toBe(DEMO_CUSTOMER.username);
-      expect(await shownById(page, 'profile-email').textContent()).toBe(DEMO_CUSTOMER.email);
-      await shownById(page, 'profile-logout').waitFor();
-      await shownById(page, 'menu-address').click();
-      await field(page, 'address-name').waitFor();
+      expect(await visibleById(page, 'profile-email').textContent()).toBe(DEMO_CUSTOMER.email);
+      await visibleById(page, 'profile-logout').waitFor();
+      await visibleById(page, 'menu-address').click();
+      await textBox(page, 'address-name').waitFor();
       expect(await readAddressForm(page)).toEqual(trimmed(padded));
 
       const dump = await dumpStorage(page);

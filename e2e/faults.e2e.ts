@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import type { FaultRule } from '../devstore';
 import {
   addFault,
   clearFaults,
@@ -10,17 +11,13 @@ import {
   recordStoreRequests,
   screenshot,
   type AppPage,
-  type FaultRule,
 } from './harness';
 import {
   expectOrderOf,
-  field,
   fillCheckout,
   isDisabled,
   ordersOf,
   shopper,
-  shownById,
-  shownText,
   snacksSeen,
   storeCategoryId,
   storeProducts,
@@ -28,6 +25,7 @@ import {
   type Bought,
   type Product,
 } from './faults_helpers';
+import { textBox, visibleById, visibleText } from './page';
 
 const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি';
 const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
@@ -96,8 +94,8 @@ async function spinnersGone(page: Page, ids: string[]): Promise<void> {
 }
 
 async function homeLoaded(page: Page): Promise<void> {
-  await shownById(page, 'category-strip').waitFor();
-  await shownById(page, `product-card-${simple[0].id}`).waitFor();
+  await visibleById(page, 'category-strip').waitFor();
+  await visibleById(page, `product-card-${simple[0].id}`).waitFor();
 }
 
 async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Promise<void> {
@@ -111,9 +109,9 @@ async function tapBack(page: Page): Promise<void> {
 /** Two of the first product and one of the second, from the home grid; returns what is in the cart. */
 async function fillCart(page: Page): Promise<Bought[]> {
   await homeLoaded(page);
-  await shownById(page, `add-${simple[0].id}`).click();
-  await shownById(page, `add-${simple[0].id}`).click();
-  await shownById(page, `add-${simple[1].id}`).click();
+  await visibleById(page, `add-${simple[0].id}`).click();
+  await visibleById(page, `add-${simple[0].id}`).click();
+  await visibleById(page, `add-${simple[1].id}`).click();
   return [
     { product: simple[0], quantity: 2 },
     { product: simple[1], quantity: 1 },
@@ -127,7 +125,7 @@ function takaShown(bought: Bought[]): string {
 
 async function toCheckout(page: Page): Promise<void> {
   await openTab(page, 'Cart');
-  await shownById(page, 'checkout-button').click();
+  await visibleById(page, 'checkout-button').click();
 }
 
 async function cartLineCount(page: Page): Promise<number> {
@@ -184,9 +182,9 @@ describe('a store that fails from the start', () => {
     const app = await start();
     const { page } = app;
     await spinnersGone(page, ['categories-loading', 'products-loading']);
-    await shownById(page, 'offer-banner').waitFor();
-    await shownText(page, 'ক্যাটাগরি সমূহ').waitFor();
-    await shownText(page, 'জনপ্রিয় পণ্য').waitFor();
+    await visibleById(page, 'offer-banner').waitFor();
+    await visibleText(page, 'ক্যাটাগরি সমূহ').waitFor();
+    await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
     expect(await page.getByTestId('category-strip').count()).toBe(0);
     expect(await page.locator('[data-testid^="product-card-"]').count()).toBe(0);
     expect(await page.getByText(/^Error ?: /).count()).toBe(0);
@@ -216,33 +214,33 @@ describe('a store that fails from the start', () => {
     // each rule holds until its page has shown the outcome.
     for (const rule of byCategory) {
       await addFault({ ...rule, times: Infinity });
-      await shownById(page, `category-${potsId}`).click();
-      await shownText(page, NO_PRODUCTS).waitFor();
+      await visibleById(page, `category-${potsId}`).click();
+      await visibleText(page, NO_PRODUCTS).waitFor();
       expect(await page.getByTestId('products-loading').count()).toBe(0);
       await tapBack(page);
-      await shownText(page, NO_PRODUCTS).waitFor({ state: 'detached' });
+      await visibleText(page, NO_PRODUCTS).waitFor({ state: 'detached' });
       await clearFaults();
     }
     await screenshot(page, 'faults-home-after-category-faults');
 
-    await shownById(page, `category-${potsId}`).click();
-    await shownById(page, `product-card-${clayPot.id}`).waitFor();
+    await visibleById(page, `category-${potsId}`).click();
+    await visibleById(page, `product-card-${clayPot.id}`).waitFor();
     const variations = `/wp-json/wc/v3/products/${clayPot.id}/variations`;
     for (const rule of [
       { method: 'GET', path: variations, drop: true },
       { method: 'GET', path: variations, status: 500 },
     ]) {
       await addFault({ ...rule, times: Infinity });
-      await shownById(page, `product-card-${clayPot.id}`).click();
-      await shownText(page, 'সাইজ/অপশন বেছে নিন:').waitFor();
+      await visibleById(page, `product-card-${clayPot.id}`).click();
+      await visibleText(page, 'সাইজ/অপশন বেছে নিন:').waitFor();
       await spinnersGone(page, ['variations-loading']);
       expect(await page.locator('[data-testid^="variation-"]').count()).toBe(0);
-      expect(await shownById(page, 'details-price').textContent()).toBe('৳ ' + clayPot.price);
-      await shownById(page, 'add-to-cart').click();
+      expect(await visibleById(page, 'details-price').textContent()).toBe('৳ ' + clayPot.price);
+      await visibleById(page, 'add-to-cart').click();
       await page.getByTestId('snack').getByText(SIZE_REQUIRED, { exact: true }).waitFor();
       await screenshot(page, 'faults-details-no-variations');
       await tapBack(page);
-      await shownById(page, 'add-to-cart').waitFor({ state: 'detached' });
+      await visibleById(page, 'add-to-cart').waitFor({ state: 'detached' });
       await clearFaults();
     }
     await tapBack(page);
@@ -255,21 +253,21 @@ describe('a slow store', () => {
     await addFault({ method: 'GET', path: '/wp-json/*', delayMs: 2500, times: Infinity });
     const app = await start();
     const { page } = app;
-    await shownById(page, 'categories-loading').waitFor();
-    await shownById(page, 'products-loading').waitFor();
+    await visibleById(page, 'categories-loading').waitFor();
+    await visibleById(page, 'products-loading').waitFor();
     await screenshot(page, 'faults-slow-home');
     await homeLoaded(page);
 
-    await shownById(page, `category-${potsId}`).click();
-    await shownById(page, 'products-loading').waitFor();
-    await shownById(page, `product-card-${clayPot.id}`).waitFor();
+    await visibleById(page, `category-${potsId}`).click();
+    await visibleById(page, 'products-loading').waitFor();
+    await visibleById(page, `product-card-${clayPot.id}`).waitFor();
     const answered = page.waitForResponse((r) => r.url().includes(`/${clayPot.id}/variations`));
-    await shownById(page, `product-card-${clayPot.id}`).click();
-    await shownById(page, 'variations-loading').waitFor();
+    await visibleById(page, `product-card-${clayPot.id}`).click();
+    await visibleById(page, 'variations-loading').waitFor();
     await tapBack(page);
     await answered;
     await page.waitForTimeout(500);
-    expect(await shownById(page, `product-card-${clayPot.id}`).count()).toBe(1);
+    expect(await visibleById(page, `product-card-${clayPot.id}`).count()).toBe(1);
     expect(await page.getByTestId('add-to-cart').count()).toBe(0);
     expect(await snacksSeen(page)).toEqual([]);
     expect(app.consoleLines.filter((line) => /unmounted|Warning:/.test(line))).toEqual([]);
@@ -286,19 +284,19 @@ describe('a slow store', () => {
     const app = await start();
     const { page } = app;
     await openTab(page, 'Profile');
-    await shownById(page, 'profile-login').click();
-    await field(page, 'login-email').fill(DEMO_EMAIL);
-    await field(page, 'login-password').fill(DEMO_PASSWORD);
+    await visibleById(page, 'profile-login').click();
+    await textBox(page, 'login-email').fill(DEMO_EMAIL);
+    await textBox(page, 'login-password').fill(DEMO_PASSWORD);
     const answered = page.waitForResponse((r) => r.url().includes('/jwt-auth/v1/token'));
-    await shownById(page, 'login-submit').click();
-    await shownById(page, 'login-spinner').waitFor();
-    expect(await isDisabled(shownById(page, 'login-submit'))).toBe(true);
+    await visibleById(page, 'login-submit').click();
+    await visibleById(page, 'login-spinner').waitFor();
+    expect(await isDisabled(visibleById(page, 'login-submit'))).toBe(true);
     await tapBack(page);
-    await shownById(page, 'login-submit').waitFor({ state: 'detached' });
+    await visibleById(page, 'login-submit').waitFor({ state: 'detached' });
     expect((await answered).status()).toBe(200);
     await page.waitForTimeout(800);
     expect(await snacksSeen(page)).toEqual([]);
-    expect(await shownById(page, 'profile-login').count()).toBe(1);
+    expect(await visibleById(page, 'profile-login').count()).toBe(1);
     expect(await page.getByTestId('login-submit').count()).toBe(0);
     expect(
       app.consoleLines.filter((line) => /unmounted|Warning:|LOGIN SUCCESS/.test(line)),
@@ -310,7 +308,7 @@ describe('a slow store', () => {
     const app = await start();
     const { page } = app;
     await openTab(page, 'Profile');
-    await shownById(page, 'profile-register').click();
+    await visibleById(page, 'profile-register').click();
     const who = shopper('register');
     secrets.push('slow-store-pass');
     const values: Record<string, string> = {
@@ -321,17 +319,17 @@ describe('a slow store', () => {
       confirmation: 'slow-store-pass',
     };
     for (const [key, value] of Object.entries(values)) {
-      await field(page, `register-${key}`).fill(value);
+      await textBox(page, `register-${key}`).fill(value);
     }
     const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/customers'));
-    await shownById(page, 'register-submit').click();
-    await shownById(page, 'register-spinner').waitFor();
-    expect(await isDisabled(shownById(page, 'register-submit'))).toBe(true);
+    await visibleById(page, 'register-submit').click();
+    await visibleById(page, 'register-spinner').waitFor();
+    expect(await isDisabled(visibleById(page, 'register-submit'))).toBe(true);
     await tapBack(page);
     expect((await answered).status()).toBe(201);
     await page.waitForTimeout(800);
     expect(await snacksSeen(page)).toEqual([]);
-    expect(await shownById(page, 'profile-register').count()).toBe(1);
+    expect(await visibleById(page, 'profile-register').count()).toBe(1);
     expect(await page.getByTestId('login-submit').count()).toBe(0);
   });
 });
@@ -353,21 +351,21 @@ describe('orders under faults', () => {
       await toCheckout(page);
       const who = shopper('refused');
       await fillCheckout(page, who);
-      expect(await shownById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
+      expect(await visibleById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
       await addFault(rule);
 
-      await shownById(page, 'place-order').click();
+      await visibleById(page, 'place-order').click();
       await page.getByTestId('snack').getByText(ORDER_FAILED, { exact: true }).waitFor();
-      expect(await isDisabled(shownById(page, 'place-order'))).toBe(false);
-      expect(await shownById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
-      expect(await shownText(page, 'অর্ডার সফল').count()).toBe(0);
+      expect(await isDisabled(visibleById(page, 'place-order'))).toBe(false);
+      expect(await visibleById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
+      expect(await visibleText(page, 'অর্ডার সফল').count()).toBe(0);
       expect(await ordersOf(who.email)).toEqual([]);
       await screenshot(page, `faults-order-refused-${rule.drop ? 'drop' : '500'}`);
       await clearFaults();
 
-      await shownById(page, 'place-order').click();
-      await shownText(page, 'অর্ডার সফল').waitFor();
-      expect(await shownById(page, 'checkout-total').textContent()).toBe('৳ 0');
+      await visibleById(page, 'place-order').click();
+      await visibleText(page, 'অর্ডার সফল').waitFor();
+      expect(await visibleById(page, 'checkout-total').textContent()).toBe('৳ 0');
       const orders = await ordersOf(who.email);
       expect(orders).toHaveLength(1);
       expectOrderOf(orders[0], bought);
@@ -380,7 +378,7 @@ describe('orders under faults', () => {
     [
       'page.click ten times without waiting',
       async (page) => {
-        const button = shownById(page, 'place-order');
+        const button = visibleById(page, 'place-order');
         const clicks: Promise<void>[] = [];
         for (let i = 0; i < 10; i += 1)
           clicks.push(button.click({ force: true, noWaitAfter: true }));
@@ -408,7 +406,7 @@ describe('orders under faults', () => {
     await fillCheckout(page, who);
 
     await tapTenTimes(page);
-    await shownText(page, 'অর্ডার সফল').waitFor();
+    await visibleText(page, 'অর্ডার সফল').waitFor();
     await page.waitForTimeout(500);
     const orders = await ordersOf(who.email);
     expect(orders).toHaveLength(1);
@@ -428,15 +426,15 @@ describe('orders under faults', () => {
     const who = shopper('closed');
     await fillCheckout(page, who);
     const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders'));
-    await shownById(page, 'place-order').click();
+    await visibleById(page, 'place-order').click();
     await page.waitForTimeout(200);
-    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
-    await shownById(page, 'checkout-back').click();
-    await shownById(page, 'place-order').waitFor({ state: 'detached' });
+    expect(await isDisabled(visibleById(page, 'place-order'))).toBe(true);
+    await visibleById(page, 'checkout-back').click();
+    await visibleById(page, 'place-order').waitFor({ state: 'detached' });
     expect((await answered).status()).toBe(201);
 
     await page.getByTestId('snack').getByText(ORDER_ACCEPTED, { exact: true }).waitFor();
-    await shownById(page, 'cart-empty').waitFor();
+    await visibleById(page, 'cart-empty').waitFor();
     await screenshot(page, 'faults-order-closed-accepted');
     expect(await page.getByText('অর্ডার সফল', { exact: true }).count()).toBe(0);
     expect(await page.getByTestId('orders-back').count()).toBe(0);
@@ -458,8 +456,8 @@ describe('orders under faults', () => {
     const who = shopper('closed-refused');
     await fillCheckout(page, who);
     const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders'));
-    await shownById(page, 'place-order').click();
-    await shownById(page, 'checkout-back').click();
+    await visibleById(page, 'place-order').click();
+    await visibleById(page, 'checkout-back').click();
     expect((await answered).status()).toBe(500);
     await page.waitForTimeout(800);
     expect(await snacksSeen(page)).not.toContain(ORDER_FAILED);
@@ -476,15 +474,15 @@ describe('orders under faults', () => {
     const who = shopper('added-meanwhile');
     await fillCheckout(page, who);
     const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders'));
-    await shownById(page, 'place-order').click();
-    await shownById(page, 'checkout-back').click();
+    await visibleById(page, 'place-order').click();
+    await visibleById(page, 'checkout-back').click();
     await openTab(page, 'Home');
     const later = products.filter((p) => p.type === 'simple' && p.price !== '')[2];
-    await shownById(page, `add-${later.id}`).click();
+    await visibleById(page, `add-${later.id}`).click();
     expect((await answered).status()).toBe(201);
     await page.getByTestId('snack').getByText(ORDER_ACCEPTED, { exact: true }).waitFor();
     expect(await cartLineCount(page)).toBe(1);
-    expect(await shownById(page, 'subtotal').textContent()).toBe(
+    expect(await visibleById(page, 'subtotal').textContent()).toBe(
       'পণ্য: ৳ ' + Number(later.price).toFixed(2),
     );
     const orders = await ordersOf(who.email);
@@ -500,18 +498,18 @@ describe('orders under faults', () => {
     await toCheckout(page);
     const who = shopper('reopened');
     await fillCheckout(page, who);
-    await shownById(page, 'place-order').click();
-    await shownById(page, 'checkout-back').click();
-    await shownById(page, 'checkout-button').click();
+    await visibleById(page, 'place-order').click();
+    await visibleById(page, 'checkout-back').click();
+    await visibleById(page, 'checkout-button').click();
     await fillCheckout(page, who);
-    await shownById(page, 'place-order').click();
+    await visibleById(page, 'place-order').click();
     await page.waitForTimeout(200);
-    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
+    expect(await isDisabled(visibleById(page, 'place-order'))).toBe(true);
 
     await page.getByTestId('snack').getByText(ORDER_ACCEPTED, { exact: true }).waitFor();
     await page.waitForTimeout(500);
-    expect(await shownById(page, 'checkout-total').textContent()).toBe('৳ 0');
-    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
+    expect(await visibleById(page, 'checkout-total').textContent()).toBe('৳ 0');
+    expect(await isDisabled(visibleById(page, 'place-order'))).toBe(true);
     expect(orderPosts(requests)).toHaveLength(1);
     const orders = await ordersOf(who.email);
     expect(orders).toHaveLength(1);
@@ -525,14 +523,14 @@ describe('orders under faults', () => {
     await toCheckout(page);
     const who = shopper('dismissed');
     await fillCheckout(page, who);
-    await shownById(page, 'place-order').click();
-    await shownText(page, 'অর্ডার সফল').waitFor();
+    await visibleById(page, 'place-order').click();
+    await visibleText(page, 'অর্ডার সফল').waitFor();
     await page.getByLabel('Close modal').click({ position: { x: 20, y: 20 } });
-    await shownText(page, 'অর্ডার সফল').waitFor({ state: 'detached' });
-    expect(await shownById(page, 'checkout-total').textContent()).toBe('৳ 0');
-    expect(await field(page, 'field-email').inputValue()).toBe(who.email);
-    expect(await isDisabled(shownById(page, 'place-order'))).toBe(true);
-    await shownById(page, 'place-order').click({ force: true });
+    await visibleText(page, 'অর্ডার সফল').waitFor({ state: 'detached' });
+    expect(await visibleById(page, 'checkout-total').textContent()).toBe('৳ 0');
+    expect(await textBox(page, 'field-email').inputValue()).toBe(who.email);
+    expect(await isDisabled(visibleById(page, 'place-order'))).toBe(true);
+    await visibleById(page, 'place-order').click({ force: true });
     await page.waitForTimeout(1000);
     expect(orderPosts(requests)).toHaveLength(1);
     const orders = await ordersOf(who.email);
@@ -556,11 +554,11 @@ describe('bursts of taps', () => {
     const { page } = await start();
     const requests = recordStoreRequests(page);
     await openTab(page, 'Profile');
-    await shownById(page, 'profile-login').click();
-    await field(page, 'login-email').fill(DEMO_EMAIL);
-    await field(page, 'login-password').fill(DEMO_PASSWORD);
+    await visibleById(page, 'profile-login').click();
+    await textBox(page, 'login-email').fill(DEMO_EMAIL);
+    await textBox(page, 'login-password').fill(DEMO_PASSWORD);
     await tapTenTimesInOneTask(page, 'login-submit');
-    await shownById(page, 'profile-logout').waitFor();
+    await visibleById(page, 'profile-logout').waitFor();
     await page.waitForTimeout(1500);
     expect(posts(requests, '/wp-json/jwt-auth/v1/token')).toHaveLength(1);
     const snacks = await snacksSeen(page);
@@ -573,7 +571,7 @@ describe('bursts of taps', () => {
     const { page } = await start();
     const requests = recordStoreRequests(page);
     await openTab(page, 'Profile');
-    await shownById(page, 'profile-register').click();
+    await visibleById(page, 'profile-register').click();
     const who = shopper('burst');
     const password = `burst-${Date.now()}`;
     secrets.push(password);
@@ -584,10 +582,10 @@ describe('bursts of taps', () => {
       password,
       confirmation: password,
     })) {
-      await field(page, `register-${key}`).fill(value);
+      await textBox(page, `register-${key}`).fill(value);
     }
     await tapTenTimesInOneTask(page, 'register-submit');
-    await shownById(page, 'login-submit').waitFor();
+    await visibleById(page, 'login-submit').waitFor();
     await page.waitForTimeout(1500);
     expect(posts(requests, '/wp-json/wc/v3/customers')).toHaveLength(1);
     expect(await snacksSeen(page)).toEqual(['Registration Successful']);

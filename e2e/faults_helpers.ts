@@ -1,9 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { storeGet } from './harness';
-import { textBox as field, visibleById as shownById, visibleText as shownText } from './page';
-
-export { field, shownById, shownText };
+import { textBox, visibleById } from './page';
 
 export type Product = { id: number; name: string; price: string; type: string };
 
@@ -70,13 +68,13 @@ export function shopper(tag: string): Shopper {
 
 /** Fills the checkout form, after the saved address (read when the page opens) has landed. */
 export async function fillCheckout(page: Page, who: Shopper): Promise<void> {
-  await shownById(page, 'place-order').waitFor();
+  await visibleById(page, 'place-order').waitFor();
   await page.waitForTimeout(300);
   for (const key of ['name', 'phone', 'email', 'address', 'city'] as const) {
-    await field(page, `field-${key}`).fill(who[key]);
+    await textBox(page, `field-${key}`).fill(who[key]);
   }
   for (const key of ['name', 'phone', 'email', 'address', 'city'] as const) {
-    expect(await field(page, `field-${key}`).inputValue()).toBe(who[key]);
+    expect(await textBox(page, `field-${key}`).inputValue()).toBe(who[key]);
   }
 }
 

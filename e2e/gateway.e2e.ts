@@ -10,17 +10,12 @@ import {
   bundleText,
   captureTokens,
   checkout,
-  input,
-  openTab,
   secretsToHide,
   storeOrdersOf,
-  tapBack,
-  visibleById,
-  visibleText,
-  waitForSnack,
   watchDialogs,
 } from './robustness_helpers';
-import { settled, storeList, storeRecordNamed } from './shopping_helpers';
+import { storeList, storeRecordNamed } from './shopping_helpers';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
@@ -265,17 +260,17 @@ describe('the app built for the gateway', () => {
 
       await openTab(page, 'Profile');
       await visibleById(page, 'profile-register').click();
-      await input(page, 'register-name').fill(member.name);
-      await input(page, 'register-email').fill(member.email);
-      await input(page, 'register-phone').fill(member.phone);
-      await input(page, 'register-password').fill(password);
-      await input(page, 'register-confirmation').fill(password);
+      await textBox(page, 'register-name').fill(member.name);
+      await textBox(page, 'register-email').fill(member.email);
+      await textBox(page, 'register-phone').fill(member.phone);
+      await textBox(page, 'register-password').fill(password);
+      await textBox(page, 'register-confirmation').fill(password);
       await visibleById(page, 'register-submit').click();
       await waitForSnack(page, 'Registration Successful');
       const memberId = await customerIdOf(member.email, password);
 
-      await input(page, 'login-email').fill(member.email);
-      await input(page, 'login-password').fill(password);
+      await textBox(page, 'login-email').fill(member.email);
+      await textBox(page, 'login-password').fill(password);
       await visibleById(page, 'login-submit').click();
       await waitForSnack(page, `Login Successful ID: ${String(memberId)}`);
 
@@ -350,8 +345,8 @@ describe('the app built for the gateway', () => {
         if (isLoggedIn) {
           await openTab(page, 'Profile');
           await visibleById(page, 'profile-login').click();
-          await input(page, 'login-email').fill(attacker.email);
-          await input(page, 'login-password').fill(password);
+          await textBox(page, 'login-email').fill(attacker.email);
+          await textBox(page, 'login-password').fill(password);
           await visibleById(page, 'login-submit').click();
           await waitForSnack(
             page,

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serveStatic, type StaticServer } from '../tools/static_server';
+import { startStoreProcess, type StoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
 
 import globalTeardown from './global_teardown';
@@ -45,42 +46,11 @@ export function freePort(): Promise<number> {
 }
 
 type Running = {
-  store: ChildProcess;
+  store: StoreProcess;
   servers: StaticServer[];
   work: string;
   gateway?: ChildProcess;
 };
-
-const TSX_CLI = join('node_modules', 'tsx', 'dist', 'cli.mjs');
-
-function startStore(
-  port: number,
-  dataDir: string,
-  logFile: string,
-): Promise<{ store: ChildProcess; key: string; secret: string }> {
-  return new Promise((resolve, reject) => {
-    const store = spawn(
-      process.execPath,
-      [TSX_CLI, 'devstore/cli.ts', '--port', String(port), '--data', dataDir, '--faults'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`store did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      appendFileSync(logFile, chunk);
-      const key = /^CONSUMER_KEY=(\S+)$/m.exec(output)?.[1];
-      const secret = /^CONSUMER_SECRET=(\S+)$/m.exec(output)?.[1];
-      if (key && secret && /listening|http:\/\/127\.0\.0\.1/i.test(output)) {
-        clearTimeout(timer);
-        resolve({ store, key, secret });
-      }
-    };
-    store.stdout?.on('data', onData);
-    store.stderr?.on('data', onData);
-    store.on('exit', (code) => reject(new Error(`store exited (${code}):\n${output}`)));
-  });
-}
 
 /** The gateway's command as a shop runs it, on a free port; resolves with its ready line's address. */
 function startGateway(
@@ -88,7 +58,7 @@ function startGateway(
   logFile: string,
 ): Promise<{ gateway: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const gateway = spawn(process.execPath, [TSX_CLI, 'gateway/cli.ts'], {
+    const gateway = spawn(process.execPath, ['--import', 'tsx', 'gateway/cli.ts'], {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...env },
     });
@@ -180,9 +150,12 @@ async function startGatewayAndBuild(
 export default async function globalSetup(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velunda-e2e-'));
   const storeLogFile = join(work, 'store.log');
-  const port = await freePort();
-  const { store, key, secret } = await startStore(port, join(work, 'store-data'), storeLogFile);
-  const storeUrl = `http://127.0.0.1:${port}`;
+  const store = await startStoreProcess({
+    dataDir: join(work, 'store-data'),
+    faults: true,
+    onOutput: (chunk) => appendFileSync(storeLogFile, chunk),
+  });
+  const { url: storeUrl, consumerKey: key, consumerSecret: secret } = store;
 
   const envFiles: Record<DirectVariant, string | null> = {
     app: `CONSUMER_KEY=${key}\nCONSUMER_SECRET=${secret}\n`,

@@ -3,6 +3,8 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { FaultRule } from '../devstore';
+
 import type { AppVariant, E2eState } from './global_setup';
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -100,17 +102,7 @@ export async function storeGet(
   return res.json();
 }
 
-export type FaultRule = {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
-};
-
+/** `times: Infinity` travels as JSON null, which the store reads as no limit. */
 export async function addFault(rule: FaultRule): Promise<void> {
   const res = await fetch(`${e2eState().storeUrl}/__faults`, {
     method: 'POST',

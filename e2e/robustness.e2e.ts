@@ -18,12 +18,9 @@ import {
   cards,
   checkout,
   demoPassword,
-  dumpStorage,
   expectClean,
-  input,
   login,
   openCheckout,
-  openTab,
   placeOrder,
   saveAddress,
   secretsToHide,
@@ -33,13 +30,18 @@ import {
   storeOrdersOf,
   storeRequestLog,
   storeSigningSecret,
-  tapBack,
   tokenForms,
+  watchDialogs,
+} from './robustness_helpers';
+import {
+  dumpStorage,
+  openTab,
+  tapBack,
+  textBox,
   visibleById,
   visibleText,
   waitForSnack,
-  watchDialogs,
-} from './robustness_helpers';
+} from './page';
 
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
 
@@ -264,7 +266,7 @@ describe('unusual input', () => {
       const product = await simpleProduct();
       await addFromHome(page, product.id);
       await openCheckout(page);
-      await expect(input(page, 'field-address').inputValue()).resolves.toBe(address);
+      await expect(textBox(page, 'field-address').inputValue()).resolves.toBe(address);
       await visibleById(page, 'place-order').click();
       await visibleById(page, 'show-orders').waitFor();
 

@@ -5,9 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 import { e2eState, forbiddenValues, leakedIn, storeGet, type AppPage } from './harness';
-import { textBox as input, visibleById, visibleText, tapBack, openTab, waitForSnack } from './page';
-
-export { input, visibleById, visibleText, tapBack, openTab, waitForSnack };
+import { openTab, tapBack, textBox, visibleById, waitForSnack } from './page';
 
 export const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
 
@@ -136,7 +134,7 @@ export async function openCheckout(page: Page): Promise<void> {
   await nextFrames(page);
   const savedName = await page.evaluate("localStorage.getItem('address_name')");
   if (typeof savedName === 'string' && savedName !== '') {
-    await settlesTo(() => input(page, 'field-name').inputValue(), savedName);
+    await settlesTo(() => textBox(page, 'field-name').inputValue(), savedName);
   }
 }
 
@@ -147,11 +145,11 @@ export async function openCheckout(page: Page): Promise<void> {
 async function fillCheckout(page: Page, form: Partial<OrderForm>): Promise<void> {
   const entries = Object.entries(form);
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    for (const [name, value] of entries) await input(page, `field-${name}`).fill(value);
+    for (const [name, value] of entries) await textBox(page, `field-${name}`).fill(value);
     await nextFrames(page);
     const kept = await Promise.all(
       entries.map(
-        async ([name, value]) => (await input(page, `field-${name}`).inputValue()) === value,
+        async ([name, value]) => (await textBox(page, `field-${name}`).inputValue()) === value,
       ),
     );
     if (kept.every(Boolean)) return;
@@ -177,8 +175,8 @@ export async function placeOrder(page: Page, form: Partial<OrderForm>): Promise<
 export async function login(page: Page, email: string, password: string): Promise<void> {
   await openTab(page, 'Profile');
   await visibleById(page, 'profile-login').click();
-  await input(page, 'login-email').fill(email);
-  await input(page, 'login-password').fill(password);
+  await textBox(page, 'login-email').fill(email);
+  await textBox(page, 'login-password').fill(password);
   await visibleById(page, 'login-submit').click();
   await visibleById(page, 'profile-logout').waitFor();
 }
@@ -202,7 +200,7 @@ export async function openAddress(page: Page): Promise<void> {
 
 export async function saveAddress(page: Page, form: AddressForm): Promise<void> {
   await openAddress(page);
-  for (const name of ADDRESS_FIELDS) await input(page, `address-${name}`).fill(form[name]);
+  for (const name of ADDRESS_FIELDS) await textBox(page, `address-${name}`).fill(form[name]);
   await visibleById(page, 'address-save').click();
   await waitForSnack(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে');
   await tapBack(page);
@@ -213,7 +211,7 @@ export async function shownAddress(page: Page): Promise<AddressForm> {
   await openAddress(page);
   const values = {} as AddressForm;
   for (const name of ADDRESS_FIELDS)
-    values[name] = await input(page, `address-${name}`).inputValue();
+    values[name] = await textBox(page, `address-${name}`).inputValue();
   await tapBack(page);
   return values;
 }
@@ -240,80 +238,6 @@ const FIND_CART = `(line) => {
 export async function addToCartFromOutside(page: Page, record: Record<string, unknown>) {
   const isAdded = await page.evaluate(`(${FIND_CART})(${JSON.stringify(record)})`);
   if (isAdded !== true) throw new Error('the cart was not found in the rendered tree');
-}
-
-export type StorageDump = {
-  localStorage: Record<string, string>;
-  sessionStorage: Record<string, string>;
-  indexedDb: string[];
-  cookies: string[];
-};
-
-const READ_STORAGE = `(async () => {
-  const entries = (storage) => {
-    const out = {};
-    for (let i = 0; i < storage.length; i += 1) {
-      const key = storage.key(i);
-      if (key !== null) out[key] = storage.getItem(key) ?? '';
-    }
-    return out;
-  };
-  const describe = (value) => {
-    if (typeof value === 'string') return value;
-    if (value instanceof CryptoKey) {
-      return 'CryptoKey(' + value.type + ', extractable=' + String(value.extractable) + ')';
-    }
-    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-      const bytes = value instanceof ArrayBuffer
-        ? new Uint8Array(value)
-        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-      return new TextDecoder().decode(bytes);
-    }
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  };
-  const settle = (request) =>
-    new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  const records = [];
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await settle(indexedDB.open(info.name));
-    for (const storeName of Array.from(db.objectStoreNames)) {
-      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-      const keys = await settle(store.getAllKeys());
-      const values = await settle(store.getAll());
-      keys.forEach((key, i) =>
-        records.push(info.name + '/' + storeName + ' ' + describe(key) + '=' + describe(values[i])),
-      );
-    }
-    db.close();
-  }
-  return {
-    localStorage: entries(window.localStorage),
-    sessionStorage: entries(window.sessionStorage),
-    indexedDb: records,
-    cookie: document.cookie,
-  };
-})()`;
-
-/** Everything a script on the page can read back: both storages, every IndexedDB record, cookies. */
-export async function dumpStorage(page: Page): Promise<StorageDump> {
-  const inPage = (await page.evaluate(READ_STORAGE)) as Omit<StorageDump, 'cookies'> & {
-    cookie: string;
-  };
-  const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`);
-  return {
-    localStorage: inPage.localStorage,
-    sessionStorage: inPage.sessionStorage,
-    indexedDb: inPage.indexedDb,
-    cookies: [inPage.cookie, ...cookies].filter((c) => c !== ''),
-  };
 }
 
 /** Cards of one kind the shopper sees; Paper also tags each card's wrapper with "-container". */

@@ -13,21 +13,16 @@ import {
   type AppPage,
 } from './harness';
 import {
-  fieldInput,
-  openTab,
   ordersFor,
   pendingFaults,
   screenSettled,
-  settled,
-  shownTestId,
-  shownText,
   storeList,
   storeRecordNamed,
-  tapBack,
   topAppBarTitle,
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
@@ -57,13 +52,13 @@ async function journey(run: (app: AppPage) => Promise<void>): Promise<void> {
 }
 
 async function homeReady(page: Page): Promise<void> {
-  await shownText(page, 'জনপ্রিয় পণ্য').waitFor();
-  await shownTestId(page, 'category-strip').waitFor();
+  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
+  await visibleById(page, 'category-strip').waitFor();
 }
 
 function totalLines(page: Page) {
   return Promise.all(
-    ['subtotal', 'delivery-charge', 'grand-total'].map((id) => shownTestId(page, id).textContent()),
+    ['subtotal', 'delivery-charge', 'grand-total'].map((id) => visibleById(page, id).textContent()),
   );
 }
 
@@ -71,7 +66,7 @@ const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
 
 async function fillForm(page: Page, prefix: string, customer: ReturnType<typeof uniqueCustomer>) {
   for (const field of CUSTOMER_FIELDS) {
-    await fieldInput(page, `${prefix}-${field}`).fill(customer[field]);
+    await textBox(page, `${prefix}-${field}`).fill(customer[field]);
   }
 }
 
@@ -105,44 +100,44 @@ describe('the road to an order', () => {
       await screenSettled(page);
       await screenshot(page, 'home');
 
-      await shownTestId(page, `category-${String(category.id)}`).click();
-      await shownTestId(page, 'category-grid').waitFor();
-      await shownTestId(page, `product-card-${String(clayPot.id)}`).waitFor();
+      await visibleById(page, `category-${String(category.id)}`).click();
+      await visibleById(page, 'category-grid').waitFor();
+      await visibleById(page, `product-card-${String(clayPot.id)}`).waitFor();
       await screenSettled(page);
       await screenshot(page, 'category');
 
-      await shownTestId(page, `product-card-${String(clayPot.id)}`).click();
-      const chip = shownTestId(page, `variation-${String(sizeM.id)}`);
+      await visibleById(page, `product-card-${String(clayPot.id)}`).click();
+      const chip = visibleById(page, `variation-${String(sizeM.id)}`);
       await chip.click();
       const price = `৳ ${String(sizeM.price)}`;
-      expect(await settled(() => shownTestId(page, 'details-price').textContent(), price)).toBe(
+      expect(await settled(() => visibleById(page, 'details-price').textContent(), price)).toBe(
         price,
       );
       await screenSettled(page);
       await screenshot(page, 'product-details');
-      await shownTestId(page, 'add-to-cart').click();
-      await shownText(page, `${CLAY_POT} (M) কার্টে যোগ হয়েছে`).waitFor();
+      await visibleById(page, 'add-to-cart').click();
+      await visibleText(page, `${CLAY_POT} (M) কার্টে যোগ হয়েছে`).waitFor();
 
       await tapBack(page);
-      await shownTestId(page, 'category-grid').waitFor();
+      await visibleById(page, 'category-grid').waitFor();
       await tapBack(page);
       await homeReady(page);
       await openTab(page, 'Cart');
-      await shownText(page, `${CLAY_POT} (M)`).waitFor();
+      await visibleText(page, `${CLAY_POT} (M)`).waitFor();
       await expect(totalLines(page)).resolves.toEqual([
         `পণ্য: ৳ ${unit.toFixed(2)}`,
         'ডেলিভারি: ৳ 60',
         `সর্বমোট: ৳ ${(unit + 60).toFixed(2)}`,
       ]);
-      await shownTestId(page, 'plus-0').click();
-      expect(await settled(() => shownTestId(page, 'quantity-0').textContent(), '2')).toBe('2');
+      await visibleById(page, 'plus-0').click();
+      expect(await settled(() => visibleById(page, 'quantity-0').textContent(), '2')).toBe('2');
       await expect(totalLines(page)).resolves.toEqual([
         `পণ্য: ৳ ${(2 * unit).toFixed(2)}`,
         'ডেলিভারি: ৳ 60',
         `সর্বমোট: ৳ ${(2 * unit + 60).toFixed(2)}`,
       ]);
-      await shownTestId(page, 'zone-dropdown').click();
-      await shownTestId(page, 'zone-option-1').click();
+      await visibleById(page, 'zone-dropdown').click();
+      await visibleById(page, 'zone-option-1').click();
       await page.getByTestId('zone-option-1').waitFor({ state: 'detached' });
       const secondZone = [
         `পণ্য: ৳ ${(2 * unit).toFixed(2)}`,
@@ -154,30 +149,30 @@ describe('the road to an order', () => {
       await screenshot(page, 'cart');
 
       await openTab(page, 'Profile');
-      await shownTestId(page, 'menu-address').click();
-      await fieldInput(page, 'address-name').waitFor();
+      await visibleById(page, 'menu-address').click();
+      await textBox(page, 'address-name').waitFor();
       await fillForm(page, 'address', customer);
-      await shownTestId(page, 'address-save').click();
-      await shownText(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে').waitFor();
+      await visibleById(page, 'address-save').click();
+      await visibleText(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে').waitFor();
       await tapBack(page);
       await openTab(page, 'Cart');
-      await expect(shownTestId(page, 'delivery-charge').textContent()).resolves.toBe(
+      await expect(visibleById(page, 'delivery-charge').textContent()).resolves.toBe(
         'ডেলিভারি: ৳ 160',
       );
 
-      await shownTestId(page, 'checkout-button').click();
+      await visibleById(page, 'checkout-button').click();
       for (const field of CUSTOMER_FIELDS) {
-        const input = fieldInput(page, `field-${field}`);
+        const input = textBox(page, `field-${field}`);
         expect(await settled(() => input.inputValue(), customer[field])).toBe(customer[field]);
       }
-      await expect(shownTestId(page, 'checkout-total').textContent()).resolves.toBe(
+      await expect(visibleById(page, 'checkout-total').textContent()).resolves.toBe(
         `৳ ${String(Math.round(2 * unit))}`,
       );
       await screenSettled(page);
       await screenshot(page, 'checkout');
 
-      await shownTestId(page, 'place-order').click();
-      await shownText(page, 'অর্ডার সফল').waitFor();
+      await visibleById(page, 'place-order').click();
+      await visibleText(page, 'অর্ডার সফল').waitFor();
       const placed = await ordersFor(customer.email);
       expect(placed).toHaveLength(1);
       const order = placed[0];
@@ -192,36 +187,36 @@ describe('the road to an order', () => {
       expect(Number(order.total)).toBe(lineTotals.reduce((sum, t) => sum + t, 0));
       expect(Number(order.total)).toBe(2 * unit);
 
-      await shownText(page, 'আমার অর্ডারসমূহ দেখুন').click();
-      const card = shownTestId(page, `order-card-${String(order.id)}`);
+      await visibleText(page, 'আমার অর্ডারসমূহ দেখুন').click();
+      const card = visibleById(page, `order-card-${String(order.id)}`);
       await card.waitFor();
       await expect(card.textContent()).resolves.toContain(`Total: ৳${String(order.total)}`);
       await screenSettled(page);
       await screenshot(page, 'orders');
 
       await card.click();
-      await shownText(page, `Order #${String(order.id)}`).waitFor();
+      await visibleText(page, `Order #${String(order.id)}`).waitFor();
       const storeLine = linesOf(order)[0];
-      const item = shownTestId(page, 'order-item-0');
+      const item = visibleById(page, 'order-item-0');
       for (const part of [`${CLAY_POT} - M`, 'Quantity: 2', `৳${String(storeLine.total)}`]) {
         await item.getByText(part, { exact: true }).waitFor();
       }
-      expect(await shownTestId(page, 'order-item-1').count()).toBe(0);
+      expect(await visibleById(page, 'order-item-1').count()).toBe(0);
       for (const line of [
         `Name: ${customer.name}`,
         `Phone: ${customer.phone}`,
         `Email: ${customer.email}`,
         `Address: ${customer.address}, ${customer.city}`,
       ]) {
-        await shownText(page, line).waitFor();
+        await visibleText(page, line).waitFor();
       }
       await screenSettled(page);
       await screenshot(page, 'order-detail');
 
-      await shownTestId(page, 'order-detail-back').click();
-      await shownTestId(page, `order-card-${String(order.id)}`).waitFor();
-      await shownTestId(page, 'orders-back').click();
-      await shownTestId(page, 'cart-empty').waitFor();
+      await visibleById(page, 'order-detail-back').click();
+      await visibleById(page, `order-card-${String(order.id)}`).waitFor();
+      await visibleById(page, 'orders-back').click();
+      await visibleById(page, 'cart-empty').waitFor();
       expect(await settled(() => topAppBarTitle(page), 'Cart')).toBe('Cart');
       expect(await page.getByText('Customer Information', { exact: true }).count()).toBe(0);
     });
@@ -232,16 +227,16 @@ describe('the road to an order', () => {
 
     await journey(async ({ page }) => {
       await homeReady(page);
-      const add = shownTestId(page, `add-${String(simple.id)}`);
+      const add = visibleById(page, `add-${String(simple.id)}`);
       await add.click();
       await add.click();
       await openTab(page, 'Cart');
-      await shownTestId(page, 'cart-line-0')
+      await visibleById(page, 'cart-line-0')
         .getByText(String(simple.name), { exact: true })
         .waitFor();
-      await expect(shownTestId(page, 'quantity-0').textContent()).resolves.toBe('2');
-      expect(await shownTestId(page, 'cart-line-1').count()).toBe(0);
-      await expect(shownTestId(page, 'subtotal').textContent()).resolves.toBe(
+      await expect(visibleById(page, 'quantity-0').textContent()).resolves.toBe('2');
+      expect(await visibleById(page, 'cart-line-1').count()).toBe(0);
+      await expect(visibleById(page, 'subtotal').textContent()).resolves.toBe(
         `পণ্য: ৳ ${(2 * Number(simple.price)).toFixed(2)}`,
       );
     });
@@ -256,20 +251,20 @@ describe('the road to an order', () => {
       await journey(async ({ page }) => {
         await homeReady(page);
         for (const product of products) {
-          await shownTestId(page, `add-${String(product.id)}`).click();
+          await visibleById(page, `add-${String(product.id)}`).click();
         }
         await openTab(page, 'Cart');
         // Each card's first line is its title.
         const names = () =>
           Promise.all(
             products.map(async (_, index) => {
-              const card = await shownTestId(page, `cart-line-${index}`).innerText();
+              const card = await visibleById(page, `cart-line-${index}`).innerText();
               return card.split('\n')[0].trim();
             }),
           );
         const wantedNames = products.map((p) => String(p.name));
         expect(await settled(names, wantedNames)).toEqual(wantedNames);
-        await shownTestId(page, 'checkout-button').click();
+        await visibleById(page, 'checkout-button').click();
         await fillForm(page, 'field', customer);
 
         await addFault({
@@ -283,18 +278,18 @@ describe('the road to an order', () => {
           },
           times: 1,
         });
-        await shownTestId(page, 'place-order').click();
-        await shownTestId(page, 'snack').filter({ hasText: 'অর্ডার করা যায়নি' }).waitFor();
+        await visibleById(page, 'place-order').click();
+        await visibleById(page, 'snack').filter({ hasText: 'অর্ডার করা যায়নি' }).waitFor();
         expect(await topAppBarTitle(page)).toBe('Checkout');
         const left = (await pendingFaults()) as StoreRecord[];
         expect(left.filter((rule) => rule.path === ORDERS_ROUTE)).toEqual([]);
-        expect(await shownText(page, 'অর্ডার সফল').count()).toBe(0);
-        await expect(fieldInput(page, 'field-email').inputValue()).resolves.toBe(customer.email);
+        expect(await visibleText(page, 'অর্ডার সফল').count()).toBe(0);
+        await expect(textBox(page, 'field-email').inputValue()).resolves.toBe(customer.email);
 
-        await shownTestId(page, 'checkout-back').click();
+        await visibleById(page, 'checkout-back').click();
         expect(await settled(names, wantedNames)).toEqual(wantedNames);
-        expect(await shownTestId(page, `cart-line-${products.length}`).count()).toBe(0);
-        await expect(shownTestId(page, 'subtotal').textContent()).resolves.toBe(
+        expect(await visibleById(page, `cart-line-${products.length}`).count()).toBe(0);
+        await expect(visibleById(page, 'subtotal').textContent()).resolves.toBe(
           `পণ্য: ৳ ${subtotal.toFixed(2)}`,
         );
         expect(await ordersFor(customer.email)).toEqual([]);

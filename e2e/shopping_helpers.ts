@@ -1,16 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import { e2eState, storeGet } from './harness';
-import {
-  visibleById as shownTestId,
-  visibleText as shownText,
-  textBox as fieldInput,
-  tapBack,
-  openTab,
-  settled,
-} from './page';
-
-export { shownTestId, shownText, fieldInput, tapBack, openTab, settled };
 
 export type StoreRecord = Record<string, unknown>;
 

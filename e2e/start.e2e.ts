@@ -21,7 +21,7 @@ function npmStart(work: string, storePort: number, appPort: number): Started {
   const developerEnv = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => name !== 'JEST_WORKER_ID'),
   );
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -87,13 +87,7 @@ async function waitForOutput(started: Started, pattern: RegExp, timeoutMs = 60_0
 function writeStoreKeys(envFile: string, dataDir: string): void {
   const result = spawnSync(
     process.execPath,
-    [
-      join('node_modules', 'tsx', 'dist', 'cli.mjs'),
-      'devstore/write-env.ts',
-      envFile,
-      '--data',
-      dataDir,
-    ],
+    ['--import', 'tsx', 'devstore/write-env.ts', envFile, '--data', dataDir],
     { encoding: 'utf8' },
   );
   expect(result.stdout).toContain('wrote');

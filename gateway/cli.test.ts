@@ -108,14 +108,11 @@ describe('npm run gateway', () => {
   afterAll(() => store.close());
 
   it('prints one ready line, serves, and never prints a key', async () => {
-    const child = spawn(
-      process.execPath,
-      [join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, 'cli.ts')],
-      {
-        env: { ...process.env, ...env(store), GATEWAY_PORT: '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, ...env(store), GATEWAY_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
     child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));

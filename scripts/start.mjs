@@ -6,11 +6,14 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, unwatchFile, watchFile, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 
-const TSX = join('node_modules', 'tsx', 'dist', 'cli.mjs');
-// Expo's own entry rather than `npx`, so that stopping this child stops the bundler.
-const EXPO = join('node_modules', 'expo', 'bin', 'cli');
+import { spawnStore, withoutKeys } from '../tools/store_process.ts';
+
+// Expo's own entry, found as Node finds the package, rather than `npx`: npx does not pass
+// SIGTERM on, so stopping it would leave the bundler running.
+const EXPO = createRequire(import.meta.url).resolve('expo/bin/cli');
 const HOST_OPTIONS = new Set(['--host', '-m', '--lan', '--localhost', '--tunnel']);
 const port = process.env.STORE_PORT ?? '8787';
 // The same file app.config.ts bundles.
@@ -18,23 +21,19 @@ const envPath = process.env.VELUNDA_ENV_FILE || '.env';
 const expoArgs = process.argv.slice(2);
 if (!expoArgs.some((arg) => HOST_OPTIONS.has(arg.split('=')[0]))) expoArgs.push('--localhost');
 
-const storeArgs = [TSX, 'devstore/cli.ts', '--port', port];
-if (process.env.STORE_DATA_DIR) storeArgs.push('--data', process.env.STORE_DATA_DIR);
-
+let store = null;
 let app = null;
 let isStopping = false;
-const store = spawn(process.execPath, storeArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
 
 function stopAll(code = 0) {
   isStopping = true;
   unwatchFile(envPath);
-  store.kill('SIGTERM');
+  store?.child.kill('SIGTERM');
   app?.kill('SIGTERM');
   process.exit(code);
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
-store.on('exit', (code) => stopAll(code ?? 1));
 
 function envDigest() {
   return existsSync(envPath)
@@ -80,25 +79,43 @@ function restartAppWhenEnvChanges() {
   });
 }
 
-let output = '';
-let appStarted = false;
-store.stdout.on('data', (chunk) => {
-  const text = chunk.toString('utf8');
-  output += text;
+// Whole lines only, so a key split across two chunks is still masked.
+const pending = { stdout: '', stderr: '' };
+function showStoreOutput(chunk, stream) {
+  const lines = (pending[stream] + chunk.toString('utf8')).split('\n');
+  pending[stream] = lines.pop() ?? '';
+  if (lines.length === 0) return;
   // The key pair is for `.env` only: keep it off the terminal that runs the app.
-  process.stdout.write(text.replace(/^(CONSUMER_(KEY|SECRET))=.*$/gm, '$1=(see .env)'));
-  const key = /^CONSUMER_KEY=(\S+)$/m.exec(output)?.[1];
-  const secret = /^CONSUMER_SECRET=(\S+)$/m.exec(output)?.[1];
-  if (appStarted || !key || !secret) return;
-  appStarted = true;
-  if (!existsSync(envPath)) {
-    writeFileSync(envPath, `CONSUMER_KEY=${key}\nCONSUMER_SECRET=${secret}\n`, { mode: 0o600 });
-    console.log('wrote .env for the local store');
-  } else if (!readFileSync(envPath, 'utf8').includes(`CONSUMER_KEY=${key}`)) {
-    console.log(
-      'note: .env holds other keys than this local store; delete it to have it rewritten',
-    );
-  }
-  startApp();
-  restartAppWhenEnvChanges();
+  (stream === 'stdout' ? process.stdout : process.stderr).write(
+    withoutKeys(lines.join('\n') + '\n'),
+  );
+}
+
+const launch = spawnStore({
+  port: Number(port),
+  dataDir:
+    process.env.STORE_DATA_DIR || fileURLToPath(new URL('../devstore/.data', import.meta.url)),
+  onOutput: showStoreOutput,
 });
+store = { child: launch.child };
+try {
+  store = await launch.ready;
+} catch (error) {
+  // Its output is on the terminal already: the first line says what went wrong.
+  console.error((error instanceof Error ? error.message : String(error)).split('\n')[0]);
+  stopAll(1);
+}
+store.child.on('exit', (code) => stopAll(code ?? 1));
+if (store.child.exitCode !== null) stopAll(store.child.exitCode);
+
+const { consumerKey, consumerSecret } = store;
+if (!existsSync(envPath)) {
+  writeFileSync(envPath, `CONSUMER_KEY=${consumerKey}\nCONSUMER_SECRET=${consumerSecret}\n`, {
+    mode: 0o600,
+  });
+  console.log('wrote .env for the local store');
+} else if (!readFileSync(envPath, 'utf8').includes(`CONSUMER_KEY=${consumerKey}`)) {
+  console.log('note: .env holds other keys than this local store; delete it to have it rewritten');
+}
+startApp();
+restartAppWhenEnvChanges();

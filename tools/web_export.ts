@@ -37,12 +37,8 @@ export function exportWeb(options: {
   }
   const painted = spawnSync(
     process.execPath,
-    [
-      join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      join(__dirname, 'first_paint.ts'),
-      options.outDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+    ['--import', 'tsx', join(__dirname, 'first_paint.ts'), options.outDir],
+    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
   if (painted.status !== 0) {
     throw new Error(
