@@ -546,6 +546,7 @@ function report(
   say(
     `   switching Cart/Home five times: ${shownSpread(tabCounts, 'requests')}; grid unchanged, no spinner: ${appRuns.every((r) => r.tabsShowSameGrid) ? 'yes' : 'NO'}  budget 0: ${verdict(tabCounts.max === 0)}`,
   );
+  for (const r of first.tabRequests) say(`     ${r.kind}: ${r.method} ${fileName(r.url)}`);
   const downPictures = spread(
     appRuns.map((r) => r.scrollDownRequests.filter((q) => q.kind === 'picture').length),
   );
