@@ -3,6 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 // The other tabs fetch from the store at start; these tests are about the cart tab alone.
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
@@ -44,7 +47,7 @@ describe('CartScreen', () => {
     expect(
       screen.getByText('আপনার কার্ট বর্তমানে খালি। পছন্দের পণ্য যুক্ত করতে কেনাকাটা করুন।'),
     ).toBeTruthy();
-    expect(screen.getByTestId('icon-cart-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-cart-outline', HIDDEN)).toBeTruthy();
     expect(screen.queryByTestId('zone-dropdown')).toBeNull();
     expect(screen.queryByTestId('checkout-button')).toBeNull();
     expect(screen.queryByText(/সর্বমোট/)).toBeNull();

@@ -5,6 +5,9 @@ import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/rende
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens as tokens } from '../../testing/storage_mock';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('../../platform/secure_token');
 
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -126,11 +129,11 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'my secret');
     const password = () => screen.getByTestId('login-password');
     expect(password().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+    expect(screen.getByTestId('icon-eye', HIDDEN)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(password().props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+    expect(screen.getByTestId('icon-eye-off', HIDDEN)).toBeTruthy();
     expect(password().props.value).toBe('my secret');
 
     fireEvent.press(screen.getByTestId('login-password-eye'));
