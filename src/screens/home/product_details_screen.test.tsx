@@ -13,6 +13,9 @@ import {
   variationsOf,
 } from '../../testing/scripted_store';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 // The tab pages under this one would fetch too; only the details page's requests matter here.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
@@ -66,11 +69,11 @@ describe('ProductDetailsScreen', () => {
     await openDetails(TUB, { status: 200, body: VARIATIONS });
     expect(screen.getAllByText('Flower tub')).toHaveLength(2);
     expect(screen.getByText('সাইজ/অপশন বেছে নিন:')).toBeTruthy();
-    expect(await findTestId('variation-501')).toBeSelected();
+    expect(await findTestId('variation-501')).toBeChecked();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 350');
     for (const label of ['Large', 'Small', 'Option 512'])
       expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByTestId('variation-502')).not.toBeSelected();
+    expect(screen.getByTestId('variation-502')).not.toBeChecked();
     expect(screen.getByTestId('details-description')).toHaveTextContent('Big &amp; round');
     expect(server().requests.map((r) => r.url)).toEqual([
       '/wp-json/wc/v3/products/42/variations?consumer_key=ck&consumer_secret=cs',
@@ -101,7 +104,7 @@ describe('ProductDetailsScreen', () => {
       const { cart, messenger } = await openDetails(TUB, { status: 200, body: VARIATIONS });
       await findTestId('variation-501');
       for (const id of taps) fireEvent.press(screen.getByTestId(`variation-${id}`));
-      expect(screen.getByTestId(`variation-${variationId}`)).toBeSelected();
+      expect(screen.getByTestId(`variation-${variationId}`)).toBeChecked();
       expect(screen.getByTestId('details-price')).toHaveTextContent(`৳ ${price}`);
 
       fireEvent.press(screen.getByTestId('add-to-cart'));
@@ -118,7 +121,9 @@ describe('ProductDetailsScreen', () => {
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
     expect(descriptionShown()).toEqual(['Seed tray', '&amp; lid']);
-    expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('add-to-cart'));
     expect(cart.cartItems).toEqual([{ ...TRAY, quantity: 1 }]);
@@ -130,7 +135,9 @@ describe('ProductDetailsScreen', () => {
     await openDetails({ id: 9, images: [{ src: '' }] });
     expect(screen.getByText('পণ্য বিবরণ')).toBeTruthy();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳', { exact: true });
-    expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
+    ).toBeTruthy();
   });
 
   it.each<[string, ScriptedAnswer | 'no .env']>([
@@ -206,14 +213,14 @@ describe('ProductDetailsScreen', () => {
 
     it('are shown but cannot be chosen; the first sellable one is preselected', async () => {
       const { cart, messenger } = await openDetails(TUB, { status: 200, body: PANJABI_SIZES });
-      expect(await findTestId('variation-22')).toBeSelected();
+      expect(await findTestId('variation-22')).toBeChecked();
       expect(screen.getByTestId('variation-23')).toBeDisabled();
       expect(screen.getByText('L')).toBeTruthy();
       expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 1250');
 
       fireEvent.press(screen.getByTestId('variation-23'));
-      expect(screen.getByTestId('variation-22')).toBeSelected();
-      expect(screen.getByTestId('variation-23')).not.toBeSelected();
+      expect(screen.getByTestId('variation-22')).toBeChecked();
+      expect(screen.getByTestId('variation-23')).not.toBeChecked();
       fireEvent.press(screen.getByTestId('add-to-cart'));
       expect(cart.cartItems).toEqual([
         { ...TUB, price: '1250', variation_id: 22, variation_option: 'M', quantity: 1 },
@@ -230,7 +237,7 @@ describe('ProductDetailsScreen', () => {
       for (const size of sizes) {
         const chip = screen.getByTestId(`variation-${String(size.id)}`);
         expect(chip).toBeDisabled();
-        expect(chip).not.toBeSelected();
+        expect(chip).not.toBeChecked();
       }
       expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
       expect(screen.getByTestId('add-to-cart')).toBeDisabled();
