@@ -27,8 +27,8 @@ import {
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
-// Until the pages carry their names and roles the journey reports what axe finds without failing.
-const STRICT = process.env.AXE_STRICT === '1';
+// Pages whose product cards and pictures still lack their names and roles: reported, not failed.
+const NOT_YET_STRICT = ['home', 'category'];
 
 const PAGES = [
   'home',
@@ -174,9 +174,9 @@ describe('accessibility of every page', () => {
     expect(reports.map((report) => report.page)).toEqual(PAGES);
     for (const report of reports) expect(report.rulesRun).toBeGreaterThan(0);
     expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_CUSTOMER.password])).length).toBe(0);
-    if (STRICT) {
-      const failing = reports.map((report) => ({ page: report.page, failing: blocking(report) }));
-      expect(failing.filter((entry) => entry.failing.length > 0)).toEqual([]);
-    }
+    const failing = reports
+      .filter((report) => !NOT_YET_STRICT.includes(report.page))
+      .map((report) => ({ page: report.page, failing: blocking(report) }));
+    expect(failing.filter((entry) => entry.failing.length > 0)).toEqual([]);
   });
 });
