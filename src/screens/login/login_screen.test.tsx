@@ -39,8 +39,8 @@ function openLogin() {
 }
 
 function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
 const snackTexts = (messenger: { pending: readonly { text: string }[] }) =>
@@ -118,16 +118,16 @@ describe('LoginScreen', () => {
 
     await waitFor(() => expect(snackTexts(messenger)).toEqual(['Invalid email or password']));
     expect(stackRouteNames()).toEqual(['Contact', 'Login']);
-    expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
-    expect(screen.getByTestId('login-password').props.value).toBe('wrong-one');
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong-one');
     expect(await AsyncStorage.getItem('user_email')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
 
   it('the eye flips the hidden text on every tap and keeps what was typed', () => {
     openLogin();
-    fireEvent.changeText(screen.getByTestId('login-password'), 'my secret');
-    const password = () => screen.getByTestId('login-password');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'my secret');
+    const password = () => screen.getByLabelText('Password');
     expect(password().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-eye', HIDDEN)).toBeTruthy();
 
