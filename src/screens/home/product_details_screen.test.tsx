@@ -116,6 +116,11 @@ describe('ProductDetailsScreen', () => {
     },
   );
 
+  it('names the picture by the product it shows', async () => {
+    await openDetails(TUB, { status: 200, body: VARIATIONS });
+    expect(screen.getByLabelText('Flower tub')).toHaveProp('testID', 'details-picture-image');
+  });
+
   it('adds a simple product as it is, without asking the store for variations', async () => {
     const { cart, messenger } = await openDetails(TRAY);
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
@@ -226,6 +231,25 @@ describe('ProductDetailsScreen', () => {
         { ...TUB, price: '1250', variation_id: 22, variation_option: 'M', quantity: 1 },
       ]);
       expect(snacks(messenger)).toEqual([['Flower tub (M) কার্টে যোগ হয়েছে', 1000]]);
+    });
+
+    it('are radio buttons of one group named by the heading, as a screen reader finds them', async () => {
+      await openDetails(TUB, { status: 200, body: PANJABI_SIZES });
+      await findTestId('variation-22');
+      // A group is no accessibility element of its own, so it is found by its name.
+      const group = screen.getByLabelText('সাইজ/অপশন বেছে নিন');
+      expect(group).toHaveProp('role', 'radiogroup');
+      const sizes = within(group).getAllByRole('radio');
+      expect(sizes.map((size) => size.props.testID)).toEqual([
+        'variation-23',
+        'variation-22',
+        'variation-21',
+      ]);
+      expect(within(group).getByRole('radio', { name: 'M', checked: true })).toBeEnabled();
+      expect(within(group).getByRole('radio', { name: 'L', checked: false })).toBeDisabled();
+      fireEvent.press(within(group).getByRole('radio', { name: 'S' }));
+      expect(within(group).getByRole('radio', { name: 'S' })).toBeChecked();
+      expect(within(group).getByRole('radio', { name: 'M' })).not.toBeChecked();
     });
 
     it.each<[string, JsonMap[]]>([
