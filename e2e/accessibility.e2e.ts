@@ -7,7 +7,9 @@ import {
   blocking,
   saveReports,
   summaryTable,
+  textFaultsAt,
   type PageReport,
+  type TextFault,
 } from './accessibility_helpers';
 import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
 import {
@@ -22,8 +24,8 @@ import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
-// Until the pages carry their names and roles the journey reports what axe finds without failing.
-const STRICT = process.env.AXE_STRICT === '1';
+// Pages whose product cards and pictures still lack their names and roles: reported, not failed.
+const NOT_YET_STRICT = ['home', 'category'];
 
 const PAGES = [
   'home',
@@ -41,6 +43,37 @@ const PAGES = [
   'login',
   'profile logged in',
 ];
+
+// Android's largest common font scale; these pages must neither cut nor overlap a text at it.
+const TEXT_SCALE = 1.3;
+const SCALED_PAGES = [
+  'home',
+  'product with sizes',
+  'cart with lines',
+  'checkout',
+  'profile as guest',
+  'profile logged in',
+];
+
+// Each field of a form, found by its label as a screen reader finds it.
+const FORM_LABELS: Record<string, string[]> = {
+  checkout: ['Full Name', 'Phone', 'Email', 'Address', 'City'],
+  register: ['Full Name', 'Email', 'Phone', 'Password', 'Confirm Password'],
+  address: ['Full Name', 'Phone Number', 'Email', 'Full Address', 'City', 'District'],
+  login: ['Email', 'Password'],
+};
+
+async function inputsNamed(page: Page, labels: string[]): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const label of labels) {
+    counts[label] = await page
+      .getByLabel(label, { exact: true })
+      .filter({ visible: true })
+      .locator('xpath=self::input | self::textarea')
+      .count();
+  }
+  return counts;
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,11 +105,16 @@ describe('accessibility of every page', () => {
     const customer = uniqueCustomer('axe');
     const { category, pot, size } = await clayPotSizes();
     const reports: PageReport[] = [];
+    const textFaults: Record<string, TextFault[]> = {};
+    const fieldCounts: Record<string, Record<string, number>> = {};
     const app = await openApp(browser);
     const { page } = app;
     const check = async (name: string) => {
       await screenSettled(page);
       reports.push(await analysePage(page, name));
+      if (SCALED_PAGES.includes(name)) textFaults[name] = await textFaultsAt(page, TEXT_SCALE);
+      const labels = FORM_LABELS[name];
+      if (labels !== undefined) fieldCounts[name] = await inputsNamed(page, labels);
     };
 
     try {
@@ -162,6 +200,9 @@ describe('accessibility of every page', () => {
       if (reports.length > 0) {
         console.log(`axe findings by page (all impacts)\n${summaryTable(reports)}`);
         console.log(`every flagged element: ${saveReports(reports)}`);
+        console.log(
+          `texts that do not fit at ${TEXT_SCALE}: ${JSON.stringify(textFaults, null, 1)}`,
+        );
       }
       await app.close();
     }
@@ -169,9 +210,16 @@ describe('accessibility of every page', () => {
     expect(reports.map((report) => report.page)).toEqual(PAGES);
     for (const report of reports) expect(report.rulesRun).toBeGreaterThan(0);
     expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_CUSTOMER.password])).length).toBe(0);
-    if (STRICT) {
-      const failing = reports.map((report) => ({ page: report.page, failing: blocking(report) }));
-      expect(failing.filter((entry) => entry.failing.length > 0)).toEqual([]);
+    expect(Object.keys(textFaults)).toEqual(SCALED_PAGES);
+    expect(Object.entries(textFaults).filter(([, faults]) => faults.length > 0)).toEqual([]);
+    expect(Object.keys(fieldCounts).sort()).toEqual(Object.keys(FORM_LABELS).sort());
+    for (const [name, counts] of Object.entries(fieldCounts)) {
+      const expected = Object.fromEntries(FORM_LABELS[name].map((label) => [label, 1]));
+      expect({ page: name, counts }).toEqual({ page: name, counts: expected });
     }
+    const failing = reports
+      .filter((report) => !NOT_YET_STRICT.includes(report.page))
+      .map((report) => ({ page: report.page, failing: blocking(report) }));
+    expect(failing.filter((entry) => entry.failing.length > 0)).toEqual([]);
   });
 });

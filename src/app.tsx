@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from './components/icon';
 
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
@@ -24,11 +25,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-      color={props.color}
-      size={props.size}
-    />
+    <Icon name={props.name as IconName} color={props.color} size={props.size} />
   ),
 };
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { FormField } from './form_field';
 
-function Field(props: { isSecret?: boolean; canReveal?: boolean; error?: string }) {
+function Field(props: { isSecret?: boolean; canReveal?: boolean; error?: string; icon?: string }) {
   const [value, setValue] = useState('');
   return (
     <FormField
@@ -44,6 +44,14 @@ describe('FormField', () => {
 
     fireEvent.press(screen.getByLabelText('Hide password'));
     expect(input()).toHaveProp('secureTextEntry', true);
+  });
+
+  it('keeps its icon out of what a screen reader finds: the eye is its only button', () => {
+    render(<Field icon="lock" isSecret canReveal />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0]).toHaveAccessibleName('Show password');
+    expect(screen.getByTestId('icon-lock', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows its validation message under the field only while there is one', () => {

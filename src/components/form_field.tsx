@@ -59,7 +59,19 @@ export function FormField({
         multiline={lines !== undefined && lines > 1}
         numberOfLines={lines}
         secureTextEntry={isHidden}
-        left={icon !== undefined ? <TextInput.Icon icon={icon} /> : undefined}
+        left={
+          icon !== undefined ? (
+            // Only a picture of what the field holds, which its label already says.
+            <TextInput.Icon
+              icon={icon}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              focusable={false}
+              tabIndex={-1}
+            />
+          ) : undefined
+        }
         right={
           isSecret && canReveal ? (
             <TextInput.Icon

@@ -23,23 +23,24 @@ function renderField(value: string, onChange: (value: string) => void) {
 }
 
 describe('SelectField', () => {
-  it('is one button named by its label that says whether its list is open', async () => {
+  it('is one button named by its label and chosen option, saying whether its list is open', async () => {
     const onChange = jest.fn();
     renderField('far', onChange);
-    const field = screen.getByRole('button', { name: 'Zone' });
+    const field = screen.getByRole('button', { name: 'Zone Far (৳160)' });
     expect(screen.getByTestId('zone-value')).toHaveTextContent('Far (৳160)');
     expect(field).toBeCollapsed();
 
     fireEvent.press(field);
-    expect(screen.getByRole('button', { name: 'Zone' })).toBeExpanded();
+    expect(screen.getByRole('button', { name: 'Zone Far (৳160)' })).toBeExpanded();
     fireEvent.press(await screen.findByTestId('zone-option-0'));
     expect(onChange).toHaveBeenCalledWith('near');
     expect(screen.queryByTestId('zone-option-0')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Zone' })).toBeCollapsed();
+    expect(screen.getByRole('button', { name: 'Zone Far (৳160)' })).toBeCollapsed();
   });
 
   it('shows the value itself when no option carries it', () => {
     renderField('elsewhere', jest.fn());
     expect(screen.getByTestId('zone-value')).toHaveTextContent('elsewhere');
+    expect(screen.getByRole('button', { name: 'Zone elsewhere' })).toBeCollapsed();
   });
 });

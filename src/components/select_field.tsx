@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { Icon } from './icon';
 
 export type SelectOption = { value: string; label: string };
 
@@ -21,12 +21,14 @@ type FieldBox = { x: number; y: number; width: number; height: number };
 
 const ITEM_HEIGHT = 48;
 const MENU_PADDING = 8;
+const LABEL_LINE_HEIGHT = 20;
 
 /**
  * An outlined field that opens a list of options. Paper's Menu measures itself in a loop of
  * frames and, tapped while the page around it is still settling, never shows; this list is placed
  * from one measure of the field, taken when it is tapped, and opens whatever that measure gives.
- * The field is one button named by its label; it says whether its list is open.
+ * The field is one button named by its label and the chosen option, as it reads on screen; it
+ * says whether its list is open.
  */
 export function SelectField({ label, options, value, onChange, testIDPrefix }: Props) {
   const theme = useTheme();
@@ -35,6 +37,9 @@ export function SelectField({ label, options, value, onChange, testIDPrefix }: P
   const [isOpen, setIsOpen] = useState(false);
   const [fieldBox, setFieldBox] = useState<FieldBox | null>(null);
   const selected = options.find((option) => option.value === value);
+  const shownValue = selected?.label ?? value;
+  // The label straddles the top border; the value keeps clear of its lower half at any text size.
+  const clearance = Math.ceil((LABEL_LINE_HEIGHT * window.fontScale) / 2) + 3;
 
   useEffect(() => {
     if (!isOpen) return;
@@ -59,16 +64,23 @@ export function SelectField({ label, options, value, onChange, testIDPrefix }: P
         ref={fieldRef}
         testID={`${testIDPrefix}-dropdown`}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label} ${shownValue}`}
         accessibilityState={{ expanded: isOpen }}
         onPress={open}
       >
-        <View pointerEvents="none" style={[styles.field, { borderColor: theme.colors.outline }]}>
-          <Text style={[styles.label, { backgroundColor: theme.colors.background }]}>{label}</Text>
+        <View
+          pointerEvents="none"
+          style={[styles.field, { borderColor: theme.colors.outline, paddingVertical: clearance }]}
+        >
+          <View style={styles.labelLine}>
+            <Text style={[styles.label, { backgroundColor: theme.colors.background }]}>
+              {label}
+            </Text>
+          </View>
           <Text testID={`${testIDPrefix}-value`} style={styles.value} numberOfLines={1}>
-            {selected?.label ?? value}
+            {shownValue}
           </Text>
-          <MaterialCommunityIcons
+          <Icon
             name={isOpen ? 'menu-up' : 'menu-down'}
             size={24}
             color={theme.colors.onSurfaceVariant}
@@ -129,14 +141,9 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     marginTop: 8,
   },
-  label: {
-    position: 'absolute',
-    top: -11,
-    left: 12,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: 20,
-  },
+  // A line of no height on the top border: the label is centred on it whatever its own height.
+  labelLine: { position: 'absolute', top: -1, left: 12, height: 0, justifyContent: 'center' },
+  label: { paddingHorizontal: 4, fontSize: 12, lineHeight: LABEL_LINE_HEIGHT },
   value: { flex: 1, fontSize: 16, lineHeight: 26 },
   menu: { position: 'absolute', borderRadius: 4, paddingVertical: MENU_PADDING },
   item: { height: ITEM_HEIGHT, maxWidth: undefined },

@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { BROWN, TEXT_GREY, WHITE } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 /** A page's body while its data is on the way: one spinner in the middle. */
 export function LoadingView({
@@ -49,7 +46,7 @@ export function EmptyView({
 }) {
   return (
     <ScrollView contentContainerStyle={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={96} color={TEXT_GREY} />
+      <Icon name={icon} size={96} color={TEXT_GREY} />
       <Text variant="headlineSmall" style={styles.title}>
         {title}
       </Text>

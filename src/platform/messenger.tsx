@@ -93,7 +93,14 @@ function SnackHost({ messenger }: { messenger: Messenger }) {
 
   if (snack === undefined) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { bottom: bottomInset }]}>
+    // A live region, so a screen reader reads each message out without moving the focus.
+    <View
+      pointerEvents="box-none"
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={[styles.host, { bottom: bottomInset }]}
+    >
       <Snackbar
         key={snack.id}
         visible

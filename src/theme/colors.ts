@@ -9,8 +9,8 @@ export const TEAL_LIGHT = '#00796B';
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 
-/** Secondary text: dates, hints, the version line. */
-export const TEXT_GREY = '#757575';
+/** Secondary text: dates, hints, the version line; dark enough for 4.5:1 on the page. */
+export const TEXT_GREY = '#616161';
 /** Icons and labels that are there but not chosen. */
 export const MUTED_GREY = '#9E9E9E';
 export const CHIP_GREY = '#E0E0E0';

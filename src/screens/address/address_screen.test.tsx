@@ -7,6 +7,16 @@ const FIELDS = ['name', 'phone', 'email', 'address', 'city', 'district'] as cons
 type Field = (typeof FIELDS)[number];
 type Form = Record<Field, string>;
 
+// Fields are found as a screen reader finds them: by their labels.
+const LABELS: Record<Field, string> = {
+  name: 'Full Name',
+  phone: 'Phone Number',
+  email: 'Email',
+  address: 'Full Address',
+  city: 'City',
+  district: 'District',
+};
+
 const SAVED: Form = {
   name: 'Rahim Uddin',
   phone: '01711000000',
@@ -40,13 +50,13 @@ async function openAddress() {
 
 function fieldValues(): Form {
   return Object.fromEntries(
-    FIELDS.map((field) => [field, screen.getByTestId(`address-${field}`).props.value]),
+    FIELDS.map((field) => [field, screen.getByLabelText(LABELS[field as Field]).props.value]),
   ) as Form;
 }
 
 function fill(form: Partial<Form>) {
   for (const [field, text] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`address-${field}`), text);
+    fireEvent.changeText(screen.getByLabelText(LABELS[field as Field]), text);
   }
 }
 

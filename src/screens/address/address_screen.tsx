@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { FormField } from '../../components/form_field';
-import { PageHeader } from '../../components/page_header';
+import { PageBody, PageHeader } from '../../components/page_header';
 import { LoadingView } from '../../components/state_views';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { BROWN, WHITE } from '../../theme';
@@ -36,35 +36,37 @@ export function AddressScreen() {
   return (
     <View style={styles.page}>
       <PageHeader title="My Address" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {FIELDS.map(({ field, label, icon, keyboardType, lines }) => (
-          <FormField
-            key={field}
-            testID={`address-${field}`}
-            label={label}
-            value={values[field]}
-            onChangeText={(text) => setValue(field, text)}
-            keyboardType={keyboardType}
-            autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
-            lines={lines}
-            icon={icon}
-            error={errors[field]}
-          />
-        ))}
+      <PageBody>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {FIELDS.map(({ field, label, icon, keyboardType, lines }) => (
+            <FormField
+              key={field}
+              testID={`address-${field}`}
+              label={label}
+              value={values[field]}
+              onChangeText={(text) => setValue(field, text)}
+              keyboardType={keyboardType}
+              autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+              lines={lines}
+              icon={icon}
+              error={errors[field]}
+            />
+          ))}
 
-        <Button
-          testID="address-save"
-          mode="contained"
-          icon="content-save"
-          buttonColor={BROWN}
-          textColor={WHITE}
-          contentStyle={styles.saveContent}
-          style={styles.save}
-          onPress={() => void save()}
-        >
-          Save Address
-        </Button>
-      </ScrollView>
+          <Button
+            testID="address-save"
+            mode="contained"
+            icon="content-save"
+            buttonColor={BROWN}
+            textColor={WHITE}
+            contentStyle={styles.saveContent}
+            style={styles.save}
+            onPress={() => void save()}
+          >
+            Save Address
+          </Button>
+        </ScrollView>
+      </PageBody>
     </View>
   );
 }

@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { cartLineTitle } from '../../records/cart_line';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
+
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
 
 // The other tabs fetch from the store at start; these tests are about the cart tab alone.
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
@@ -44,7 +48,7 @@ describe('CartScreen', () => {
     expect(
       screen.getByText('আপনার কার্ট বর্তমানে খালি। পছন্দের পণ্য যুক্ত করতে কেনাকাটা করুন।'),
     ).toBeTruthy();
-    expect(screen.getByTestId('icon-cart-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-cart-outline', HIDDEN)).toBeTruthy();
     expect(screen.queryByTestId('zone-dropdown')).toBeNull();
     expect(screen.queryByTestId('checkout-button')).toBeNull();
     expect(screen.queryByText(/সর্বমোট/)).toBeNull();
@@ -62,6 +66,8 @@ describe('CartScreen', () => {
     if (zone !== 0) await chooseZone(zone);
     expect(totals()).toEqual(expected);
     expect(screen.getByTestId('zone-value')).toHaveTextContent(label);
+    // Named as it reads, label and chosen zone, so a voice command naming what is shown finds it.
+    expect(screen.getByRole('button', { name: `ডেলিভারি নির্বাচন করুন ${label}` })).toBeTruthy();
     expect(screen.getByText('একক মূল্য: ৳ 450')).toBeTruthy();
     expect(screen.getByTestId('quantity-0')).toHaveTextContent('2');
   });
@@ -91,6 +97,28 @@ describe('CartScreen', () => {
     expect(cart.cartItems.map((line) => line.name)).toEqual(['Cocopeat']);
     expect(screen.queryByText('Tomato seeds')).toBeNull();
     expect(totals()[0]).toBe('পণ্য: ৳ 200.00');
+  });
+
+  it.each([
+    ['Decrease quantity of', 'Rose (Large)', ['Trowel × 1']],
+    ['Increase quantity of', 'Trowel', ['Rose (Large) × 1', 'Trowel × 2']],
+    ['Remove', 'Rose (Large)', ['Trowel × 1']],
+  ])('the button "%s %s" acts on that line alone', (action, title, after) => {
+    const { cart } = openCart();
+    act(() => {
+      cart.addToCart({
+        id: 1,
+        name: 'Rose',
+        price: '300',
+        variation_id: 5,
+        variation_option: 'Large',
+      });
+      cart.addToCart({ id: 2, name: 'Trowel', price: '300' });
+    });
+    fireEvent.press(screen.getByRole('button', { name: `${action} ${title}` }));
+    expect(
+      cart.cartItems.map((line) => `${cartLineTitle(line)} × ${String(line.quantity)}`),
+    ).toEqual(after);
   });
 
   it.each([

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
-import { PageHeader } from '../../components/page_header';
+import { PageBody, PageHeader } from '../../components/page_header';
 import { SelectField } from '../../components/select_field';
 import { DEFAULT_DELIVERY_ZONE, DELIVERY_ZONES, deliveryChargeOf } from '../../config';
 import type { RootStackParamList } from '../../platform/navigation';
@@ -14,6 +13,7 @@ import { cartLineTitle } from '../../records/cart_line';
 import { shown } from '../../records/json';
 import { formatTaka } from '../../records/money';
 import { BROWN, DIVIDER_GREY, ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
+import { Icon } from '../../components/icon';
 
 /** The cart tab: lines with quantity buttons, the delivery zone and the three totals. */
 export function CartScreen() {
@@ -34,53 +34,55 @@ export function CartScreen() {
   return (
     <View style={styles.page}>
       <PageHeader title="Cart" />
-      {lines.length === 0 ? (
-        <EmptyCart />
-      ) : (
-        <>
-          <FlatList
-            data={lines}
-            keyExtractor={(_, index) => String(index)}
-            contentContainerStyle={styles.list}
-            renderItem={({ item, index }) => (
-              <CartLineCard
-                line={item}
-                index={index}
-                onMinus={() => cart.decreaseQuantity(index)}
-                onPlus={() => cart.increaseQuantity(index)}
-                onDelete={() => cart.removeFromCart(index)}
-              />
-            )}
-          />
-          <View style={styles.panel}>
-            <SelectField
-              label="ডেলিভারি নির্বাচন করুন"
-              options={DELIVERY_ZONES}
-              value={selectedZone}
-              onChange={chooseZone}
-              testIDPrefix="zone"
+      <PageBody>
+        {lines.length === 0 ? (
+          <EmptyCart />
+        ) : (
+          <>
+            <FlatList
+              data={lines}
+              keyExtractor={(_, index) => String(index)}
+              contentContainerStyle={styles.list}
+              renderItem={({ item, index }) => (
+                <CartLineCard
+                  line={item}
+                  index={index}
+                  onMinus={() => cart.decreaseQuantity(index)}
+                  onPlus={() => cart.increaseQuantity(index)}
+                  onDelete={() => cart.removeFromCart(index)}
+                />
+              )}
             />
-            <View style={styles.totalsRow}>
-              <View style={styles.totals}>
-                <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
-                <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
-                <Text testID="grand-total" style={styles.grandTotal}>
-                  {'সর্বমোট: ৳ ' + formatTaka(totalPaisa + deliveryCharge * 100)}
-                </Text>
+            <View style={styles.panel}>
+              <SelectField
+                label="ডেলিভারি নির্বাচন করুন"
+                options={DELIVERY_ZONES}
+                value={selectedZone}
+                onChange={chooseZone}
+                testIDPrefix="zone"
+              />
+              <View style={styles.totalsRow}>
+                <View style={styles.totals}>
+                  <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
+                  <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
+                  <Text testID="grand-total" style={styles.grandTotal}>
+                    {'সর্বমোট: ৳ ' + formatTaka(totalPaisa + deliveryCharge * 100)}
+                  </Text>
+                </View>
+                <Button
+                  mode="elevated"
+                  buttonColor={BROWN}
+                  textColor={WHITE}
+                  testID="checkout-button"
+                  onPress={() => navigation.push('Checkout')}
+                >
+                  Checkout
+                </Button>
               </View>
-              <Button
-                mode="elevated"
-                buttonColor={BROWN}
-                textColor={WHITE}
-                testID="checkout-button"
-                onPress={() => navigation.push('Checkout')}
-              >
-                Checkout
-              </Button>
             </View>
-          </View>
-        </>
-      )}
+          </>
+        )}
+      </PageBody>
     </View>
   );
 }
@@ -88,7 +90,7 @@ export function CartScreen() {
 function EmptyCart() {
   return (
     <View style={styles.empty} testID="cart-empty">
-      <MaterialCommunityIcons name="cart-outline" size={96} color={TEXT_GREY} />
+      <Icon name="cart-outline" size={96} color={TEXT_GREY} />
       <Text variant="titleLarge" style={styles.emptyTitle}>
         কার্টে কোনো পণ্য নেই
       </Text>
@@ -113,11 +115,12 @@ function CartLineCard({
   onDelete: () => void;
 }) {
   const quantity = typeof line.quantity === 'number' ? line.quantity : 1;
+  const title = cartLineTitle(line);
   return (
     <Card style={styles.card} testID={`cart-line-${index}`}>
       <Card.Content>
         <Text variant="titleMedium" style={styles.bold}>
-          {cartLineTitle(line)}
+          {title}
         </Text>
         <Text>{'একক মূল্য: ৳ ' + shown(line, 'price')}</Text>
         <View style={styles.quantityRow}>
@@ -126,7 +129,7 @@ function CartLineCard({
             mode="contained"
             size={18}
             testID={`minus-${index}`}
-            accessibilityLabel="minus"
+            accessibilityLabel={`Decrease quantity of ${title}`}
             onPress={onMinus}
           />
           <Text variant="titleMedium" style={styles.bold} testID={`quantity-${index}`}>
@@ -137,7 +140,7 @@ function CartLineCard({
             mode="contained"
             size={18}
             testID={`plus-${index}`}
-            accessibilityLabel="plus"
+            accessibilityLabel={`Increase quantity of ${title}`}
             onPress={onPlus}
           />
           <View style={styles.spacer} />
@@ -145,7 +148,7 @@ function CartLineCard({
             icon="delete"
             iconColor={ERROR_RED}
             testID={`delete-${index}`}
-            accessibilityLabel="delete"
+            accessibilityLabel={`Remove ${title}`}
             onPress={onDelete}
           />
         </View>

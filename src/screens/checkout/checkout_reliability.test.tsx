@@ -11,6 +11,15 @@ jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 
 const ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 
+// Fields are found as a screen reader finds them: by their labels.
+const LABELS = {
+  name: 'Full Name',
+  phone: 'Phone',
+  email: 'Email',
+  address: 'Address',
+  city: 'City',
+} as const;
+
 let server: ScriptedServer;
 
 beforeEach(async () => {
@@ -39,7 +48,7 @@ async function placeFrom(cart: CartProvider) {
   const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Checkout' }], cart });
   await act(async () => {});
   for (const [name, value] of Object.entries(FORM)) {
-    fireEvent.changeText(screen.getByTestId(`field-${name}`), value);
+    fireEvent.changeText(screen.getByLabelText(LABELS[name as keyof typeof LABELS]), value);
   }
   fireEvent.press(screen.getByTestId('place-order'));
   await waitFor(() => expect(server.requests).toHaveLength(1));

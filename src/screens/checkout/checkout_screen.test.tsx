@@ -15,6 +15,15 @@ const FAILED = 'অর্ডার করা যায়নি';
 const FIELD_NAMES = ['name', 'phone', 'email', 'address', 'city'] as const;
 type Form = Record<(typeof FIELD_NAMES)[number], string>;
 
+// Fields are found as a screen reader finds them: by their labels.
+const LABELS = {
+  name: 'Full Name',
+  phone: 'Phone',
+  email: 'Email',
+  address: 'Address',
+  city: 'City',
+} as const;
+
 const FILLED: Form = {
   name: 'Rahima Akter',
   phone: '01711000000',
@@ -42,12 +51,14 @@ async function openCheckout(cart = cartWith({ id: 7, name: 'Rose', price: '450' 
 
 function fill(form: Partial<Form>) {
   for (const [name, value] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`field-${name}`), value);
+    fireEvent.changeText(screen.getByLabelText(LABELS[name as keyof Form]), value);
   }
 }
 
 function fieldValues(): string[] {
-  return FIELD_NAMES.map((name) => screen.getByTestId(`field-${name}`).props.value as string);
+  return FIELD_NAMES.map(
+    (name) => screen.getByLabelText(LABELS[name as keyof Form]).props.value as string,
+  );
 }
 
 function orderPosts() {

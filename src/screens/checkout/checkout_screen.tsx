@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-na
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FormField } from '../../components/form_field';
-import { PageHeader } from '../../components/page_header';
+import { PageBody, PageHeader } from '../../components/page_header';
 import { useCart } from '../../providers/cart_provider';
 import { roundedTaka } from '../../records/money';
 import { BROWN, WHITE } from '../../theme';
@@ -39,61 +39,63 @@ export function CheckoutScreen() {
         backTestID="checkout-back"
         onBack={() => navigation.goBack()}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge" style={styles.heading}>
-          Customer Information
-        </Text>
-        {FIELDS.map(({ field, label, keyboardType }) => (
-          <FormField
-            key={field}
-            testID={`field-${field}`}
-            errorTestID={`error-${field}`}
-            label={label}
-            value={values[field]}
-            onChangeText={(text) => setValue(field, text)}
-            keyboardType={keyboardType}
-            autoCapitalize={field === 'email' ? 'none' : 'sentences'}
-            error={errors[field]}
-          />
-        ))}
-        <Card style={styles.totalCard}>
-          <Card.Title
-            title="Total"
-            titleVariant="titleMedium"
-            right={() => (
-              <Text variant="titleMedium" style={styles.total} testID="checkout-total">
-                {'৳ ' + String(roundedTaka(cart.totalPaisa))}
-              </Text>
-            )}
-          />
-        </Card>
-        <Button
-          mode="contained"
-          buttonColor={BROWN}
-          textColor={WHITE}
-          style={[styles.placeButton, isCartEmpty && !isPlacing && styles.placeButtonOff]}
-          contentStyle={styles.placeButtonContent}
-          loading={isPlacing}
-          disabled={isPlacing || isCartEmpty}
-          testID="place-order"
-          onPress={() => void placeOrder(readCustomer)}
-        >
-          {isPlacing ? '' : 'Place Order'}
-        </Button>
-      </ScrollView>
-      <Portal>
-        <Dialog visible={isDialogVisible} onDismiss={hideDialog}>
-          <Dialog.Title>অর্ডার সফল</Dialog.Title>
-          <Dialog.Content>
-            <Text>{ORDER_ACCEPTED}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="show-orders" onPress={showOrders}>
-              আমার অর্ডারসমূহ দেখুন
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <PageBody>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge" style={styles.heading}>
+            Customer Information
+          </Text>
+          {FIELDS.map(({ field, label, keyboardType }) => (
+            <FormField
+              key={field}
+              testID={`field-${field}`}
+              errorTestID={`error-${field}`}
+              label={label}
+              value={values[field]}
+              onChangeText={(text) => setValue(field, text)}
+              keyboardType={keyboardType}
+              autoCapitalize={field === 'email' ? 'none' : 'sentences'}
+              error={errors[field]}
+            />
+          ))}
+          <Card style={styles.totalCard}>
+            <Card.Title
+              title="Total"
+              titleVariant="titleMedium"
+              right={() => (
+                <Text variant="titleMedium" style={styles.total} testID="checkout-total">
+                  {'৳ ' + String(roundedTaka(cart.totalPaisa))}
+                </Text>
+              )}
+            />
+          </Card>
+          <Button
+            mode="contained"
+            buttonColor={BROWN}
+            textColor={WHITE}
+            style={[styles.placeButton, isCartEmpty && !isPlacing && styles.placeButtonOff]}
+            contentStyle={styles.placeButtonContent}
+            loading={isPlacing}
+            disabled={isPlacing || isCartEmpty}
+            testID="place-order"
+            onPress={() => void placeOrder(readCustomer)}
+          >
+            {isPlacing ? '' : 'Place Order'}
+          </Button>
+        </ScrollView>
+        <Portal>
+          <Dialog visible={isDialogVisible} onDismiss={hideDialog}>
+            <Dialog.Title>অর্ডার সফল</Dialog.Title>
+            <Dialog.Content>
+              <Text>{ORDER_ACCEPTED}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button testID="show-orders" onPress={showOrders}>
+                আমার অর্ডারসমূহ দেখুন
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </PageBody>
     </View>
   );
 }

@@ -3,6 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { canOpen, open, openExternal } from '../../platform/launcher';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('../../platform/launcher', () => ({
   canOpen: jest.fn(),
   open: jest.fn(async () => undefined),
@@ -60,7 +63,7 @@ describe('ContactScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByTestId('icon-face-agent')).toBeTruthy();
+    expect(screen.getByTestId('icon-face-agent', HIDDEN)).toBeTruthy();
   });
 
   it.each(LINKS)('$testID opens $url when it can be opened', async ({ testID, url, opener }) => {

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, List, Text } from 'react-native-paper';
 
-import { PageHeader } from '../../components/page_header';
+import { PageBody, PageHeader } from '../../components/page_header';
 import {
   APP_VERSION_LINE,
   MAP_SEARCH_HOST,
@@ -25,46 +25,48 @@ export function ContactScreen() {
   return (
     <View style={styles.page}>
       <PageHeader title="Contact Us" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.centre}>
-          <Avatar.Icon icon="face-agent" size={110} color={WHITE} style={styles.avatar} />
-        </View>
-        <Text variant="headlineMedium" style={styles.name}>
-          {SHOP_NAME}
-        </Text>
+      <PageBody>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.centre}>
+            <Avatar.Icon icon="face-agent" size={110} color={WHITE} style={styles.avatar} />
+          </View>
+          <Text variant="headlineMedium" style={styles.name}>
+            {SHOP_NAME}
+          </Text>
 
-        <ContactCard
-          testID="contact-phone"
-          icon="phone"
-          title="Phone"
-          detail={SHOP_PHONE}
-          onPress={() => void makePhoneCall(messenger)}
-        />
-        <ContactCard
-          testID="contact-email"
-          icon="email"
-          title="Email"
-          detail={SHOP_EMAIL}
-          onPress={() => void sendEmail(messenger)}
-        />
-        <ContactCard
-          testID="contact-address"
-          icon="map-marker"
-          title="Address"
-          detail={SHOP_POSTAL_ADDRESS}
-          onPress={() => void openMap(messenger)}
-        />
-        <ContactCard
-          testID="contact-hours"
-          icon="clock-outline"
-          title="Business Hours"
-          detail={BUSINESS_HOURS}
-        />
+          <ContactCard
+            testID="contact-phone"
+            icon="phone"
+            title="Phone"
+            detail={SHOP_PHONE}
+            onPress={() => void makePhoneCall(messenger)}
+          />
+          <ContactCard
+            testID="contact-email"
+            icon="email"
+            title="Email"
+            detail={SHOP_EMAIL}
+            onPress={() => void sendEmail(messenger)}
+          />
+          <ContactCard
+            testID="contact-address"
+            icon="map-marker"
+            title="Address"
+            detail={SHOP_POSTAL_ADDRESS}
+            onPress={() => void openMap(messenger)}
+          />
+          <ContactCard
+            testID="contact-hours"
+            icon="clock-outline"
+            title="Business Hours"
+            detail={BUSINESS_HOURS}
+          />
 
-        <Text variant="bodyMedium" style={styles.version}>
-          {APP_VERSION_LINE}
-        </Text>
-      </ScrollView>
+          <Text variant="bodyMedium" style={styles.version}>
+            {APP_VERSION_LINE}
+          </Text>
+        </ScrollView>
+      </PageBody>
     </View>
   );
 }

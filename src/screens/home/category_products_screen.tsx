@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageHeader } from '../../components/page_header';
+import { PageBody, PageHeader } from '../../components/page_header';
 import { LoadingView, MessageView } from '../../components/state_views';
 import { STORE_BASE_URL } from '../../config';
 import { isJsonMap } from '../../json';
@@ -32,17 +32,19 @@ export function CategoryProductsScreen({ route: { params } }: RootScreenProps<'C
         backTestID="back"
         onBack={() => navigation.goBack()}
       />
-      {categoryProducts.status === 'pending' ? (
-        <LoadingView testID="products-loading" color={TEAL} />
-      ) : categoryProducts.status === 'failed' ? (
-        <MessageView text={'Error: ' + categoryProducts.description} />
-      ) : products.length === 0 ? (
-        <MessageView text="এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি" />
-      ) : (
-        <View style={styles.body}>
-          <ProductGrid products={products} testID="category-grid" />
-        </View>
-      )}
+      <PageBody>
+        {categoryProducts.status === 'pending' ? (
+          <LoadingView testID="products-loading" color={TEAL} />
+        ) : categoryProducts.status === 'failed' ? (
+          <MessageView text={'Error: ' + categoryProducts.description} />
+        ) : products.length === 0 ? (
+          <MessageView text="এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি" />
+        ) : (
+          <View style={styles.body}>
+            <ProductGrid products={products} testID="category-grid" />
+          </View>
+        )}
+      </PageBody>
     </View>
   );
 }

@@ -13,6 +13,9 @@ import {
   variationsOf,
 } from '../../testing/scripted_store';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 // The tab pages under this one would fetch too; only the details page's requests matter here.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
@@ -66,11 +69,11 @@ describe('ProductDetailsScreen', () => {
     await openDetails(TUB, { status: 200, body: VARIATIONS });
     expect(screen.getAllByText('Flower tub')).toHaveLength(2);
     expect(screen.getByText('সাইজ/অপশন বেছে নিন:')).toBeTruthy();
-    expect(await findTestId('variation-501')).toBeSelected();
+    expect(await findTestId('variation-501')).toBeChecked();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 350');
     for (const label of ['Large', 'Small', 'Option 512'])
       expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByTestId('variation-502')).not.toBeSelected();
+    expect(screen.getByTestId('variation-502')).not.toBeChecked();
     expect(screen.getByTestId('details-description')).toHaveTextContent('Big &amp; round');
     expect(server().requests.map((r) => r.url)).toEqual([
       '/wp-json/wc/v3/products/42/variations?consumer_key=ck&consumer_secret=cs',
@@ -101,7 +104,7 @@ describe('ProductDetailsScreen', () => {
       const { cart, messenger } = await openDetails(TUB, { status: 200, body: VARIATIONS });
       await findTestId('variation-501');
       for (const id of taps) fireEvent.press(screen.getByTestId(`variation-${id}`));
-      expect(screen.getByTestId(`variation-${variationId}`)).toBeSelected();
+      expect(screen.getByTestId(`variation-${variationId}`)).toBeChecked();
       expect(screen.getByTestId('details-price')).toHaveTextContent(`৳ ${price}`);
 
       fireEvent.press(screen.getByTestId('add-to-cart'));
@@ -113,12 +116,19 @@ describe('ProductDetailsScreen', () => {
     },
   );
 
+  it('names the picture by the product it shows', async () => {
+    await openDetails(TUB, { status: 200, body: VARIATIONS });
+    expect(screen.getByLabelText('Flower tub')).toHaveProp('testID', 'details-picture-image');
+  });
+
   it('adds a simple product as it is, without asking the store for variations', async () => {
     const { cart, messenger } = await openDetails(TRAY);
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
     expect(descriptionShown()).toEqual(['Seed tray', '&amp; lid']);
-    expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('add-to-cart'));
     expect(cart.cartItems).toEqual([{ ...TRAY, quantity: 1 }]);
@@ -130,7 +140,9 @@ describe('ProductDetailsScreen', () => {
     await openDetails({ id: 9, images: [{ src: '' }] });
     expect(screen.getByText('পণ্য বিবরণ')).toBeTruthy();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳', { exact: true });
-    expect(within(screen.getByTestId('details-picture')).getByTestId('icon-image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
+    ).toBeTruthy();
   });
 
   it.each<[string, ScriptedAnswer | 'no .env']>([
@@ -206,19 +218,38 @@ describe('ProductDetailsScreen', () => {
 
     it('are shown but cannot be chosen; the first sellable one is preselected', async () => {
       const { cart, messenger } = await openDetails(TUB, { status: 200, body: PANJABI_SIZES });
-      expect(await findTestId('variation-22')).toBeSelected();
+      expect(await findTestId('variation-22')).toBeChecked();
       expect(screen.getByTestId('variation-23')).toBeDisabled();
       expect(screen.getByText('L')).toBeTruthy();
       expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 1250');
 
       fireEvent.press(screen.getByTestId('variation-23'));
-      expect(screen.getByTestId('variation-22')).toBeSelected();
-      expect(screen.getByTestId('variation-23')).not.toBeSelected();
+      expect(screen.getByTestId('variation-22')).toBeChecked();
+      expect(screen.getByTestId('variation-23')).not.toBeChecked();
       fireEvent.press(screen.getByTestId('add-to-cart'));
       expect(cart.cartItems).toEqual([
         { ...TUB, price: '1250', variation_id: 22, variation_option: 'M', quantity: 1 },
       ]);
       expect(snacks(messenger)).toEqual([['Flower tub (M) কার্টে যোগ হয়েছে', 1000]]);
+    });
+
+    it('are radio buttons of one group named by the heading, as a screen reader finds them', async () => {
+      await openDetails(TUB, { status: 200, body: PANJABI_SIZES });
+      await findTestId('variation-22');
+      // A group is no accessibility element of its own, so it is found by its name.
+      const group = screen.getByLabelText('সাইজ/অপশন বেছে নিন');
+      expect(group).toHaveProp('role', 'radiogroup');
+      const sizes = within(group).getAllByRole('radio');
+      expect(sizes.map((size) => size.props.testID)).toEqual([
+        'variation-23',
+        'variation-22',
+        'variation-21',
+      ]);
+      expect(within(group).getByRole('radio', { name: 'M', checked: true })).toBeEnabled();
+      expect(within(group).getByRole('radio', { name: 'L', checked: false })).toBeDisabled();
+      fireEvent.press(within(group).getByRole('radio', { name: 'S' }));
+      expect(within(group).getByRole('radio', { name: 'S' })).toBeChecked();
+      expect(within(group).getByRole('radio', { name: 'M' })).not.toBeChecked();
     });
 
     it.each<[string, JsonMap[]]>([
@@ -230,7 +261,7 @@ describe('ProductDetailsScreen', () => {
       for (const size of sizes) {
         const chip = screen.getByTestId(`variation-${String(size.id)}`);
         expect(chip).toBeDisabled();
-        expect(chip).not.toBeSelected();
+        expect(chip).not.toBeChecked();
       }
       expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
       expect(screen.getByTestId('add-to-cart')).toBeDisabled();

@@ -1,10 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { PageHeader } from '../../components/page_header';
+import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
+import { PageBody, PageHeader } from '../../components/page_header';
 import { STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
 import type { RootStackParamList } from '../../platform/navigation';
@@ -14,13 +16,15 @@ import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json'
 import { firstImageSrc, isVariableProduct } from '../../records/product';
 import { isChoosable, isSameVariation, optionText, variationLabel } from '../../records/variation';
 import { WooCommerceService } from '../../services/woocommerce_service';
-import { BLACK, CHIP_GREY, TEAL, WHITE } from '../../theme';
+import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
 import { useOnceResult } from './once_result';
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './product_card';
 import { StorePicture } from './store_picture';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
+/** The heading over the sizes, which also names their group for a screen reader. */
+const CHOICE_HEADING = 'সাইজ/অপশন বেছে নিন';
 
 /** One product: picture, price, a choice of variation for a variable product, and "add to cart". */
 export function ProductDetailsScreen() {
@@ -75,89 +79,103 @@ export function ProductDetailsScreen() {
         backTestID="back"
         onBack={() => navigation.goBack()}
       />
-      <ScrollView contentContainerStyle={styles.content}>
-        <StorePicture
-          src={picture}
-          style={picture === undefined ? styles.noPicture : styles.picture}
-          iconSize={72}
-          testID="details-picture"
-        />
-        <Text variant="headlineSmall" style={styles.name}>
-          {name}
-        </Text>
-        <Text variant="titleLarge" style={styles.price} testID="details-price">
-          {'৳ ' + currentPrice}
-        </Text>
-        {isVariable ? (
-          <View>
-            <Text variant="titleMedium" style={styles.heading}>
-              সাইজ/অপশন বেছে নিন:
-            </Text>
-            {isLoading ? (
-              <ActivityIndicator color={TEAL} style={styles.spinner} testID="variations-loading" />
-            ) : (
-              <View style={styles.chips}>
-                {variations.map((variation, index) => {
-                  const isSelected = selected !== undefined && isSameVariation(selected, variation);
-                  return (
-                    <Chip
+      <PageBody>
+        <ScrollView contentContainerStyle={styles.content}>
+          {picture === undefined ? (
+            <StorePicture
+              src={undefined}
+              style={styles.noPicture}
+              iconSize={72}
+              testID="details-picture"
+            />
+          ) : (
+            // Drawn here rather than by the shared picture so a screen reader names it by the product.
+            <View style={styles.picture} testID="details-picture">
+              <Image
+                source={{ uri: picture }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                transition={150}
+                accessibilityLabel={name}
+                testID="details-picture-image"
+              />
+            </View>
+          )}
+          <Text variant="headlineSmall" style={styles.name}>
+            {name}
+          </Text>
+          <Text variant="titleLarge" style={styles.price} testID="details-price">
+            {'৳ ' + currentPrice}
+          </Text>
+          {isVariable ? (
+            <View>
+              <Text variant="titleMedium" style={styles.heading}>
+                {CHOICE_HEADING + ':'}
+              </Text>
+              {isLoading ? (
+                <ActivityIndicator
+                  color={TEAL}
+                  style={styles.spinner}
+                  testID="variations-loading"
+                />
+              ) : (
+                <ChoiceChips label={CHOICE_HEADING}>
+                  {variations.map((variation, index) => (
+                    <ChoiceChip
                       key={`${index}:${shown(variation, 'id')}`}
-                      selected={isSelected}
-                      disabled={!isChoosable(variation)}
-                      showSelectedCheck={false}
+                      label={variationLabel(variation)}
+                      isChosen={selected !== undefined && isSameVariation(selected, variation)}
+                      isDisabled={!isChoosable(variation)}
                       onPress={() => setChosen(variation)}
-                      style={isSelected ? styles.chipSelected : styles.chip}
-                      textStyle={isSelected ? styles.chipLabelSelected : styles.chipLabel}
                       testID={`variation-${shown(variation, 'id')}`}
-                    >
-                      {variationLabel(variation)}
-                    </Chip>
-                  );
-                })}
-              </View>
+                    />
+                  ))}
+                </ChoiceChips>
+              )}
+            </View>
+          ) : null}
+          <Text variant="titleMedium" style={styles.heading}>
+            বিবরণ:
+          </Text>
+          <View testID="details-description">
+            {description.slice(0, shownPieces).map((piece, index) =>
+              piece === '' ? (
+                <View key={index} style={styles.blankLine} />
+              ) : (
+                <Text key={index} variant="bodyMedium" testID="description-piece">
+                  {piece}
+                </Text>
+              ),
             )}
           </View>
-        ) : null}
-        <Text variant="titleMedium" style={styles.heading}>
-          বিবরণ:
-        </Text>
-        <View testID="details-description">
-          {description.slice(0, shownPieces).map((piece, index) =>
-            piece === '' ? (
-              <View key={index} style={styles.blankLine} />
-            ) : (
-              <Text key={index} variant="bodyMedium" testID="description-piece">
-                {piece}
-              </Text>
-            ),
-          )}
-        </View>
-        {shownPieces < description.length ? (
+          {shownPieces < description.length ? (
+            <Button
+              mode="text"
+              textColor={TEAL}
+              style={styles.more}
+              onPress={() => setDescriptionLimit((limit) => limit + DESCRIPTION_STEP_CHARS)}
+              testID="description-more"
+            >
+              আরও দেখুন
+            </Button>
+          ) : null}
           <Button
-            mode="text"
-            textColor={TEAL}
-            style={styles.more}
-            onPress={() => setDescriptionLimit((limit) => limit + DESCRIPTION_STEP_CHARS)}
-            testID="description-more"
+            mode="contained"
+            icon="cart"
+            buttonColor={TEAL}
+            textColor={WHITE}
+            labelStyle={styles.buttonLabel}
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+            disabled={isUnsellable}
+            onPress={addToCart}
+            testID="add-to-cart"
           >
-            আরও দেখুন
+            কার্টে যোগ করুন
           </Button>
-        ) : null}
-        <Button
-          mode="contained"
-          icon="cart"
-          buttonColor={TEAL}
-          textColor={WHITE}
-          labelStyle={styles.buttonLabel}
-          contentStyle={styles.buttonContent}
-          style={styles.button}
-          disabled={isUnsellable}
-          onPress={addToCart}
-          testID="add-to-cart"
-        >
-          কার্টে যোগ করুন
-        </Button>
-      </ScrollView>
+        </ScrollView>
+      </PageBody>
     </View>
   );
 }
@@ -165,17 +183,18 @@ export function ProductDetailsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  picture: { width: '100%', height: 300, borderRadius: 12 },
+  picture: {
+    width: '100%',
+    height: 300,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: PLACEHOLDER_GREY,
+  },
   noPicture: { width: '100%', height: 200, borderRadius: 12 },
   name: { fontWeight: 'bold', marginTop: 16 },
   price: { fontWeight: 'bold', color: TEAL, marginTop: 8 },
   heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   spinner: { alignSelf: 'flex-start', marginVertical: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: CHIP_GREY },
-  chipSelected: { backgroundColor: TEAL },
-  chipLabel: { color: BLACK, fontWeight: 'bold' },
-  chipLabelSelected: { color: WHITE, fontWeight: 'bold' },
   blankLine: { height: 20 },
   more: { alignSelf: 'flex-start', marginTop: 4 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16 },

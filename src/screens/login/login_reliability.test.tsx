@@ -24,8 +24,8 @@ afterEach(async () => {
 
 it('taps that land before the button re-renders as disabled start one login', async () => {
   const { messenger } = renderApp({ routes: [{ name: 'Contact' }, { name: 'Login' }] });
-  fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
-  fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   const [button] = screen.UNSAFE_getAllByProps({ testID: 'login-submit' });
   act(() => {
     for (let i = 0; i < 10; i += 1) (button?.props.onPress as () => void)();

@@ -5,6 +5,9 @@ import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/rende
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens as tokens } from '../../testing/storage_mock';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('../../platform/secure_token');
 
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -36,8 +39,8 @@ function openLogin() {
 }
 
 function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
 const snackTexts = (messenger: { pending: readonly { text: string }[] }) =>
@@ -115,22 +118,22 @@ describe('LoginScreen', () => {
 
     await waitFor(() => expect(snackTexts(messenger)).toEqual(['Invalid email or password']));
     expect(stackRouteNames()).toEqual(['Contact', 'Login']);
-    expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
-    expect(screen.getByTestId('login-password').props.value).toBe('wrong-one');
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong-one');
     expect(await AsyncStorage.getItem('user_email')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
 
   it('the eye flips the hidden text on every tap and keeps what was typed', () => {
     openLogin();
-    fireEvent.changeText(screen.getByTestId('login-password'), 'my secret');
-    const password = () => screen.getByTestId('login-password');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'my secret');
+    const password = () => screen.getByLabelText('Password');
     expect(password().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+    expect(screen.getByTestId('icon-eye', HIDDEN)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(password().props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+    expect(screen.getByTestId('icon-eye-off', HIDDEN)).toBeTruthy();
     expect(password().props.value).toBe('my secret');
 
     fireEvent.press(screen.getByTestId('login-password-eye'));

@@ -46,6 +46,19 @@ describe('MainScreen', () => {
     expect(mockMounts).toHaveLength(3);
   });
 
+  it('names the tabs by their labels alone, the open one selected, inside the navigation bar', () => {
+    renderApp();
+    const tab = (id: string) => screen.getByTestId(`tab-${id}`);
+    expect(tab('home')).toHaveAccessibleName('Home');
+    expect(tab('cart')).toHaveAccessibleName('Cart');
+    expect(tab('profile')).toHaveAccessibleName('Profile');
+    expect(tab('home')).toBeSelected();
+    fireEvent.press(tab('cart'));
+    expect(tab('cart')).toBeSelected();
+    expect(tab('home')).not.toBeSelected();
+    expect(screen.getByTestId('tab-bar').props.role).toBe('navigation');
+  });
+
   it('a line added through the shared model shows on a page watching it, even while hidden', () => {
     const { cart } = renderApp();
     act(() => cart.addToCart({ id: 1, name: 'Cocopeat', price: '120' }));

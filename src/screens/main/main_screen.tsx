@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../../navigation/routes';
 import { useMessenger } from '../../platform/messenger';
@@ -11,12 +11,15 @@ import { MUTED_GREY } from '../../theme';
 import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import { Icon } from '../../components/icon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+// The kit's own height of a bar with its labels below the icons.
+const TAB_BAR_HEIGHT = 49;
 
 function tabIcon(name: 'home' | 'cart' | 'account') {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+    return <Icon name={name} color={color} size={size} />;
   };
 }
 
@@ -25,6 +28,7 @@ export function MainScreen() {
   const messenger = useMessenger();
   const isFocused = useIsFocused();
   const [tabBarHeight, setTabBarHeight] = useState(0);
+  const insets = useSafeAreaInsets();
 
   // Messages sit above the tab bar while the shell shows, and at the very bottom over pushed pages.
   useEffect(() => {
@@ -38,6 +42,7 @@ export function MainScreen() {
       tabBar={(props) => (
         <View
           testID="tab-bar"
+          role="navigation"
           onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
         >
           <BottomTabBar {...props} />
@@ -49,6 +54,8 @@ export function MainScreen() {
         freezeOnBlur: false,
         tabBarInactiveTintColor: MUTED_GREY,
         tabBarLabelPosition: 'below-icon',
+        // The kit's bar keeps one fixed height and cuts its labels once the text is enlarged.
+        tabBarStyle: { height: 'auto', minHeight: TAB_BAR_HEIGHT + insets.bottom },
       }}
     >
       <Tab.Screen
@@ -56,6 +63,7 @@ export function MainScreen() {
         component={HomeScreen}
         options={{
           tabBarLabel: 'Home',
+          tabBarAccessibilityLabel: 'Home',
           tabBarIcon: tabIcon('home'),
           tabBarButtonTestID: 'tab-home',
         }}
@@ -65,6 +73,7 @@ export function MainScreen() {
         component={CartScreen}
         options={{
           tabBarLabel: 'Cart',
+          tabBarAccessibilityLabel: 'Cart',
           tabBarIcon: tabIcon('cart'),
           tabBarButtonTestID: 'tab-cart',
         }}
@@ -74,6 +83,7 @@ export function MainScreen() {
         component={ProfileScreen}
         options={{
           tabBarLabel: 'Profile',
+          tabBarAccessibilityLabel: 'Profile',
           tabBarIcon: tabIcon('account'),
           tabBarButtonTestID: 'tab-profile',
         }}

@@ -3,6 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonMap } from '../../json';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 
@@ -64,7 +67,7 @@ describe('OrderDetailScreen', () => {
     ]) {
       expect({ line, shown: hasLine(line) }).toEqual({ line, shown: true });
     }
-    expect(screen.getAllByTestId('icon-shopping')).toHaveLength(2);
+    expect(screen.getAllByTestId('icon-shopping', HIDDEN)).toHaveLength(2);
     expect(hasLine('Name: Someone Else')).toBe(false);
   });
 

@@ -6,6 +6,9 @@ import { setInt } from '../../platform/preferences';
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
+// Icons are hidden from screen readers; these queries look at what is drawn.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 
@@ -83,7 +86,7 @@ describe('OrdersScreen', () => {
     await openOrders();
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('View Details')).toBeTruthy();
-    expect(screen.getByTestId('icon-arrow-right')).toBeTruthy();
+    expect(screen.getByTestId('icon-arrow-right', HIDDEN)).toBeTruthy();
   });
 
   it.each([
@@ -110,7 +113,7 @@ describe('OrdersScreen', () => {
     await openOrders();
     expect(screen.getByText('No Orders Found')).toBeTruthy();
     expect(screen.getByText('আপনি এখনো কোনো অর্ডার করেননি।')).toBeTruthy();
-    expect(screen.getByTestId('icon-shopping-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-shopping-outline', HIDDEN)).toBeTruthy();
     fireEvent.press(screen.getByText('Continue Shopping'));
     expect(stackRouteNames()).toEqual(['Main']);
   });

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { PageHeader } from '../../components/page_header';
+import { PageBody, PageHeader } from '../../components/page_header';
 import { EmptyView, LoadingView, MessageView } from '../../components/state_views';
 import { STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
@@ -14,6 +13,7 @@ import type { RootNavigation } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { OrderService } from '../../services/order_service';
 import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
+import { Icon } from '../../components/icon';
 
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
@@ -25,7 +25,9 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <PageHeader title="My Orders" backTestID="orders-back" onBack={() => navigation.goBack()} />
-      <OrdersBody result={result} navigation={navigation} />
+      <PageBody>
+        <OrdersBody result={result} navigation={navigation} />
+      </PageBody>
     </View>
   );
 }
@@ -97,7 +99,7 @@ function OrderCard({ order, onPress }: { order: JsonMap; onPress: () => void }) 
           <Text>{`Items: ${listOf(order, 'line_items').length} items`}</Text>
           <View style={styles.details}>
             <Text>View Details</Text>
-            <MaterialCommunityIcons name="arrow-right" size={16} color={TEXT_GREY} />
+            <Icon name="arrow-right" size={16} color={TEXT_GREY} />
           </View>
         </View>
       </Card.Content>

@@ -74,8 +74,8 @@ const GUEST_VIEW = {
 const ANN_VIEW = { name: 'Ann Rahman', email: 'ann@example.com', buttons: ['profile-logout'] };
 
 function logIn() {
-  fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
-  fireEvent.changeText(screen.getByTestId('login-password'), 'secret1');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
   fireEvent.press(screen.getByTestId('login-submit'));
 }
 

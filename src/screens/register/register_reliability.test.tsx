@@ -6,6 +6,15 @@ import { startScriptedServer, type ScriptedServer } from '../../testing/scripted
 
 let server: ScriptedServer;
 
+// Fields are found as a screen reader finds them: by their labels.
+const LABELS = {
+  name: 'Full Name',
+  email: 'Email',
+  phone: 'Phone',
+  password: 'Password',
+  confirmation: 'Confirm Password',
+} as const;
+
 beforeEach(async () => {
   await loadEnv('CONSUMER_KEY=ck_test\nCONSUMER_SECRET=cs_test');
   // Like the store: the first registration of an e-mail is taken, every later one refused.
@@ -32,7 +41,7 @@ it('taps that land before the button re-renders as disabled register once', asyn
     confirmation: 'secret1',
   };
   for (const [field, text] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+    fireEvent.changeText(screen.getByLabelText(LABELS[field as keyof typeof LABELS]), text);
   }
   const [button] = screen.UNSAFE_getAllByProps({ testID: 'register-submit' });
   act(() => {

@@ -6,6 +6,15 @@ import { startScriptedServer, type ScriptedServer } from '../../testing/scripted
 
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
 
+// Fields are found as a screen reader finds them: by their labels.
+const LABELS = {
+  name: 'Full Name',
+  email: 'Email',
+  phone: 'Phone',
+  password: 'Password',
+  confirmation: 'Confirm Password',
+} as const;
+
 const VALID: Form = {
   name: 'Rahim Uddin',
   email: 'rahim@example.com',
@@ -41,7 +50,7 @@ function openRegister() {
 
 function fill(form: Form) {
   for (const [field, text] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+    fireEvent.changeText(screen.getByLabelText(LABELS[field as keyof Form]), text);
   }
 }
 
@@ -133,7 +142,7 @@ describe('RegisterScreen', () => {
       billing: { first_name: 'Rahim Uddin', phone: '01711000000' },
     });
     expect(snackTexts(messenger)).toEqual(['Registration Successful']);
-    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByLabelText('Email').props.value).toBe('');
 
     act(() => navigation.goBack());
     expect(stackRouteNames()).toEqual(['Contact']);
@@ -146,7 +155,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(snackTexts(messenger)).toEqual(['Registration Failed']));
     expect(stackRouteNames()).toEqual(['Contact', 'Register']);
-    expect(screen.getByTestId('register-name').props.value).toBe(VALID.name);
+    expect(screen.getByLabelText(LABELS.name).props.value).toBe(VALID.name);
 
     fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(server.requests).toHaveLength(2));
