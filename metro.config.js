@@ -57,6 +57,22 @@ if (process.env.NODE_ENV === 'production') {
   };
 }
 
+// FlashList ships CommonJS, whose `require('react-native')` keeps every export of React Native
+// Web in the bundle; its TypeScript sources import what they use, so tree shaking can drop the rest.
+const FLASH_LIST_SOURCE = join(
+  dirname(require.resolve('@shopify/flash-list/package.json')),
+  'src/index.ts',
+);
+if (process.env.NODE_ENV === 'production') {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web' && moduleName === '@shopify/flash-list') {
+      return { type: 'sourceFile', filePath: FLASH_LIST_SOURCE };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // Release builds drop the exports nothing imports: Expo's tree shaking, which needs its graph
 // optimisation. Read from the environment when bundling starts, after this file has loaded.
 if (process.env.NODE_ENV === 'production') {
