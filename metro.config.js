@@ -63,11 +63,25 @@ const FLASH_LIST_SOURCE = join(
   dirname(require.resolve('@shopify/flash-list/package.json')),
   'src/index.ts',
 );
+const PAPER_SHADOW = join(
+  dirname(require.resolve('react-native-paper/package.json')),
+  'lib/module/styles/shadow.js',
+);
 if (process.env.NODE_ENV === 'production') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (platform === 'web' && moduleName === '@shopify/flash-list') {
       return { type: 'sourceFile', filePath: FLASH_LIST_SOURCE };
+    }
+    if (
+      platform === 'web' &&
+      moduleName === './themes/v2/colors' &&
+      isSameFile(context.originModulePath, PAPER_SHADOW)
+    ) {
+      return {
+        type: 'sourceFile',
+        filePath: join(__dirname, 'src/platform/paper_shadow_colors.js'),
+      };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
