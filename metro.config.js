@@ -67,9 +67,19 @@ const PAPER_SHADOW = join(
   dirname(require.resolve('react-native-paper/package.json')),
   'lib/module/styles/shadow.js',
 );
+// Paper brings `color` 3 and navigation `color` 4, each with its own conversions. Navigation on web
+// calls only what both versions compute alike (alpha, rgb, string, mix, hex) on the theme's hex and
+// rgba colours; its isLight/isDark, whose formula changed, serve tab badges and side tab bars only,
+// and the app has neither.
+const PAPER_COLOR = require.resolve('color', {
+  paths: [dirname(require.resolve('react-native-paper/package.json'))],
+});
 if (process.env.NODE_ENV === 'production') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web' && moduleName === 'color') {
+      return { type: 'sourceFile', filePath: PAPER_COLOR };
+    }
     if (platform === 'web' && moduleName === '@shopify/flash-list') {
       return { type: 'sourceFile', filePath: FLASH_LIST_SOURCE };
     }
