@@ -57,6 +57,46 @@ if (process.env.NODE_ENV === 'production') {
   };
 }
 
+// FlashList ships CommonJS, whose `require('react-native')` keeps every export of React Native
+// Web in the bundle; its TypeScript sources import what they use, so tree shaking can drop the rest.
+const FLASH_LIST_SOURCE = join(
+  dirname(require.resolve('@shopify/flash-list/package.json')),
+  'src/index.ts',
+);
+const PAPER_SHADOW = join(
+  dirname(require.resolve('react-native-paper/package.json')),
+  'lib/module/styles/shadow.js',
+);
+// Paper brings `color` 3 and navigation `color` 4, each with its own conversions. Navigation on web
+// calls only what both versions compute alike (alpha, rgb, string, mix, hex) on the theme's hex and
+// rgba colours; its isLight/isDark, whose formula changed, serve tab badges and side tab bars only,
+// and the app has neither.
+const PAPER_COLOR = require.resolve('color', {
+  paths: [dirname(require.resolve('react-native-paper/package.json'))],
+});
+if (process.env.NODE_ENV === 'production') {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web' && moduleName === 'color') {
+      return { type: 'sourceFile', filePath: PAPER_COLOR };
+    }
+    if (platform === 'web' && moduleName === '@shopify/flash-list') {
+      return { type: 'sourceFile', filePath: FLASH_LIST_SOURCE };
+    }
+    if (
+      platform === 'web' &&
+      moduleName === './themes/v2/colors' &&
+      isSameFile(context.originModulePath, PAPER_SHADOW)
+    ) {
+      return {
+        type: 'sourceFile',
+        filePath: join(__dirname, 'src/platform/paper_shadow_colors.js'),
+      };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // Release builds drop the exports nothing imports: Expo's tree shaking, which needs its graph
 // optimisation. Read from the environment when bundling starts, after this file has loaded.
 if (process.env.NODE_ENV === 'production') {
