@@ -144,7 +144,7 @@ describe('HomeScreen', () => {
     expect(pictured.queryByTestId('icon-shape')).toBeNull();
   });
 
-  it('names each category once, its picture by the same name, and keeps the banner bag unread', async () => {
+  it('names each category once, by its button, and keeps its picture and the banner bag unread', async () => {
     server().setScript(
       answerByPath({
         [CATEGORIES]: {
@@ -162,9 +162,10 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Pictured' }).props.testID).toBe('category-4');
     expect(screen.getByRole('button', { name: 'Plain' }).props.testID).toBe('category-1');
     expect(screen.getByRole('button', { name: 'Category' }).props.testID).toBe('category-9');
-    expect(screen.getByTestId('category-picture-4-image').props.accessibilityLabel).toBe(
-      'Pictured',
-    );
+    expect(screen.getAllByLabelText(/Pictured/).map((each) => each.props.testID)).toEqual([
+      'category-4',
+    ]);
+    expect(screen.getByTestId('category-picture-4-image')).toHaveProp('accessibilityLabel', '');
     expect(screen.queryByTestId('icon-shopping-outline')).toBeNull();
     expect(
       screen.getByTestId('icon-shopping-outline', { includeHiddenElements: true }),

@@ -136,7 +136,6 @@ function CategoryItem({ category }: { category: JsonMap }) {
   const navigation = useAppNavigation();
   const id = categoryId(category);
   const picture = categoryImageSrc(category);
-  const name = text(category, 'name');
 
   function openCategory() {
     // Without an integer id there is no category to ask the store for.
@@ -149,7 +148,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
       onPress={openCategory}
       style={styles.category}
       accessibilityRole="button"
-      // Named once: the picture and the caption below say the same name.
+      // Named once, by the button: the caption says it again and the picture is decorative.
       accessibilityLabel={categoryTitle(category)}
       testID={`category-${shown(category, 'id')}`}
     >
@@ -159,7 +158,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
         ) : (
           <StorePicture
             src={picture}
-            name={name}
+            name=""
             style={styles.discPicture}
             recyclingKey={picture}
             testID={`category-picture-${shown(category, 'id')}`}
@@ -167,7 +166,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
         )}
       </View>
       <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.categoryName}>
-        {name}
+        {text(category, 'name')}
       </Text>
     </Pressable>
   );
