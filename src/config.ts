@@ -43,7 +43,3 @@ export function deliveryChargeOf(zoneValue: string): number {
   const zone = DELIVERY_ZONES.find((each) => each.value === zoneValue);
   return zone?.charge ?? DELIVERY_ZONES[DELIVERY_ZONES.length - 1].charge;
 }
-
-export const TEAL = '#004D40';
-export const TEAL_LIGHT = '#00796B';
-export const BROWN = '#795548';

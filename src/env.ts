@@ -46,10 +46,6 @@ export function envGet(key: string): string | undefined {
   return entries.get(key);
 }
 
-export function isEnvLoaded(): boolean {
-  return entries !== null;
-}
-
 /** Start-up step: load and report on the console, never throwing. */
 export async function loadEnvAtStartup(text: string | null): Promise<void> {
   try {

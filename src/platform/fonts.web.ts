@@ -4,6 +4,7 @@ import { Asset } from 'expo-asset';
 
 import { catalogueSettled } from '../startup';
 import { BLANK_BENGALI_400, BLANK_BENGALI_700 } from './bengali_blank_fonts';
+import type { FontsLayer } from './fonts_layer';
 
 // Visitors' systems often lack a Bengali face; ship one so the shop's texts never show boxes.
 const BENGALI_RANGE =
@@ -81,5 +82,5 @@ async function loadShippedFaces(): Promise<void> {
 installFaces();
 
 // The Bengali face comes before Helvetica, which some systems map to bitmap faces that draw boxes.
-export const WEB_FONT_STACK =
+export const WEB_FONT_STACK: FontsLayer['WEB_FONT_STACK'] =
   'Roboto, "Noto Sans Bengali", "Helvetica Neue", Helvetica, Arial, sans-serif';

@@ -5,9 +5,18 @@
 export const BROWN = '#795548';
 export const TEAL = '#004D40';
 export const TEAL_LIGHT = '#00796B';
+/** The teal's tints: the category disc behind its picture, a card's press ripple. */
+export const TEAL_FAINT = 'rgba(0, 77, 64, 0.1)';
+export const TEAL_RIPPLE = 'rgba(0, 77, 64, 0.12)';
 
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
+/** White over teal: the Add button's ripple, the offer banner's bag. */
+export const WHITE_RIPPLE = 'rgba(255, 255, 255, 0.24)';
+export const WHITE_SOFT = 'rgba(255, 255, 255, 0.3)';
+/** Material 3's level-3 shadow, as the kit's elevated card draws it on web. */
+export const SHADOW_KEY = 'rgba(0, 0, 0, 0.3)';
+export const SHADOW_AMBIENT = 'rgba(0, 0, 0, 0.15)';
 
 /** Secondary text: dates, hints, the version line; dark enough for 4.5:1 on the page. */
 export const TEXT_GREY = '#616161';

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { LoadingView, MessageView } from '../../components/state_views';
 import { STORE_BASE_URL } from '../../config';
-import { isJsonMap } from '../../json';
+import { useOnceResult } from '../../hooks/use_once_result';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { isJsonMap } from '../../records/json';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { TEAL } from '../../theme';
-import { useOnceResult } from './once_result';
 import { ProductGrid } from './product_grid';
 
 /** The products of one category, fetched anew on every visit. */

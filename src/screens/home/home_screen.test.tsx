@@ -144,6 +144,34 @@ describe('HomeScreen', () => {
     expect(pictured.queryByTestId('icon-shape')).toBeNull();
   });
 
+  it('names each category once, by its button, and keeps its picture and the banner bag unread', async () => {
+    server().setScript(
+      answerByPath({
+        [CATEGORIES]: {
+          status: 200,
+          body: [
+            { id: 4, name: 'Pictured', image: { src: 'http://127.0.0.1:9/cat.png' } },
+            { id: 1, name: 'Plain', image: null },
+            { id: 9 },
+          ],
+        },
+      }),
+    );
+    await renderSettled();
+    await findText('Pictured');
+    expect(screen.getByRole('button', { name: 'Pictured' }).props.testID).toBe('category-4');
+    expect(screen.getByRole('button', { name: 'Plain' }).props.testID).toBe('category-1');
+    expect(screen.getByRole('button', { name: 'Category' }).props.testID).toBe('category-9');
+    expect(screen.getAllByLabelText(/Pictured/).map((each) => each.props.testID)).toEqual([
+      'category-4',
+    ]);
+    expect(screen.getByTestId('category-picture-4-image')).toHaveProp('accessibilityLabel', '');
+    expect(screen.queryByTestId('icon-shopping-outline')).toBeNull();
+    expect(
+      screen.getByTestId('icon-shopping-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['its name', { id: 7, name: 'Fertiliser' }, 'Fertiliser'],
     ['"Category" without a name', { id: 7 }, 'Category'],

@@ -1,23 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { STORE_BASE_URL, SHOP_NAME, TEAL, TEAL_LIGHT } from '../../config';
-import { intOf, isJsonMap, mapOf, shown, text, type JsonMap } from '../../json';
-import type { RootStackParamList } from '../../platform/navigation';
+import { StorePicture } from '../../components/store_picture';
+import { SHOP_NAME, STORE_BASE_URL } from '../../config';
+import type { PendingResult } from '../../hooks/pending_result';
+import { useOnceResult } from '../../hooks/use_once_result';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
+import { isJsonMap, shown, text, type JsonMap } from '../../records/json';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { takeStartupRequest } from '../../startup';
-import { useOnceResult, type PendingResult } from './once_result';
+import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
 import { ProductGrid } from './product_grid';
-import { StorePicture } from './store_picture';
 
 const NO_PRODUCTS: readonly JsonMap[] = [];
 const STRIP_HEIGHT = 100;
-const FAINT_TEAL = 'rgba(0, 77, 64, 0.1)';
-const BADGE_ORANGE = '#FF9800';
 
 /** The first tab: offer banner, category strip and the store's products, fetched once per run. */
 export function HomeScreen() {
@@ -38,7 +37,7 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.appBar} testID="home-app-bar">
-        <Appbar.Content title={SHOP_NAME} color="#FFFFFF" />
+        <Appbar.Content title={SHOP_NAME} color={WHITE} />
       </Appbar.Header>
       <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
     </View>
@@ -96,7 +95,14 @@ function OfferBanner() {
         </View>
         <Text style={styles.offerText}>{'কোকোপিটে ১০% বিশেষ মূল্য ছাড়\nআজই অর্ডার করুন'}</Text>
       </View>
-      <MaterialCommunityIcons name="shopping-outline" size={72} color="rgba(255, 255, 255, 0.3)" />
+      <MaterialCommunityIcons
+        name="shopping-outline"
+        size={72}
+        color={WHITE_SOFT}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </View>
   );
 }
@@ -126,23 +132,15 @@ function CategoryStrip({ categories }: { categories: PendingResult<JsonMap[]> })
   );
 }
 
-function categoryPicture(category: JsonMap): string | undefined {
-  const src = mapOf(category, 'image').src;
-  return typeof src === 'string' && src !== '' ? src : undefined;
-}
-
 function CategoryItem({ category }: { category: JsonMap }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const id = intOf(category, 'id');
-  const picture = categoryPicture(category);
+  const navigation = useAppNavigation();
+  const id = categoryId(category);
+  const picture = categoryImageSrc(category);
 
   function openCategory() {
     // Without an integer id there is no category to ask the store for.
     if (id === undefined) return;
-    navigation.push('CategoryProducts', {
-      categoryId: id,
-      categoryName: text(category, 'name', 'Category'),
-    });
+    navigation.push('CategoryProducts', { categoryId: id, categoryName: categoryTitle(category) });
   }
 
   return (
@@ -150,6 +148,8 @@ function CategoryItem({ category }: { category: JsonMap }) {
       onPress={openCategory}
       style={styles.category}
       accessibilityRole="button"
+      // Named once, by the button: the caption says it again and the picture is decorative.
+      accessibilityLabel={categoryTitle(category)}
       testID={`category-${shown(category, 'id')}`}
     >
       <View style={styles.disc}>
@@ -158,6 +158,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
         ) : (
           <StorePicture
             src={picture}
+            name=""
             style={styles.discPicture}
             recyclingKey={picture}
             testID={`category-picture-${shown(category, 'id')}`}
@@ -198,8 +199,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginBottom: 8,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  offerText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold', lineHeight: 26 },
+  badgeText: { color: WHITE, fontSize: 11, fontWeight: 'bold' },
+  offerText: { color: WHITE, fontSize: 17, fontWeight: 'bold', lineHeight: 26 },
   stripLoading: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   strip: { paddingHorizontal: 8, minHeight: STRIP_HEIGHT },
   category: { width: 80, alignItems: 'center', marginHorizontal: 4 },
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: FAINT_TEAL,
+    backgroundColor: TEAL_FAINT,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -2,15 +2,21 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { TEAL } from '../../config';
-import { firstImageSrc, shown, text, type JsonMap } from '../../json';
-import { paperTheme } from '../../platform/theme';
-import { StorePicture } from './store_picture';
+import { StorePicture } from '../../components/store_picture';
+import { shown, text, type JsonMap } from '../../records/json';
+import { firstImageSrc } from '../../records/product';
+import {
+  paperTheme,
+  SHADOW_AMBIENT,
+  SHADOW_KEY,
+  TEAL,
+  TEAL_RIPPLE,
+  WHITE,
+  WHITE_RIPPLE,
+} from '../../theme';
 
-export const ADDED_SNACK_MS = 1000;
-export const ADDED_SUFFIX = ' কার্টে যোগ হয়েছে';
-const RIPPLE = 'rgba(0, 77, 64, 0.12)';
-const ADD_RIPPLE = 'rgba(255, 255, 255, 0.24)';
+// Product details still imports these from here; they live in added_snack.ts.
+export { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 export const CARD_PICTURE_HEIGHT = 90;
 
 type Props = {
@@ -24,44 +30,47 @@ type Props = {
 /**
  * One product of a grid: the card opens its details, "Add" puts the record as it is into the cart.
  * Plain views and two pressables, no theme or navigation lookups: a grid mounts many of these
- * while it scrolls, and each must cost little.
+ * while it scrolls, and each must cost little. Add lies over the card rather than inside its
+ * pressable, so no control holds another, and a tap beside Add still opens the product.
  */
 export const ProductCard = memo(function ProductCard({ product, width, onOpen, onAdd }: Props) {
   const id = shown(product, 'id');
+  const name = text(product, 'name');
   return (
     <View style={styles.card}>
       <Pressable
         onPress={() => onOpen(product)}
-        android_ripple={{ color: RIPPLE }}
+        android_ripple={{ color: TEAL_RIPPLE }}
         style={pressableStyle}
         accessibilityRole="button"
         testID={`product-card-${id}`}
       >
         <StorePicture
           src={firstImageSrc(product)}
+          name={name}
           style={[styles.picture, { width }]}
           recyclingKey={id}
           testID={`product-picture-${id}`}
         />
         <View style={styles.body}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-            {text(product, 'name')}
+            {name}
           </Text>
           <Text numberOfLines={1} style={styles.price}>
             {'৳ ' + shown(product, 'price')}
           </Text>
-          <View style={styles.spacer} />
-          <Pressable
-            onPress={() => onAdd(product)}
-            android_ripple={{ color: ADD_RIPPLE }}
-            style={styles.add}
-            accessibilityRole="button"
-            testID={`add-${id}`}
-          >
-            <MaterialCommunityIcons name="cart" size={18} color="#FFFFFF" />
-            <Text style={styles.addLabel}>Add</Text>
-          </Pressable>
         </View>
+      </Pressable>
+      <Pressable
+        onPress={() => onAdd(product)}
+        android_ripple={{ color: WHITE_RIPPLE }}
+        style={styles.add}
+        accessibilityRole="button"
+        accessibilityLabel={name === '' ? 'Add' : `Add ${name}`}
+        testID={`add-${id}`}
+      >
+        <MaterialCommunityIcons name="cart" size={18} color={WHITE} />
+        <Text style={styles.addLabel}>Add</Text>
       </Pressable>
     </View>
   );
@@ -76,12 +85,13 @@ function pressableStyle({ pressed }: { pressed: boolean }) {
 // Material 3's level-3 elevation, as the kit's elevated card draws it.
 const raised: ViewStyle =
   Platform.select<ViewStyle>({
-    web: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3), 0px 4px 8px rgba(0, 0, 0, 0.15)' },
+    web: { boxShadow: `0px 1px 3px ${SHADOW_KEY}, 0px 4px 8px ${SHADOW_AMBIENT}` },
     default: { elevation: 3 },
   }) ?? {};
 
 const body = paperTheme.fonts.bodyMedium;
 const label = paperTheme.fonts.labelLarge;
+const INSET = 6;
 
 const styles = StyleSheet.create({
   card: {
@@ -93,11 +103,14 @@ const styles = StyleSheet.create({
   pressable: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   picture: { height: CARD_PICTURE_HEIGHT, borderRadius: 8 },
-  body: { flex: 1, paddingHorizontal: 6, paddingTop: 6, paddingBottom: 6 },
+  body: { paddingHorizontal: INSET, paddingTop: INSET },
   name: { ...body, color: paperTheme.colors.onSurface, fontWeight: 'bold' },
   price: { ...body, fontWeight: 'bold', color: TEAL, marginTop: 2 },
-  spacer: { flex: 1 },
   add: {
+    position: 'absolute',
+    left: INSET,
+    right: INSET,
+    bottom: INSET,
     height: 30,
     borderRadius: 6,
     backgroundColor: TEAL,
@@ -108,7 +121,7 @@ const styles = StyleSheet.create({
   },
   addLabel: {
     ...label,
-    color: '#FFFFFF',
+    color: WHITE,
     fontSize: 12,
     marginVertical: 0,
     marginLeft: 6,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../records/json';
 import { stackRouteNames } from '../../testing/render_app';
 import { findText, renderSettled, settle, startScriptedStore } from '../../testing/scripted_store';
 import { cellGeometry, GRID_GAP } from './product_grid';
@@ -84,13 +84,39 @@ describe('product card and grid', () => {
     const tub = within(screen.getByTestId('product-card-42'));
     expect(tub.getByText('৳ 300')).toBeTruthy();
     expect(tub.getByTestId('product-picture-42-image')).toBeTruthy();
-    expect(tub.queryByTestId('icon-image')).toBeNull();
+    // The box's icon is drawn but kept from screen readers: the box itself says the name.
+    const withHidden = { includeHiddenElements: true };
+    expect(tub.queryByTestId('icon-image', withHidden)).toBeNull();
     for (const id of [7, 8]) {
       expect(
-        within(screen.getByTestId(`product-card-${id}`)).getByTestId('icon-image'),
+        within(screen.getByTestId(`product-card-${id}`)).getByTestId('icon-image', withHidden),
       ).toBeTruthy();
     }
     expect(within(screen.getByTestId('product-card-7')).getByText('৳ 120.50')).toBeTruthy();
+  });
+
+  it('names every picture and Add by the product, with Add beside the card rather than inside it', async () => {
+    await showGrid([TUB, TRAY, NAMELESS]);
+    expect(screen.getByLabelText('Flower tub').props.testID).toBe('product-picture-42-image');
+    const box = screen.getByRole('image', { name: 'Seed tray' });
+    expect(box.props.testID).toBe('product-picture-7');
+    expect(within(box).queryByTestId('icon-image')).toBeNull();
+    // With no name there is nothing to say: the box is left out rather than read as "image".
+    expect(screen.queryByTestId('product-picture-8')).toBeNull();
+    expect(screen.getByTestId('product-picture-8', { includeHiddenElements: true })).toBeTruthy();
+
+    for (const [id, name] of [
+      [42, 'Add Flower tub'],
+      [7, 'Add Seed tray'],
+      [8, 'Add'],
+    ] as const) {
+      const add = screen.getByTestId(`add-${id}`);
+      expect(add).toHaveAccessibleName(name);
+      expect(add).toHaveProp('accessibilityRole', 'button');
+      expect(within(add).getByText('Add')).toBeTruthy();
+      const card = screen.getByTestId(`product-card-${id}`);
+      expect(within(card).queryByTestId(`add-${id}`, { includeHiddenElements: true })).toBeNull();
+    }
   });
 
   it('mounts only the cards near the screen for a long list', async () => {

@@ -1,14 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { shown, text, type JsonMap } from '../../json';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../platform/navigation';
 import { useCartModel } from '../../providers/cart_provider';
-import { ADDED_SNACK_MS, ADDED_SUFFIX, ProductCard } from './product_card';
+import { shown, text, type JsonMap } from '../../records/json';
+import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
+import { ProductCard } from './product_card';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 8;
@@ -62,7 +61,7 @@ export function ProductGrid({ products, header, empty, testID }: Props) {
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
   // Read once for the whole grid, not by every card: the cart without watching it.
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const cart = useCartModel();
   const messenger = useMessenger();
 
