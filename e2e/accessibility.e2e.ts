@@ -24,9 +24,6 @@ import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
-// Pages whose product cards and pictures still lack their names and roles: reported, not failed.
-const NOT_YET_STRICT = ['home', 'category'];
-
 const PAGES = [
   'home',
   'category',
@@ -217,9 +214,7 @@ describe('accessibility of every page', () => {
       const expected = Object.fromEntries(FORM_LABELS[name].map((label) => [label, 1]));
       expect({ page: name, counts }).toEqual({ page: name, counts: expected });
     }
-    const failing = reports
-      .filter((report) => !NOT_YET_STRICT.includes(report.page))
-      .map((report) => ({ page: report.page, failing: blocking(report) }));
+    const failing = reports.map((report) => ({ page: report.page, failing: blocking(report) }));
     expect(failing.filter((entry) => entry.failing.length > 0)).toEqual([]);
   });
 });

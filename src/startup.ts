@@ -1,6 +1,6 @@
 import { ENV_FILE_TEXT, STORE_BASE_URL } from './config';
 import { loadEnvAtStartup } from './env';
-import type { JsonMap } from './json';
+import type { JsonMap } from './records/json';
 import { WooCommerceService } from './services/woocommerce_service';
 
 type Catalogue = { products?: Promise<JsonMap[]>; categories?: Promise<JsonMap[]> };

@@ -3,7 +3,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../records/json';
 
 /** Every page of the root stack and what it is opened with; the shell's tabs live on `Main`. */
 export type RootStackParamList = {

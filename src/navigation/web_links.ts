@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import { STORE_BASE_URL } from '../config';
-import { intOf, isJsonMap, text, type JsonMap } from '../json';
+import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
 import { OrderService } from '../services/order_service';
 import { WooCommerceService } from '../services/woocommerce_service';
 

@@ -6,7 +6,7 @@ import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
 import { loadSecrets } from '../../devstore/secrets';
 import { freshPair } from '../../gateway/gateway_test_kit';
 import { startGateway, type RunningGateway } from '../../gateway';
-import { intOf, mapOf, type JsonMap } from '../json';
+import { intOf, mapOf, type JsonMap } from '../records/json';
 import { setInt } from '../platform/preferences';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
 import { secureTokens } from '../testing/storage_mock';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../json';
+import { isJsonMap, type JsonMap } from '../records/json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, remove, setAllOrNone, setString } from '../platform/preferences';
 import { describeError } from './store_request';

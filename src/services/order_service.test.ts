@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../records/json';
 import { getString, setInt, setString } from '../platform/preferences';
 import {
   startScriptedServer,

@@ -1,5 +1,5 @@
 import { SENDS_SESSION_TOKEN } from '../config';
-import { mapOf, text, type JsonMap } from '../json';
+import { mapOf, text, type JsonMap } from '../records/json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
 import { decodeRecordList, describeError, readCredentials } from './store_request';

@@ -1,5 +1,5 @@
 import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
-import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../json';
+import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 import { getString, setString } from '../platform/preferences';
 import { CartProvider } from '../providers/cart_provider';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';

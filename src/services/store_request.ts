@@ -1,5 +1,5 @@
 import { envGet } from '../env';
-import { isJsonMap, type JsonMap } from '../json';
+import { isJsonMap, type JsonMap } from '../records/json';
 
 /** Query-string values, and those that came from the file and must stay off the console. */
 export type Credentials = { key: string; secret: string; hidden: string[] };

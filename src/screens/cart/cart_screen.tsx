@@ -7,7 +7,7 @@ import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { SelectField } from '../../components/select_field';
 import { DEFAULT_DELIVERY_ZONE, DELIVERY_ZONES, deliveryChargeOf } from '../../config';
-import type { RootStackParamList } from '../../platform/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useCart, type CartLine } from '../../providers/cart_provider';
 import { cartLineTitle } from '../../records/cart_line';
 import { shown } from '../../records/json';

@@ -6,7 +6,7 @@ import { STORE_BASE_URL } from '../../config';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useMessenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../platform/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import {
   isSameLine,
   useCartModel,

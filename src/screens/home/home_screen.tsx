@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { PageBody } from '../../components/page_header';
 import { StorePicture } from '../../components/store_picture';
 import { SHOP_NAME, STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
@@ -36,10 +37,22 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar} testID="home-app-bar">
+      <Appbar.Header
+        mode="center-aligned"
+        style={styles.appBar}
+        testID="home-app-bar"
+        role="banner"
+      >
         <Appbar.Content title={SHOP_NAME} color={WHITE} />
       </Appbar.Header>
-      <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
+      <PageBody>
+        <ProductGrid
+          products={productList}
+          header={header}
+          empty={placeholder}
+          testID="home-grid"
+        />
+      </PageBody>
     </View>
   );
 }

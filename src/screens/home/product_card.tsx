@@ -15,8 +15,6 @@ import {
   WHITE_RIPPLE,
 } from '../../theme';
 
-// Product details still imports these from here; they live in added_snack.ts.
-export { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 export const CARD_PICTURE_HEIGHT = 90;
 
 type Props = {

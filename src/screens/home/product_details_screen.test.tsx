@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetEnvForTests } from '../../env';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../records/json';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
 import { SIZE_REQUIRED } from './product_details_screen';
 import {

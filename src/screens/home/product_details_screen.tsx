@@ -9,7 +9,7 @@ import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { STORE_BASE_URL } from '../../config';
 import { useMessenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../platform/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useCartModel } from '../../providers/cart_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
@@ -17,10 +17,10 @@ import { firstImageSrc, isVariableProduct } from '../../records/product';
 import { isChoosable, isSameVariation, optionText, variationLabel } from '../../records/variation';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
-import { useOnceResult } from './once_result';
+import { useOnceResult } from '../../hooks/use_once_result';
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
-import { ADDED_SNACK_MS, ADDED_SUFFIX } from './product_card';
-import { StorePicture } from './store_picture';
+import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
+import { StorePicture } from '../../components/store_picture';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
 /** The heading over the sizes, which also names their group for a screen reader. */

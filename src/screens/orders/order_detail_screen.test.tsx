@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../records/json';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 
 // Icons are hidden from screen readers; these queries look at what is drawn.
