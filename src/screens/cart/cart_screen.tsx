@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
@@ -7,18 +5,18 @@ import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { SelectField } from '../../components/select_field';
 import { DEFAULT_DELIVERY_ZONE, DELIVERY_ZONES, deliveryChargeOf } from '../../config';
-import type { RootStackParamList } from '../../navigation/routes';
 import { useCart, type CartLine } from '../../providers/cart_provider';
 import { cartLineTitle } from '../../records/cart_line';
 import { shown } from '../../records/json';
 import { formatTaka } from '../../records/money';
 import { BROWN, DIVIDER_GREY, ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
 import { Icon } from '../../components/icon';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 /** The cart tab: lines with quantity buttons, the delivery zone and the three totals. */
 export function CartScreen() {
   const cart = useCart();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   // Lives in the tab page, which stays mounted, so the choice survives the empty view.
   const [selectedZone, setSelectedZone] = useState(DEFAULT_DELIVERY_ZONE.value);
   const deliveryCharge = deliveryChargeOf(selectedZone);

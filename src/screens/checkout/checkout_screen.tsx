@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { roundedTaka } from '../../records/money';
 import { BROWN, WHITE } from '../../theme';
 import { useCheckoutForm, type CheckoutField } from './use_checkout_form';
 import { ORDER_ACCEPTED, usePlaceOrder } from './use_place_order';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 const FIELDS: readonly {
   field: CheckoutField;
@@ -25,7 +25,7 @@ const FIELDS: readonly {
 /** The order form: customer details, the product total and "Place Order". */
 export function CheckoutScreen() {
   const cart = useCart();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const { values, errors, setValue, readCustomer } = useCheckoutForm();
   const { isPlacing, isDialogVisible, hideDialog, showOrders, placeOrder } = usePlaceOrder();
   // After an accepted order the shopper may stay on the page; an empty cart is no order.

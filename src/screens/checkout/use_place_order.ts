@@ -1,12 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { STORE_BASE_URL } from '../../config';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useMessenger } from '../../platform/messenger';
-import type { RootStackParamList } from '../../navigation/routes';
 import {
   isSameLine,
   useCartModel,
@@ -15,6 +12,7 @@ import {
 } from '../../providers/cart_provider';
 import { AddressService } from '../../services/address_service';
 import { OrderService, type OrderDetails } from '../../services/order_service';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
@@ -43,7 +41,7 @@ let orderInFlight: Promise<void> = Promise.resolve();
 export function usePlaceOrder() {
   const cart = useCartModel();
   const messenger = useMessenger();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();
   const [isPlacing, setIsPlacing] = useState(false);

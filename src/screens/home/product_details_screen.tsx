@@ -1,6 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -21,6 +19,7 @@ import { useOnceResult } from '../../hooks/use_once_result';
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { StorePicture } from '../../components/store_picture';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
 /** The heading over the sizes, which also names their group for a screen reader. */
@@ -28,7 +27,7 @@ const CHOICE_HEADING = 'সাইজ/অপশন বেছে নিন';
 
 /** One product: picture, price, a choice of variation for a variable product, and "add to cart". */
 export function ProductDetailsScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetails'>>();
   const product: JsonMap = params.product;
   const cart = useCartModel();
@@ -89,18 +88,12 @@ export function ProductDetailsScreen() {
               testID="details-picture"
             />
           ) : (
-            // Drawn here rather than by the shared picture so a screen reader names it by the product.
-            <View style={styles.picture} testID="details-picture">
-              <Image
-                source={{ uri: picture }}
-                style={StyleSheet.absoluteFill}
-                contentFit="cover"
-                cachePolicy="memory-disk"
-                transition={150}
-                accessibilityLabel={name}
-                testID="details-picture-image"
-              />
-            </View>
+            <StorePicture
+              src={picture}
+              name={name}
+              style={styles.picture}
+              testID="details-picture"
+            />
           )}
           <Text variant="headlineSmall" style={styles.name}>
             {name}

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../components/busy_button';
@@ -7,9 +6,10 @@ import { PageBody, PageHeader } from '../../components/page_header';
 import { BROWN } from '../../theme';
 import { useLogin } from './use_login';
 import { Icon } from '../../components/icon';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 export function LoginScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const { values, errors, isLoading, setValue, login } = useLogin();
 
   return (

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { STORE_BASE_URL } from '../../config';
@@ -7,6 +6,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useMessenger } from '../../platform/messenger';
 import { LoginService } from '../../services/login_service';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 export type LoginField = 'email' | 'password';
 
@@ -19,7 +19,7 @@ const CHECKS = {
 
 /** Signs in at the store with e-mail and password, then back to the page that asked. */
 export function useLogin() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();
