@@ -17,8 +17,8 @@ const chosen = (name) => only.length === 0 || only.includes(name);
 // Programs besides Node, looked for (or installed) before anything runs, so a missing one
 // fails the run at once rather than after minutes of other checks.
 const needs = [
-  ...(chosen('jest') ? ['redis-server'] : []),
   ...(chosen('browser') ? ['chromium'] : []),
+  ...(chosen('jest') ? ['redis-server'] : []),
 ];
 if (needs.length > 0) {
   const found = spawnSync(

@@ -72,8 +72,8 @@ describe('npm test', () => {
     // No apt-get on this PATH: the runner may not install, whoever runs it.
     const { status, output, lastLine } = runTests();
     expect(status).toBe(1);
-    expect(output).toContain('redis-server and chromium not found');
-    expect(output).toContain('sudo apt-get install -y redis-server chromium');
+    expect(output).toContain('chromium and redis-server not found');
+    expect(output).toContain('sudo apt-get install -y chromium redis-server');
     expect(lastLine).toBe('0 passed, 1 failed, 0 skipped');
     expect(existsSync(join(work, 'npx-calls'))).toBe(false);
   });
