@@ -75,6 +75,7 @@ describe('installPlan', () => {
 });
 
 describe('ensureSystemTools', () => {
+  const quiet = () => undefined;
   const debianRoot: Machine = { platform: 'linux', uid: 0, hasAptGet: true, osIds: ['debian'] };
 
   it('runs apt-get update and install, then finds what it installed', () => {
@@ -87,20 +88,24 @@ describe('ensureSystemTools', () => {
       `echo "$@" >> ${calls}\n` +
         `case "$1" in install) printf '#!/bin/sh\\n' > ${bin}/chromium; /bin/chmod 755 ${bin}/chromium;; esac`,
     );
-    const result = ensureSystemTools(['chromium'], { PATH: bin }, debianRoot);
+    const said: string[] = [];
+    const result = ensureSystemTools(['chromium'], { PATH: bin }, debianRoot, (line) =>
+      said.push(line),
+    );
     expect(result).toEqual({ ok: true, paths: { chromium: join(bin, 'chromium') } });
+    expect(said).toEqual(["installing Debian's chromium (apt-get)"]);
     expect(readFileSync(calls, 'utf8')).toBe('update -qq\ninstall -y -qq chromium\n');
   });
 
   it('says so when apt-get fails, and when the install left nothing on PATH', () => {
     const bin = join(work, 'bin');
     program(bin, 'apt-get', 'case "$1" in install) exit 100;; esac');
-    expect(ensureSystemTools(['redis-server'], { PATH: bin }, debianRoot)).toEqual({
+    expect(ensureSystemTools(['redis-server'], { PATH: bin }, debianRoot, quiet)).toEqual({
       ok: false,
       message: expect.stringMatching(/^apt-get install -y -qq redis-server failed \(100\)/),
     });
     program(bin, 'apt-get');
-    expect(ensureSystemTools(['redis-server'], { PATH: bin }, debianRoot)).toEqual({
+    expect(ensureSystemTools(['redis-server'], { PATH: bin }, debianRoot, quiet)).toEqual({
       ok: false,
       message: expect.stringMatching(/redis-server still not found/),
     });

@@ -94,12 +94,13 @@ export function ensureSystemTools(
   names: SystemToolName[],
   env: NodeJS.ProcessEnv = process.env,
   machine: Machine = thisMachine(env),
+  say: (line: string) => void = console.log,
 ): EnsureResult {
   const missing = names.filter((name) => SYSTEM_TOOLS[name].find(env) === undefined);
   const plan = installPlan(missing, machine);
   if (plan.kind === 'refuse') return { ok: false, message: plan.message };
   if (plan.kind === 'apt') {
-    console.log(`installing Debian's ${plan.packages.join(' and ')} (apt-get)`);
+    say(`installing Debian's ${plan.packages.join(' and ')} (apt-get)`);
     for (const [command, ...args] of plan.commands) {
       const run = spawnSync(command, args, {
         stdio: ['ignore', 'ignore', 'inherit'],
