@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../tools/browser';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import { startStoreProcess, type StoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';

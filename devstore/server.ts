@@ -5,6 +5,7 @@ import type { StoreData } from './data';
 import { addJsonGzip } from './compression';
 import { checkRule, type Faults } from './faults';
 import { drawPicture, type Art } from './pictures';
+import { requestLog } from './request_log';
 import { ROUTES, type RequestContext, type RestAnswer } from './routes';
 import type { StoreSecrets } from './secrets';
 import { parseGmt } from './time';
@@ -53,9 +54,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (options.gzip !== false) addJsonGzip(app);
 
+  const requests = requestLog(log);
   app.addHook('onResponse', (req, reply, done) => {
     // Only the path: the query string may carry the key pair.
-    log(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    requests.answered(req.method, pathOf(req.url), reply.statusCode, reply.elapsedTime);
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    requests.flush();
     done();
   });
 

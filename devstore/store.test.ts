@@ -16,8 +16,7 @@ import { writeEnvFile } from './write-env';
 
 type Json = Record<string, unknown>;
 
-const SAMPLES = join(__dirname, '..', '..', 'shared', 'woocommerce-samples');
-const hasSamples = existsSync(SAMPLES);
+const SAMPLES = join(__dirname, 'fixtures', 'woocommerce');
 
 let store: RunningStore;
 
@@ -715,6 +714,55 @@ describe('serving', () => {
     }
   });
 
+  it('logs the pictures of one page load as one line, and every other request on its own', async () => {
+    const lines: string[] = [];
+    const logged = await startStore({ port: 0, log: (line) => lines.push(line) });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
+    try {
+      const products = (await call(`/wp-json/wc/v3/products?${keys(logged)}`, {}, logged))
+        .body as Json[];
+      const pictures = products
+        .flatMap((p) => p.images as Json[])
+        .map((image) => String(image.src).slice(logged.url.length));
+      expect(pictures.length).toBeGreaterThan(3);
+      await Promise.all(pictures.map((path) => call(path, {}, logged)));
+      await call('/wp-content/uploads/no-such-picture.png', {}, logged);
+      await settle();
+      await call(pictures[0], {}, logged);
+      await settle();
+
+      const pictureLines = lines.filter((line) => line.includes('/wp-content/uploads/'));
+      expect(pictureLines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^GET /wp-content/uploads/\\* ${pictures.length + 1} pictures \\(${pictures.length} x 200, 1 x 404\\), slowest \\d+ms$`,
+          ),
+        ),
+        expect.stringMatching(
+          /^GET \/wp-content\/uploads\/\* 1 picture \(1 x 200\), slowest \d+ms$/,
+        ),
+      ]);
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^GET \/wp-json\/wc\/v3\/products 200 \d+ms$/),
+      );
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('writes the pictures still pending when it closes', async () => {
+    const lines: string[] = [];
+    const logged = await startStore({ port: 0, log: (line) => lines.push(line) });
+    const products = (await call(`/wp-json/wc/v3/products?${keys(logged)}`, {}, logged))
+      .body as Json[];
+    const src = String((products.flatMap((p) => p.images as Json[])[0] ?? {}).src);
+    expect((await call(src.slice(logged.url.length), {}, logged)).status).toBe(200);
+    await logged.close();
+    expect(lines.filter((line) => line.includes('/wp-content/uploads/'))).toEqual([
+      expect.stringMatching(/ 1 picture \(1 x 200\)/),
+    ]);
+  });
+
   it('seeds a large catalogue on request, most products with pictures', async () => {
     const big = await startStore({ port: 0, products: 150 });
     try {
@@ -999,16 +1047,13 @@ describe('shapes against the recorded WooCommerce answers', () => {
     ],
   ];
 
-  const run = hasSamples ? it.each(cases) : it.skip.each(cases);
-  if (!hasSamples) {
-    console.warn(
-      `Skipping the sample shape table: ${SAMPLES} is missing (it sits beside the repository in CI).`,
-    );
-  }
-  run('%s has the same field names, order and JSON types', async (_name, recorded, ours) => {
-    const expected = shape(recorded());
-    const actual = shape(await ours());
-    expect(actual).toEqual(expected);
-    expect(JSON.stringify(actual)).toBe(JSON.stringify(expected));
-  });
+  it.each(cases)(
+    '%s has the same field names, order and JSON types',
+    async (_name, recorded, ours) => {
+      const expected = shape(recorded());
+      const actual = shape(await ours());
+      expect(actual).toEqual(expected);
+      expect(JSON.stringify(actual)).toBe(JSON.stringify(expected));
+    },
+  );
 });

@@ -1,13 +1,15 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { FaultRule } from '../devstore';
+import { PHONE_VIEWPORT } from '../tools/browser';
 
 import type { AppVariant, E2eState } from './global_setup';
 
-export const VIEWPORT = { width: 412, height: 915 };
+export { chromiumPath, launchBrowser, PHONE_VIEWPORT as VIEWPORT } from '../tools/browser';
+
 export const SCREENSHOT_DIR = join(__dirname, 'screenshots');
 
 export function e2eState(): E2eState {
@@ -15,33 +17,6 @@ export function e2eState(): E2eState {
   if (!file)
     throw new Error('browser journeys run through jest.e2e.config.js (global setup missing)');
   return JSON.parse(readFileSync(file, 'utf8')) as E2eState;
-}
-
-/** Debian's chromium from PATH, or the one named by CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 export type AppPage = {
@@ -54,7 +29,7 @@ export type AppPage = {
 /** Opens one build of the app in a fresh phone-sized browser profile, collecting its console. */
 export async function openApp(browser: Browser, variant: AppVariant = 'app'): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

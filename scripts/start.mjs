@@ -9,7 +9,7 @@ import { existsSync, readFileSync, unwatchFile, watchFile, writeFileSync } from 
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-import { spawnStore, withoutKeys } from '../tools/store_process.ts';
+import { envKeysProblem, envWarning, spawnStore, withoutKeys } from '../tools/store_process.ts';
 
 // Expo's own entry, found as Node finds the package, rather than `npx`: npx does not pass
 // SIGTERM on, so stopping it would leave the bundler running.
@@ -79,6 +79,26 @@ function restartAppWhenEnvChanges() {
   });
 }
 
+function warnLoudly(text) {
+  const red = process.stderr.isTTY ? ['\u001b[1;31m', '\u001b[0m'] : ['', ''];
+  process.stderr.write(`\n${red[0]}${text}${red[1]}\n\n`);
+}
+
+async function repeatOnceServed(url, text, warnedDigest) {
+  for (let attempt = 0; attempt < 300 && !isStopping; attempt += 1) {
+    try {
+      if ((await fetch(url)).ok) {
+        // Only while the file is still wrong: it may have been mended in the meantime.
+        if (envDigest() === warnedDigest) warnLoudly(text);
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
 // Whole lines only, so a key split across two chunks is still masked.
 const pending = { stdout: '', stderr: '' };
 function showStoreOutput(chunk, stream) {
@@ -114,8 +134,13 @@ if (!existsSync(envPath)) {
     mode: 0o600,
   });
   console.log('wrote .env for the local store');
-} else if (!readFileSync(envPath, 'utf8').includes(`CONSUMER_KEY=${consumerKey}`)) {
-  console.log('note: .env holds other keys than this local store; delete it to have it rewritten');
 }
+const appUrl = `http://127.0.0.1:${process.env.APP_PORT ?? '8081'}`;
+const problem = process.env.STORE_BASE_URL
+  ? undefined
+  : envKeysProblem(readFileSync(envPath, 'utf8'), { consumerKey, consumerSecret });
+if (problem !== undefined) warnLoudly(envWarning(envPath, problem));
 startApp();
 restartAppWhenEnvChanges();
+// The bundler's banner would push the warning out of sight: say it again under it.
+if (problem !== undefined) void repeatOnceServed(appUrl, envWarning(envPath, problem), envDigest());

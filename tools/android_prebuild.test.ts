@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -29,10 +29,12 @@ describe('Android project generation', () => {
       filter: (source) => !SKIP.has(relative(ROOT, source)),
     });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
+    // Prebuild unpacks its template into the temp folder and leaves it there: keep it in `work`.
+    mkdirSync(join(work, '.tmp'));
     const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: work,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: join(work, '.tmp') },
     });
     if (result.status !== 0)
       throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, PHONE_VIEWPORT } from './browser';
 import { serveStatic } from './static_server';
 
 export const FIRST_PAINT_ID = 'velunda-first-paint';
@@ -14,7 +14,6 @@ const FRAME_TEST_IDS = [
   'home-title-categories',
   'home-title-products',
 ];
-const PHONE = { width: 412, height: 915 };
 
 type Snapshot = { css: string; html: string; background: string };
 
@@ -113,7 +112,7 @@ export async function addFirstPaint(exportDir: string): Promise<void> {
   const server = await serveStatic(exportDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 1 });
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
     // The catalogue never answers here: the frame is drawn as it is before the answers arrive.
     await page.route(/\/wp-json\//, () => undefined);
     await page.goto(server.url, { waitUntil: 'load' });

@@ -3,7 +3,13 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startStoreProcess, withoutKeys, type StoreProcess } from './store_process';
+import {
+  envKeysProblem,
+  envWarning,
+  startStoreProcess,
+  withoutKeys,
+  type StoreProcess,
+} from './store_process';
 
 jest.setTimeout(60_000);
 
@@ -96,5 +102,47 @@ describe('withoutKeys', () => {
       'STORE_READY url=http://127.0.0.1:8787',
       'GET /wp-json/wc/v3/products 200 3ms',
     ]);
+  });
+});
+
+describe('envKeysProblem', () => {
+  const keys = { consumerKey: 'ck_1234', consumerSecret: 'cs_5678' };
+
+  it.each([
+    ['the pair as written', 'CONSUMER_KEY=ck_1234\nCONSUMER_SECRET=cs_5678\n'],
+    [
+      'quoted, CRLF and a comment',
+      '# local\r\nCONSUMER_KEY="ck_1234"\r\nCONSUMER_SECRET=\'cs_5678\'\r\n',
+    ],
+  ])('accepts %s', (_name, text) => {
+    expect(envKeysProblem(text, keys)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "a key that only starts with the store's",
+      'CONSUMER_KEY=ck_12345\nCONSUMER_SECRET=cs_5678',
+      'other',
+    ],
+    ['the right key with another secret', 'CONSUMER_KEY=ck_1234\nCONSUMER_SECRET=cs_0000', 'other'],
+    ['the pair in a comment only', '# CONSUMER_KEY=ck_1234\nCONSUMER_SECRET=cs_5678', 'no'],
+    ['no secret', 'CONSUMER_KEY=ck_1234\n', 'no'],
+    ['an empty file', '', 'no'],
+  ])('finds %s', (_name, text, kind) => {
+    expect(envKeysProblem(text, keys)).toMatch(
+      kind === 'other' ? /^holds other keys than this local store$/ : /^holds no CONSUMER_KEY/,
+    );
+  });
+
+  it('boxes the warning with the file it names and the fix', () => {
+    const lines = envWarning('.env', 'holds other keys than this local store').split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^!+$/),
+      expect.stringMatching(/^! WARNING: \.env holds other keys than this local store\. +!$/),
+      expect.stringMatching(/^! The store refuses the app with them: every page stays empty\. +!$/),
+      expect.stringMatching(/^! Fix: delete \.env and run npm start again;.* !$/),
+      lines[0],
+    ]);
+    expect(new Set(lines.map((line) => line.length)).size).toBe(1);
   });
 });

@@ -107,3 +107,47 @@ export function stopProcess(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+/** `KEY=value` lines as the app reads `.env`: `#` comments, blanks and one pair of quotes skipped. */
+function envValues(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const raw of text.split('\n')) {
+    const line = raw.replace(/\r$/, '').trim();
+    const eq = line.indexOf('=');
+    if (line.startsWith('#') || eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    values.set(line.slice(0, eq).trim(), value);
+  }
+  return values;
+}
+
+/**
+ * What is wrong with `.env` for this store, or undefined when it holds the store's key pair:
+ * with another pair every request of the app is refused and the shop shows nothing.
+ */
+export function envKeysProblem(
+  envText: string,
+  keys: { consumerKey: string; consumerSecret: string },
+): string | undefined {
+  const values = envValues(envText);
+  const key = values.get('CONSUMER_KEY');
+  const secret = values.get('CONSUMER_SECRET');
+  if (!key || !secret) return 'holds no CONSUMER_KEY and CONSUMER_SECRET';
+  if (key !== keys.consumerKey || secret !== keys.consumerSecret) {
+    return 'holds other keys than this local store';
+  }
+  return undefined;
+}
+
+/** The warning `npm start` prints in a box, so it stands out among the bundler's lines. */
+export function envWarning(envPath: string, problem: string): string {
+  const lines = [
+    `WARNING: ${envPath} ${problem}.`,
+    'The store refuses the app with them: every page stays empty.',
+    `Fix: delete ${envPath} and run npm start again; it is written with this store's keys.`,
+  ];
+  const width = Math.max(...lines.map((line) => line.length));
+  const rule = '!'.repeat(width + 4);
+  return [rule, ...lines.map((line) => `! ${line.padEnd(width)} !`), rule].join('\n');
+}
