@@ -45,7 +45,14 @@ function options(extra: Partial<GatewayOptions> = {}): GatewayOptions {
     tokens: { jwtSecret },
     port: 0,
     cacheSeconds: 0,
-    rateLimits: { token: 1000, register: 1000, orders: 1000 },
+    rateLimits: {
+      token: 1000,
+      register: 1000,
+      orders: 1000,
+      createOrders: 1000,
+      orderEmail: 1000,
+      catalogue: 1000,
+    },
     ...extra,
   };
 }
