@@ -5,7 +5,7 @@
  */
 import Redis from 'ioredis';
 
-import { AnswerCache, MemoryCounters, type Cache, type Counters, type Hit } from './memory';
+import { AnswerCache, type MemoryCounters, type Cache, type Counters, type Hit } from './memory';
 
 const PREFIX = 'velunda:gateway:';
 

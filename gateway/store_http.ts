@@ -91,3 +91,27 @@ export function storeFailure(error: unknown): string | null {
   const found = CAUSES.find(([pattern]) => pattern.test(code));
   return found ? found[1] : null;
 }
+
+/**
+ * Asks the store's API index once; any answer means it can be reached. Gives the reason it
+ * cannot, or null.
+ */
+export async function storeProblem(
+  storeUrl: string,
+  storeFetch: StoreFetch,
+  timeoutMs: number,
+): Promise<string | null> {
+  try {
+    await storeFetch(`${storeUrl.replace(/\/+$/, '')}/wp-json/`, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      timeoutMs,
+    });
+    return null;
+  } catch (error) {
+    const reason = storeFailure(error);
+    if (reason !== null) return reason;
+    const text = error instanceof Error ? error.message : String(error);
+    return text.split(storeUrl).join('<store>');
+  }
+}
