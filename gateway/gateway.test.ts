@@ -1076,6 +1076,122 @@ const refusals: [string, Refused][] = [
   ],
 ];
 
+// Names every JavaScript object inherits, written into the raw JSON so `__proto__` stays a member.
+const withMember = (body: Json, at: string, name: string) =>
+  JSON.stringify(body).replace(at, `${at}"${name}":1,`);
+for (const name of ['constructor', 'toString', '__proto__', 'valueOf', 'hasOwnProperty']) {
+  const invalid = { status: 400, code: 'rest_invalid_param' };
+  refusals.push(
+    [
+      `${name} in an order`,
+      { method: 'POST', route: ORDERS, rawBody: withMember(order(null), '{', name), ...invalid },
+    ],
+    [
+      `${name} in an order's billing`,
+      {
+        method: 'POST',
+        route: ORDERS,
+        rawBody: withMember(order(null), '"billing":{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in an order line`,
+      {
+        method: 'POST',
+        route: ORDERS,
+        rawBody: withMember(order(null), '"line_items":[{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in a registration`,
+      {
+        method: 'POST',
+        route: '/wp-json/wc/v3/customers',
+        rawBody: withMember(appCustomer('k@example.com'), '{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in a login`,
+      {
+        method: 'POST',
+        route: '/wp-json/jwt-auth/v1/token',
+        keys: 'none',
+        rawBody: withMember({ username: 'a@example.com', password: 'p' }, '{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in a catalogue query`,
+      { route: PRODUCTS, query: `per_page=100&${name}=1`, ...invalid },
+    ],
+    [
+      `${name} in an order listing query`,
+      { route: ORDERS, query: `${byCustomer()}&${name}=x`, token: () => demoToken, ...invalid },
+    ],
+  );
+}
+
+const delivery = (lines: unknown) =>
+  order(null, (o) => {
+    o.shipping_lines = lines;
+  });
+const zoneLine = (change: Json = {}) => ({
+  method_id: 'flat_rate',
+  method_title: 'বরিশাল শহর',
+  total: '60.00',
+  ...change,
+});
+refusals.push(
+  ...(
+    [
+      ['a delivery line at its own price', [zoneLine({ total: '1.00' })]],
+      ["a delivery line with the other zone's charge", [zoneLine({ total: '160.00' })]],
+      ['a delivery line of an unknown zone', [zoneLine({ method_title: 'Dhaka' })]],
+      ['a delivery charge as a number', [zoneLine({ total: 60 })]],
+      ['another delivery method', [zoneLine({ method_id: 'free_shipping' })]],
+      ['a delivery line with tax', [{ ...zoneLine(), total_tax: '0.00' }]],
+      ['a delivery line without a total', [{ method_id: 'flat_rate', method_title: 'বরিশাল শহর' }]],
+      ['two delivery lines', [zoneLine(), zoneLine()]],
+      ['a delivery line that is not in a list', zoneLine()],
+    ] as [string, unknown][]
+  ).map(([name, lines]): [string, Refused] => [
+    name,
+    {
+      method: 'POST',
+      route: ORDERS,
+      body: delivery(Array.isArray(lines) ? lines : [lines]),
+      ...(Array.isArray(lines) ? {} : { body: order(null, (o) => (o.shipping_lines = lines)) }),
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+  ]),
+  [
+    'a line of 1000 units',
+    {
+      method: 'POST',
+      route: ORDERS,
+      body: line({ quantity: 1000 }),
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+  ],
+  [
+    'an order of 51 lines',
+    {
+      method: 'POST',
+      route: ORDERS,
+      body: order(null, (o) => {
+        o.line_items = Array.from({ length: 51 }, (_, i) => ({ product_id: i + 1, quantity: 1 }));
+      }),
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+  ],
+);
+
 describe('everything else is refused and never reaches the store', () => {
   it.each(refusals)('%s', async (_name, c) => {
     const before = await storeReceived();
