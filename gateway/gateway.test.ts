@@ -15,7 +15,7 @@ import {
   settle,
   type Reply,
 } from './gateway_test_kit';
-import { startGateway, type GatewayOptions, type RunningGateway } from './index';
+import { readGatewayConfig, startGateway, type GatewayOptions, type RunningGateway } from './index';
 
 type Json = Record<string, unknown>;
 
@@ -261,6 +261,24 @@ describe('guest history by e-mail', () => {
     const res = await send(`${gateway.url}/wp-json/wc/v3/orders?${appKeys()}&${query}`);
     expect(res.status).toBe(200);
     expect((res.body as Json[]).map((o) => (o.billing as Json).email)).toEqual(['ann@example.com']);
+  });
+});
+
+describe('guest history behind decoys', () => {
+  it("finds an e-mail's orders when others' orders naming that e-mail crowd the store's search", async () => {
+    const victim = 'rahim.decoyed@example.com';
+    const place = (email: string, firstName: string) => {
+      const body = appOrder(null, email, [{ product_id: simpleId, quantity: 1 }]);
+      (body.billing as Json).first_name = firstName;
+      return send(`${store.url}/wp-json/wc/v3/orders?${storeKeys()}`, json(body));
+    };
+    const real = (await place(victim, 'Rahim')).body as Json;
+    for (let i = 0; i < 60; i++) await place(`decoy${i}@example.com`, victim);
+    const query = `status=any&per_page=50&search=${encodeURIComponent(victim)}`;
+    const { viaGateway, direct } = await both('/wp-json/wc/v3/orders', query);
+    expect((direct.body as Json[]).map((o) => o.id)).not.toContain(real.id);
+    expect(viaGateway.status).toBe(200);
+    expect((viaGateway.body as Json[]).map((o) => o.id)).toEqual([real.id]);
   });
 });
 
@@ -1353,5 +1371,121 @@ describe('cache, compression and rate limits', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(await storeReceived()).toBe(before + limit);
     expect((await from('203.0.113.8')).status).not.toBe(429);
+  });
+});
+
+describe('abuse limits', () => {
+  let guarded: RunningGateway;
+  beforeAll(async () => {
+    // The proxy in front appends the address it saw, as nginx's $proxy_add_x_forwarded_for does.
+    const { trustProxy } = readGatewayConfig({
+      STORE_URL: store.url,
+      STORE_CONSUMER_KEY: store.consumerKey,
+      STORE_CONSUMER_SECRET: store.consumerSecret,
+      GATEWAY_CONSUMER_KEY: app.key,
+      GATEWAY_CONSUMER_SECRET: app.secret,
+      GATEWAY_JWT_SECRET: jwtSecret,
+      GATEWAY_TRUST_PROXY: '1',
+    });
+    guarded = await startGateway(
+      options({
+        cacheSeconds: 60,
+        trustProxy,
+        rateLimits: {
+          token: 3,
+          register: 100,
+          orders: 100,
+          createOrders: 2,
+          orderEmail: 2,
+          catalogue: 3,
+          loginFailures: 3,
+        },
+      }),
+    );
+  });
+  afterAll(() => guarded.close());
+
+  const behindProxy = (forwarded: string) => ({ 'X-Forwarded-For': forwarded });
+  const placeOrder = (email: string, forwarded: string) =>
+    send(
+      `${guarded.url}${ORDERS}?${appKeys()}`,
+      json(appOrder(null, email, [{ product_id: simpleId, quantity: 1 }]), behindProxy(forwarded)),
+    );
+  const logIn = (username: string, forwarded: string) =>
+    send(
+      `${guarded.url}/wp-json/jwt-auth/v1/token`,
+      json({ username, password: 'not-the-password' }, behindProxy(forwarded)),
+    );
+
+  async function refusedAfter(
+    allowed: number,
+    attempt: (n: number) => Promise<Reply>,
+  ): Promise<Reply> {
+    const before = await storeReceived();
+    for (let n = 0; n < allowed; n++) expect((await attempt(n)).status).not.toBe(429);
+    const refused = await attempt(allowed);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'rest_too_many_requests', data: { status: 429 } });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await storeReceived()).toBe(before + allowed);
+    return refused;
+  }
+
+  it.each([
+    [
+      'orders from one address, each under another e-mail',
+      (n: number) => placeOrder(`buyer${n}@example.com`, '198.51.100.1'),
+      2,
+    ],
+    [
+      'orders under one e-mail, each from another address',
+      (n: number) => placeOrder('Same.Buyer@example.com', `198.51.100.${10 + n}`),
+      2,
+    ],
+    [
+      "logins with a forged forwarded address before the proxy's own",
+      (n: number) => logIn(`forger${n}@example.com`, `10.66.0.${n}, 198.51.100.30`),
+      3,
+    ],
+    [
+      'failed logins on one account from many addresses',
+      (n: number) =>
+        logIn(n % 2 === 0 ? 'victim@example.com' : 'VICTIM@example.com', `198.51.100.${40 + n}`),
+      3,
+    ],
+    [
+      'logins from addresses of one IPv6 /64',
+      (n: number) => logIn(`six${n}@example.com`, `2001:db8:5:6::${(n + 1).toString(16)}`),
+      3,
+    ],
+    [
+      'catalogue requests the cache cannot answer',
+      (n: number) =>
+        send(`${guarded.url}${PRODUCTS}?${appKeys()}&category=${900_001 + n}&per_page=100`, {
+          headers: behindProxy('198.51.100.60'),
+        }),
+      3,
+    ],
+  ])('limits %s', async (_name, attempt, allowed) => {
+    await refusedAfter(allowed, attempt);
+  });
+
+  it('counts another client and another account on their own', async () => {
+    expect((await placeOrder('fresh.buyer@example.com', '198.51.100.2')).status).toBe(201);
+    expect((await logIn('someone.else@example.com', '198.51.100.40')).status).toBe(403);
+    expect((await logIn('six-other@example.com', '2001:db8:5:7::1')).status).toBe(403);
+  });
+
+  it('still answers what the cache holds to a client over its catalogue limit', async () => {
+    const url = `${guarded.url}${PRODUCTS}?${appKeys()}&per_page=100`;
+    expect((await send(url)).status).toBe(200);
+    const from = { headers: behindProxy('198.51.100.61') };
+    for (let n = 0; n < 4; n++) {
+      await send(
+        `${guarded.url}${PRODUCTS}?${appKeys()}&category=${910_001 + n}&per_page=100`,
+        from,
+      );
+    }
+    expect((await send(url, from)).status).toBe(200);
   });
 });
