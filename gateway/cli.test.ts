@@ -159,6 +159,36 @@ describe('npm run gateway', () => {
   });
   afterAll(() => store.close());
 
+  it('warns at start-up, naming the cause, when the store cannot be reached, and starts all the same', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, ...env(store), STORE_URL: 'http://127.0.0.1:1', GATEWAY_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 20_000);
+        child.stdout.on('data', () => {
+          if (/^GATEWAY_READY url=\S+$/m.test(output)) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.on('exit', () => reject(new Error(`exited: ${output}`)));
+      });
+      expect(output).toMatch(
+        /^STORE CHECK WARNING: the store refused the connection\nGATEWAY_READY url=/m,
+      );
+    } finally {
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 30_000);
+
   it('prints one ready line, serves, and never prints a key', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {
       cwd: join(__dirname, '..'),
