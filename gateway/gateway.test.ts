@@ -1470,6 +1470,29 @@ describe('abuse limits', () => {
     await refusedAfter(allowed, attempt);
   });
 
+  it('counts failed logins on an account tried from many addresses at once', async () => {
+    const before = await storeReceived();
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => logIn('at.once@example.com', `198.51.100.${100 + n}`)),
+    );
+    expect(tries.filter((r) => r.status === 403)).toHaveLength(3);
+    expect(tries.filter((r) => r.status === 429)).toHaveLength(9);
+    expect(await storeReceived()).toBe(before + 3);
+  });
+
+  it('does not count logins that succeed against the account', async () => {
+    const body = { username: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password };
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n++) {
+      const res = await send(
+        `${guarded.url}/wp-json/jwt-auth/v1/token`,
+        json(body, behindProxy(`198.51.100.${120 + n}`)),
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+  });
+
   it('counts another client and another account on their own', async () => {
     expect((await placeOrder('fresh.buyer@example.com', '198.51.100.2')).status).toBe(201);
     expect((await logIn('someone.else@example.com', '198.51.100.40')).status).toBe(403);

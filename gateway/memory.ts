@@ -12,6 +12,8 @@ export interface Counters {
   hit(key: string, windowMs: number, limit: number): Promise<Hit>;
   /** The window's count without counting, or null when nothing was counted. */
   peek(key: string): Promise<Hit | null>;
+  /** Takes back one counted request that turned out not to count (a login that succeeded). */
+  giveBack(key: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,11 @@ export class MemoryCounters implements Counters {
     const window = this.windows.get(key);
     if (window === undefined || window.resetsAt <= now) return null;
     return { count: window.count, resetInMs: window.resetsAt - now };
+  }
+
+  async giveBack(key: string, now = Date.now()): Promise<void> {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.resetsAt > now && window.count > 0) window.count -= 1;
   }
 
   async close(): Promise<void> {

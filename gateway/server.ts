@@ -491,11 +491,15 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const accountOf = (name: unknown) => String(name).trim().toLowerCase();
   const accountWindowMs = limits.accountWindowSeconds * 1000;
 
-  /** Refuses a login to an account that failed too often, from wherever the tries came. */
-  async function checkAccount(account: string): Promise<void> {
-    const seen = await counters.peek(`login-failed ${account}`);
-    if (seen !== null && seen.count >= limits.loginFailures) {
-      throw tooManyRequests(Math.max(1, Math.ceil(seen.resetInMs / 1000)));
+  /**
+   * Counts a login try against its account before the store is asked, so tries in flight at
+   * once count too; a try that did not fail is given back.
+   */
+  async function takeAccountTry(account: string): Promise<void> {
+    const key = `login-failed ${account}`;
+    const hit = await counters.hit(key, accountWindowMs, limits.loginFailures);
+    if (hit.count > limits.loginFailures) {
+      throw tooManyRequests(Math.max(1, Math.ceil(hit.resetInMs / 1000)));
     }
   }
 
@@ -540,10 +544,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         const body = parseJsonObject(bodyText(req), contentType);
         checkTokenBody(body);
         const account = accountOf(body.username);
-        await checkAccount(account);
+        await takeAccountTry(account);
         const answered = await fromStore('POST', path, [], JSON.stringify(body), null);
-        if (answered.status === 401 || answered.status === 403) {
-          await counters.hit(`login-failed ${account}`, accountWindowMs, limits.loginFailures);
+        if (answered.status !== 401 && answered.status !== 403) {
+          await counters.giveBack(`login-failed ${account}`);
         }
         return noStore(answered);
       }

@@ -17,6 +17,10 @@ local ttl = redis.call('PTTL', KEYS[1])
 if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); ttl = tonumber(ARGV[1]) end
 return { count, ttl }`;
 
+const GIVE_BACK_SCRIPT = `
+if (tonumber(redis.call('GET', KEYS[1]) or '0') > 0) then redis.call('DECR', KEYS[1]) end
+return 0`;
+
 /** Tells, once per change, whether Redis is in use or the copy is on its own. */
 class Health {
   private isShared = true;
@@ -107,6 +111,15 @@ export async function sharedMemory(
       } catch (error) {
         health.down(error);
         return own;
+      }
+    },
+    async giveBack(key: string): Promise<void> {
+      await local.giveBack(key);
+      try {
+        await client.eval(GIVE_BACK_SCRIPT, 1, PREFIX + key);
+        health.up();
+      } catch (error) {
+        health.down(error);
       }
     },
     close: () => local.close(),
