@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startStore, type RunningStore } from '../devstore';
 import { DELIVERY_ZONES } from '../src/config';
 import { DEFAULT_DELIVERY_ZONES, readGatewayConfig } from './config';
-import { freshPair, send } from './gateway_test_kit';
+import { freshPair, send, startGatewayProcess } from './gateway_test_kit';
 
 // The app's settings read the build's extra values; a gateway test needs only the zones.
 jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
@@ -160,33 +160,15 @@ describe('npm run gateway', () => {
   afterAll(() => store.close());
 
   it('warns at start-up, naming the cause, when the store cannot be reached, and starts all the same', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, ...env(store), STORE_URL: 'http://127.0.0.1:1', GATEWAY_PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const gateway = await startGatewayProcess({
+      ...env(store),
+      STORE_URL: 'http://127.0.0.1:1',
+      GATEWAY_PORT: '0',
     });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 20_000);
-        child.stdout.on('data', () => {
-          if (/^GATEWAY_READY url=\S+$/m.test(output)) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        child.on('exit', () => reject(new Error(`exited: ${output}`)));
-      });
-      expect(output).toMatch(
-        /^STORE CHECK WARNING: the store refused the connection\nGATEWAY_READY url=/m,
-      );
-    } finally {
-      const exited = new Promise((resolve) => child.on('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await gateway.stop();
+    expect(gateway.output()).toMatch(
+      /^STORE CHECK WARNING: the store refused the connection\nGATEWAY_READY url=/m,
+    );
   }, 30_000);
 
   it('prints one ready line, serves, and never prints a key', async () => {

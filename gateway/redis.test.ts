@@ -1,47 +1,29 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStore, type RunningStore } from '../devstore';
 import { loadSecrets } from '../devstore/secrets';
-import { freshPair, json, send, settle } from './gateway_test_kit';
+import {
+  freshPair,
+  json,
+  send,
+  settle,
+  startGatewayProcess,
+  type GatewayProcess,
+} from './gateway_test_kit';
 import { startRedis, type RunningRedis } from './redis_test_kit';
 
 const app = freshPair();
 const TOKEN_LIMIT = 4;
 
-type Copy = { url: string; output: () => string; child: ChildProcess };
+type Copy = GatewayProcess;
 
 let redis: RunningRedis;
 let store: RunningStore;
 let dataDir: string;
 const storeLines: string[] = [];
 const copies: Copy[] = [];
-
-/** One copy of the gateway as a shop runs it, sharing the Redis of the test. */
-function startCopy(env: Record<string, string>): Promise<Copy> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {
-    cwd: join(__dirname, '..'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const collect = (c: Buffer) => (output += c.toString('utf8'));
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line:\n${output}`)), 30_000);
-    child.stdout.on('data', () => {
-      const m = /^GATEWAY_READY url=(\S+)$/m.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], output: () => output, child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`gateway exited (${code}):\n${output}`)));
-  });
-}
 
 beforeAll(async () => {
   redis = await startRedis();
@@ -65,15 +47,11 @@ beforeAll(async () => {
     GATEWAY_CACHE_SECONDS: '60',
     GATEWAY_REDIS_URL: redis.url,
   };
-  copies.push(...(await Promise.all([startCopy(env), startCopy(env)])));
+  copies.push(...(await Promise.all([startGatewayProcess(env), startGatewayProcess(env)])));
 }, 60_000);
 
 afterAll(async () => {
-  for (const copy of copies) {
-    const exited = new Promise((resolve) => copy.child.once('exit', resolve));
-    copy.child.kill('SIGTERM');
-    await exited;
-  }
+  for (const copy of copies) await copy.stop();
   await store?.close();
   await redis?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
