@@ -428,3 +428,68 @@ describe('delivery lines', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe("an e-mail's guest history over the store's pages", () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  const email = 'mina@example.com';
+  const decoys = (page: number) =>
+    Array.from({ length: 50 }, (_, i) => ({
+      id: page * 100 + i,
+      billing: { first_name: email, email: `decoy${i}@example.com` },
+    }));
+  const search = () =>
+    send(
+      `${gateway.url}/wp-json/wc/v3/orders?${keys}&status=any&per_page=50&search=${encodeURIComponent(email)}`,
+    );
+  const pageOf = (url: string) => new URL(url, storeUrl).searchParams.get('page');
+
+  it('reads on until the exact matches are in, asking for each page once', async () => {
+    script = (req, res) => {
+      const page = Number(pageOf(req.url) ?? '1');
+      const body = page < 3 ? decoys(page) : [{ id: 7, billing: { email } }];
+      answer(res, 200, body, { 'X-WP-TotalPages': '3', 'X-WP-Total': '101' });
+    };
+    const res = await search();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([{ id: 7, billing: { email } }]);
+    expect(seen.map((s) => pageOf(s.url))).toEqual([null, '2', '3']);
+    expect(res.headers['x-wp-total']).toBeUndefined();
+  });
+
+  it('stops after ten pages', async () => {
+    script = (req, res) =>
+      answer(res, 200, decoys(Number(pageOf(req.url) ?? '1')), { 'X-WP-TotalPages': '500' });
+    const res = await search();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([]);
+    expect(seen).toHaveLength(10);
+  });
+
+  it.each([
+    [
+      'a redirect',
+      (res: ServerResponse) => {
+        res.writeHead(302, { Location: 'https://elsewhere.example/' });
+        res.end();
+      },
+      502,
+    ],
+    ['an object instead of a list', (res: ServerResponse) => answer(res, 200, { orders: [] }), 200],
+    [
+      'an error on the second page',
+      (res: ServerResponse, url: string) =>
+        pageOf(url) === null ? answer(res, 200, decoys(1)) : answer(res, 500, { code: 'x' }),
+      500,
+    ],
+  ])('passes %s on as a store-shaped answer, never a crash', async (_name, play, status) => {
+    script = (req, res) => play(res, req.url);
+    const res = await search();
+    expect(res.status).toBe(status);
+    expect(res.body).not.toMatchObject({ code: 'internal_server_error' });
+  });
+});

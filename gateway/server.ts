@@ -366,7 +366,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
 
   /** The store's answer as the app may see it; `ownerEmail` keeps only that e-mail's orders. */
   async function relay(response: Response, ownerEmail: string | null): Promise<Answer> {
-    const text = await response.text();
+    return relayText(response, await response.text(), ownerEmail);
+  }
+
+  function relayText(response: Response, text: string, ownerEmail: string | null): Answer {
     const status = response.status;
     // A redirect means a wrong STORE_URL (http for https, a moved site): the app cannot follow it.
     if (status >= 300 && status < 400) throw new Error(`the store redirected (${status})`);
@@ -596,6 +599,14 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     email: string,
   ): Promise<Answer> {
     const wanted = Number(forward.find(([k]) => k === 'per_page')?.[1] ?? '50');
+    const listIn = (text: string): unknown[] | null => {
+      try {
+        const value: unknown = JSON.parse(text);
+        return Array.isArray(value) ? value : null;
+      } catch {
+        return null;
+      }
+    };
     const found: unknown[] = [];
     let first: Answer | null = null;
     for (let page = 1; page <= SEARCH_PAGES; page++) {
@@ -603,24 +614,22 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         page === 1 ? forward : [...forward, ['page', String(page)]];
       let response: Response;
       let text: string;
+      let answered: Answer;
       try {
         response = await askStore('GET', path, params);
-        text = await response.clone().text();
+        text = await response.text();
+        answered = relayText(response, text, email);
       } catch (error) {
         return storeTrouble('GET', path, error);
       }
-      const answered = await relay(response, email);
-      if (answered.status !== 200) return first === null ? answered : answered;
+      const all = listIn(text);
+      const own = listIn(answered.text);
+      // Anything but a list of orders is passed on as the store gave it.
+      if (answered.status !== 200 || all === null || own === null) return answered;
       first ??= answered;
-      let all: unknown;
-      try {
-        all = JSON.parse(text);
-      } catch {
-        all = [];
-      }
-      found.push(...(JSON.parse(answered.text) as unknown[]));
+      found.push(...own);
       const pages = Number(response.headers.get('X-WP-TotalPages') ?? '0');
-      const isLast = !Array.isArray(all) || all.length < wanted || (pages > 0 && page >= pages);
+      const isLast = all.length < wanted || (pages > 0 && page >= pages);
       if (found.length >= wanted || isLast) break;
     }
     return {
