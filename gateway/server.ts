@@ -207,10 +207,26 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     bodyLimit: options.bodyLimit ?? 32 * 1024,
     trustProxy: trustOf(options.trustProxy),
     forceCloseConnections: true,
-    // A whole request, body included, within this time: a slow phone does, a slow-loris does not.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+  });
+  app.server.headersTimeout = Math.min(requestTimeoutMs, 60_000);
+
+  // A whole request, body included, within this time: a slow phone does, a slow-loris does not.
+  app.addHook('onRequest', (req, _reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        log(`SLOW REQUEST: ${req.method} ${pathOf(req.url)} cut off after ${requestTimeoutMs}ms`);
+        raw.socket.destroy();
+      }, requestTimeoutMs);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    }
+    done();
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -329,8 +345,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       const kept = (query ?? '')
         .split('&')
         .filter((p) => p !== '' && !/^consumer_(key|secret)=/i.test(p));
-      const target = rewriteText(address, true) + (kept.length ? `?${kept.join('&')}` : '');
-      return [`<${secretsOut(target)}>; rel="${secretsOut(rewriteText(rel, true))}"`];
+      const target = rewriteText(address + (kept.length ? `?${kept.join('&')}` : ''), true);
+      return [`<${target}>; rel="${rewriteText(rel, true)}"`];
     });
     return entries.join(', ');
   }
