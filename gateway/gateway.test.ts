@@ -1147,7 +1147,12 @@ for (const name of ['constructor', 'toString', '__proto__', 'valueOf', 'hasOwnPr
     ],
     [
       `${name} in an order listing query`,
-      { route: ORDERS, query: `${byCustomer()}&${name}=x`, token: () => demoToken, ...invalid },
+      {
+        route: ORDERS,
+        query: () => `${byCustomer()}&${name}=x`,
+        token: () => demoToken,
+        ...invalid,
+      },
     ],
   );
 }
