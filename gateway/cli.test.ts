@@ -2,8 +2,12 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { startStore, type RunningStore } from '../devstore';
-import { readGatewayConfig } from './config';
-import { freshPair, send } from './gateway_test_kit';
+import { DELIVERY_ZONES } from '../src/config';
+import { DEFAULT_DELIVERY_ZONES, readGatewayConfig } from './config';
+import { freshPair, send, startGatewayProcess } from './gateway_test_kit';
+
+// The app's settings read the build's extra values; a gateway test needs only the zones.
+jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 
 const app = freshPair();
 const SIGNING = 's'.repeat(40);
@@ -39,13 +43,34 @@ describe('settings', () => {
       GATEWAY_PUBLIC_URL: 'https://api.shop.example.com/',
       GATEWAY_TRUST_PROXY: '10.0.0.1, 10.0.0.2',
       GATEWAY_CORS_ORIGINS: 'https://shop.example.com',
+      GATEWAY_RATE_ORDER_CREATE: '4',
+      GATEWAY_RATE_ORDER_EMAIL: '2',
+      GATEWAY_RATE_CATALOGUE: '30',
+      GATEWAY_RATE_LOGIN_FAILURES: '6',
+      GATEWAY_RATE_ACCOUNT_WINDOW_SECONDS: '600',
+      GATEWAY_MAX_QUANTITY: '50',
+      GATEWAY_MAX_LINES: '20',
+      GATEWAY_REDIS_URL: 'redis://127.0.0.1:6390/2',
+      GATEWAY_REQUEST_TIMEOUT_MS: '20000',
     });
     expect(options).toMatchObject({
       storeUrl: 'https://shop.example.com',
       storeKeyIn: 'basic',
       tokens: { jwtSecret: SIGNING },
       cacheSeconds: 0,
-      rateLimits: { windowSeconds: 30, token: 3 },
+      rateLimits: {
+        windowSeconds: 30,
+        token: 3,
+        createOrders: 4,
+        orderEmail: 2,
+        catalogue: 30,
+        loginFailures: 6,
+        accountWindowSeconds: 600,
+      },
+      maxQuantity: 50,
+      maxLines: 20,
+      redisUrl: 'redis://127.0.0.1:6390/2',
+      requestTimeoutMs: 20000,
       bodyLimit: 4096,
       host: '0.0.0.0',
       port: 9000,
@@ -74,6 +99,23 @@ describe('settings', () => {
     ['a cache time in words', { GATEWAY_CACHE_SECONDS: 'ten' }, 'GATEWAY_CACHE_SECONDS must'],
     ['a rate limit of 0', { GATEWAY_RATE_ORDERS: '0' }, 'GATEWAY_RATE_ORDERS must'],
     ['a tiny body limit', { GATEWAY_BODY_LIMIT: '10' }, 'GATEWAY_BODY_LIMIT must'],
+    [
+      'zones that are no list',
+      { GATEWAY_DELIVERY_ZONES: '{"title":"x"}' },
+      'GATEWAY_DELIVERY_ZONES',
+    ],
+    [
+      'a zone without a charge',
+      { GATEWAY_DELIVERY_ZONES: '[{"title":"x"}]' },
+      'GATEWAY_DELIVERY_ZONES',
+    ],
+    ['a Redis of another scheme', { GATEWAY_REDIS_URL: 'http://x' }, 'GATEWAY_REDIS_URL must'],
+    [
+      'a CA file that is not there',
+      { GATEWAY_STORE_CA_FILE: '/nonexistent/ca.pem' },
+      'GATEWAY_STORE_CA_FILE',
+    ],
+    ['a quantity cap of 0', { GATEWAY_MAX_QUANTITY: '0' }, 'GATEWAY_MAX_QUANTITY must'],
   ])('refuses %s, naming the setting but never a value', (_name, change, message) => {
     const given = { ...sample, ...change };
     let error: unknown;
@@ -88,6 +130,16 @@ describe('settings', () => {
     for (const secret of [sample.STORE_CONSUMER_SECRET, app.secret, SIGNING]) {
       expect(text).not.toContain(secret);
     }
+  });
+
+  it("knows the app's delivery zones by default, and others from GATEWAY_DELIVERY_ZONES", () => {
+    expect(DEFAULT_DELIVERY_ZONES).toEqual(
+      DELIVERY_ZONES.map((zone) => ({ title: zone.value, charge: zone.charge })),
+    );
+    const zones = [{ title: 'Dhaka', charge: 80 }];
+    expect(
+      readGatewayConfig({ ...sample, GATEWAY_DELIVERY_ZONES: JSON.stringify(zones) }).deliveryZones,
+    ).toEqual(zones);
   });
 
   it('takes the validate route instead of a secret', () => {
@@ -106,6 +158,18 @@ describe('npm run gateway', () => {
     store = await startStore({ port: 0, database: ':memory:' });
   });
   afterAll(() => store.close());
+
+  it('warns at start-up, naming the cause, when the store cannot be reached, and starts all the same', async () => {
+    const gateway = await startGatewayProcess({
+      ...env(store),
+      STORE_URL: 'http://127.0.0.1:1',
+      GATEWAY_PORT: '0',
+    });
+    await gateway.stop();
+    expect(gateway.output()).toMatch(
+      /^STORE CHECK WARNING: the store refused the connection\nGATEWAY_READY url=/m,
+    );
+  }, 30_000);
 
   it('prints one ready line, serves, and never prints a key', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {

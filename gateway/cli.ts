@@ -1,5 +1,6 @@
 import { readGatewayConfig } from './config';
 import { startGateway } from './server';
+import { storeFetcher, storeProblem } from './store_http';
 
 /** Settings from the environment; prints one ready line a start-up script can wait for. */
 async function main(): Promise<void> {
@@ -9,6 +10,13 @@ async function main(): Promise<void> {
     ...options,
     log: quiet ? undefined : (line) => console.log(line),
   });
+  // A warning, not a refusal: the store may come up after the gateway.
+  const problem = await storeProblem(
+    options.storeUrl,
+    storeFetcher(options.storeCa),
+    Math.min(options.storeTimeoutMs ?? 15_000, 5000),
+  );
+  if (problem !== null) console.log(`STORE CHECK WARNING: ${problem}`);
   console.log(`GATEWAY_READY url=${gateway.url}`);
   const stop = () => {
     void gateway.close().then(() => process.exit(0));

@@ -15,7 +15,7 @@ import {
   settle,
   type Reply,
 } from './gateway_test_kit';
-import { startGateway, type GatewayOptions, type RunningGateway } from './index';
+import { readGatewayConfig, startGateway, type GatewayOptions, type RunningGateway } from './index';
 
 type Json = Record<string, unknown>;
 
@@ -45,7 +45,14 @@ function options(extra: Partial<GatewayOptions> = {}): GatewayOptions {
     tokens: { jwtSecret },
     port: 0,
     cacheSeconds: 0,
-    rateLimits: { token: 1000, register: 1000, orders: 1000 },
+    rateLimits: {
+      token: 1000,
+      register: 1000,
+      orders: 1000,
+      createOrders: 1000,
+      orderEmail: 1000,
+      catalogue: 1000,
+    },
     ...extra,
   };
 }
@@ -254,6 +261,24 @@ describe('guest history by e-mail', () => {
     const res = await send(`${gateway.url}/wp-json/wc/v3/orders?${appKeys()}&${query}`);
     expect(res.status).toBe(200);
     expect((res.body as Json[]).map((o) => (o.billing as Json).email)).toEqual(['ann@example.com']);
+  });
+});
+
+describe('guest history behind decoys', () => {
+  it("finds an e-mail's orders when others' orders naming that e-mail crowd the store's search", async () => {
+    const victim = 'rahim.decoyed@example.com';
+    const place = (email: string, firstName: string) => {
+      const body = appOrder(null, email, [{ product_id: simpleId, quantity: 1 }]);
+      (body.billing as Json).first_name = firstName;
+      return send(`${store.url}/wp-json/wc/v3/orders?${storeKeys()}`, json(body));
+    };
+    const real = (await place(victim, 'Rahim')).body as Json;
+    for (let i = 0; i < 60; i++) await place(`decoy${i}@example.com`, victim);
+    const query = `status=any&per_page=50&search=${encodeURIComponent(victim)}`;
+    const { viaGateway, direct } = await both('/wp-json/wc/v3/orders', query);
+    expect((direct.body as Json[]).map((o) => o.id)).not.toContain(real.id);
+    expect(viaGateway.status).toBe(200);
+    expect((viaGateway.body as Json[]).map((o) => o.id)).toEqual([real.id]);
   });
 });
 
@@ -1069,6 +1094,127 @@ const refusals: [string, Refused][] = [
   ],
 ];
 
+// Names every JavaScript object inherits, written into the raw JSON so `__proto__` stays a member.
+const withMember = (body: Json, at: string, name: string) =>
+  JSON.stringify(body).replace(at, `${at}"${name}":1,`);
+for (const name of ['constructor', 'toString', '__proto__', 'valueOf', 'hasOwnProperty']) {
+  const invalid = { status: 400, code: 'rest_invalid_param' };
+  refusals.push(
+    [
+      `${name} in an order`,
+      { method: 'POST', route: ORDERS, rawBody: withMember(order(null), '{', name), ...invalid },
+    ],
+    [
+      `${name} in an order's billing`,
+      {
+        method: 'POST',
+        route: ORDERS,
+        rawBody: withMember(order(null), '"billing":{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in an order line`,
+      {
+        method: 'POST',
+        route: ORDERS,
+        rawBody: withMember(order(null), '"line_items":[{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in a registration`,
+      {
+        method: 'POST',
+        route: '/wp-json/wc/v3/customers',
+        rawBody: withMember(appCustomer('k@example.com'), '{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in a login`,
+      {
+        method: 'POST',
+        route: '/wp-json/jwt-auth/v1/token',
+        keys: 'none',
+        rawBody: withMember({ username: 'a@example.com', password: 'p' }, '{', name),
+        ...invalid,
+      },
+    ],
+    [
+      `${name} in a catalogue query`,
+      { route: PRODUCTS, query: `per_page=100&${name}=1`, ...invalid },
+    ],
+    [
+      `${name} in an order listing query`,
+      {
+        route: ORDERS,
+        query: () => `${byCustomer()}&${name}=x`,
+        token: () => demoToken,
+        ...invalid,
+      },
+    ],
+  );
+}
+
+const delivery = (lines: unknown) =>
+  order(null, (o) => {
+    o.shipping_lines = lines;
+  });
+const zoneLine = (change: Json = {}) => ({
+  method_id: 'flat_rate',
+  method_title: 'বরিশাল শহর',
+  total: '60.00',
+  ...change,
+});
+refusals.push(
+  ...(
+    [
+      ['a delivery line at its own price', [zoneLine({ total: '1.00' })]],
+      ["a delivery line with the other zone's charge", [zoneLine({ total: '160.00' })]],
+      ['a delivery line of an unknown zone', [zoneLine({ method_title: 'Dhaka' })]],
+      ['a delivery charge as a number', [zoneLine({ total: 60 })]],
+      ['another delivery method', [zoneLine({ method_id: 'free_shipping' })]],
+      ['a delivery line with tax', [{ ...zoneLine(), total_tax: '0.00' }]],
+      ['a delivery line without a total', [{ method_id: 'flat_rate', method_title: 'বরিশাল শহর' }]],
+      ['two delivery lines', [zoneLine(), zoneLine()]],
+      ['a delivery line that is not in a list', zoneLine()],
+    ] as [string, unknown][]
+  ).map(([name, lines]): [string, Refused] => [
+    name,
+    {
+      method: 'POST',
+      route: ORDERS,
+      body: delivery(Array.isArray(lines) ? lines : [lines]),
+      ...(Array.isArray(lines) ? {} : { body: order(null, (o) => (o.shipping_lines = lines)) }),
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+  ]),
+  [
+    'a line of 1000 units',
+    {
+      method: 'POST',
+      route: ORDERS,
+      body: line({ quantity: 1000 }),
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+  ],
+  [
+    'an order of 51 lines',
+    {
+      method: 'POST',
+      route: ORDERS,
+      body: order(null, (o) => {
+        o.line_items = Array.from({ length: 51 }, (_, i) => ({ product_id: i + 1, quantity: 1 }));
+      }),
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+  ],
+);
+
 describe('everything else is refused and never reaches the store', () => {
   it.each(refusals)('%s', async (_name, c) => {
     const before = await storeReceived();
@@ -1230,5 +1376,144 @@ describe('cache, compression and rate limits', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(await storeReceived()).toBe(before + limit);
     expect((await from('203.0.113.8')).status).not.toBe(429);
+  });
+});
+
+describe('abuse limits', () => {
+  let guarded: RunningGateway;
+  beforeAll(async () => {
+    // The proxy in front appends the address it saw, as nginx's $proxy_add_x_forwarded_for does.
+    const { trustProxy } = readGatewayConfig({
+      STORE_URL: store.url,
+      STORE_CONSUMER_KEY: store.consumerKey,
+      STORE_CONSUMER_SECRET: store.consumerSecret,
+      GATEWAY_CONSUMER_KEY: app.key,
+      GATEWAY_CONSUMER_SECRET: app.secret,
+      GATEWAY_JWT_SECRET: jwtSecret,
+      GATEWAY_TRUST_PROXY: '1',
+    });
+    guarded = await startGateway(
+      options({
+        cacheSeconds: 60,
+        trustProxy,
+        rateLimits: {
+          token: 3,
+          register: 100,
+          orders: 100,
+          createOrders: 2,
+          orderEmail: 2,
+          catalogue: 3,
+          loginFailures: 3,
+        },
+      }),
+    );
+  });
+  afterAll(() => guarded.close());
+
+  const behindProxy = (forwarded: string) => ({ 'X-Forwarded-For': forwarded });
+  const placeOrder = (email: string, forwarded: string) =>
+    send(
+      `${guarded.url}${ORDERS}?${appKeys()}`,
+      json(appOrder(null, email, [{ product_id: simpleId, quantity: 1 }]), behindProxy(forwarded)),
+    );
+  const logIn = (username: string, forwarded: string) =>
+    send(
+      `${guarded.url}/wp-json/jwt-auth/v1/token`,
+      json({ username, password: 'not-the-password' }, behindProxy(forwarded)),
+    );
+
+  async function refusedAfter(
+    allowed: number,
+    attempt: (n: number) => Promise<Reply>,
+  ): Promise<Reply> {
+    const before = await storeReceived();
+    for (let n = 0; n < allowed; n++) expect((await attempt(n)).status).not.toBe(429);
+    const refused = await attempt(allowed);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'rest_too_many_requests', data: { status: 429 } });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await storeReceived()).toBe(before + allowed);
+    return refused;
+  }
+
+  it.each([
+    [
+      'orders from one address, each under another e-mail',
+      (n: number) => placeOrder(`buyer${n}@example.com`, '198.51.100.1'),
+      2,
+    ],
+    [
+      'orders under one e-mail, each from another address',
+      (n: number) => placeOrder('Same.Buyer@example.com', `198.51.100.${10 + n}`),
+      2,
+    ],
+    [
+      "logins with a forged forwarded address before the proxy's own",
+      (n: number) => logIn(`forger${n}@example.com`, `10.66.0.${n}, 198.51.100.30`),
+      3,
+    ],
+    [
+      'failed logins on one account from many addresses',
+      (n: number) =>
+        logIn(n % 2 === 0 ? 'victim@example.com' : 'VICTIM@example.com', `198.51.100.${40 + n}`),
+      3,
+    ],
+    [
+      'logins from addresses of one IPv6 /64',
+      (n: number) => logIn(`six${n}@example.com`, `2001:db8:5:6::${(n + 1).toString(16)}`),
+      3,
+    ],
+    [
+      'catalogue requests the cache cannot answer',
+      (n: number) =>
+        send(`${guarded.url}${PRODUCTS}?${appKeys()}&category=${900_001 + n}&per_page=100`, {
+          headers: behindProxy('198.51.100.60'),
+        }),
+      3,
+    ],
+  ])('limits %s', async (_name, attempt, allowed) => {
+    await refusedAfter(allowed, attempt);
+  });
+
+  it('counts failed logins on an account tried from many addresses at once', async () => {
+    const before = await storeReceived();
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => logIn('at.once@example.com', `198.51.100.${100 + n}`)),
+    );
+    expect(tries.filter((r) => r.status === 403)).toHaveLength(3);
+    expect(tries.filter((r) => r.status === 429)).toHaveLength(9);
+    expect(await storeReceived()).toBe(before + 3);
+  });
+
+  it('does not count logins that succeed against the account', async () => {
+    const body = { username: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password };
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n++) {
+      const res = await send(
+        `${guarded.url}/wp-json/jwt-auth/v1/token`,
+        json(body, behindProxy(`198.51.100.${120 + n}`)),
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  it('counts another client and another account on their own', async () => {
+    expect((await placeOrder('fresh.buyer@example.com', '198.51.100.2')).status).toBe(201);
+    expect((await logIn('someone.else@example.com', '198.51.100.40')).status).toBe(403);
+    expect((await logIn('six-other@example.com', '2001:db8:5:7::1')).status).toBe(403);
+  });
+
+  it('still answers what the cache holds to a client over its catalogue limit', async () => {
+    const url = `${guarded.url}${PRODUCTS}?${appKeys()}&per_page=100`;
+    expect((await send(url)).status).toBe(200);
+    const from = { headers: behindProxy('198.51.100.61') };
+    for (let n = 0; n < 4; n++) {
+      await send(
+        `${guarded.url}${PRODUCTS}?${appKeys()}&category=${910_001 + n}&per_page=100`,
+        from,
+      );
+    }
+    expect((await send(url, from)).status).toBe(200);
   });
 });

@@ -1,5 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { join } from 'node:path';
 
 /** A pair in the shape the app's `.env` holds, made afresh for each test run. */
 export function freshPair(): { key: string; secret: string } {
@@ -96,3 +98,46 @@ export function appCustomer(email: string, password = 'a-good-password'): Record
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+export type GatewayProcess = {
+  url: string;
+  output: () => string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+};
+
+/** `npm run gateway` as a shop runs it, with these settings; resolves at its ready line. */
+export function startGatewayProcess(env: Record<string, string>): Promise<GatewayProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts')], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (c: Buffer) => (output += c.toString('utf8'));
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`no ready line:\n${output}`));
+    }, 30_000);
+    child.stdout.on('data', () => {
+      const m = /^GATEWAY_READY url=(\S+)$/m.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], output: () => output, child, stop });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`gateway exited (${code}):\n${output}`));
+    });
+  });
+}

@@ -1,38 +1,96 @@
 /**
- * The gateway's only memory: a short-lived answer cache and per-address counters. Both are
- * per process, so copies behind a load balancer stay independent (each counts on its own).
+ * The gateway's memory in one process: a short-lived answer cache and fixed-window counters.
+ * With a Redis configured (shared.ts), copies share both through it instead.
  */
 
-/** Fixed-window counters per key; old windows are dropped as the table grows. */
-export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetsAt: number }>();
+/** One counted request: the window's count so far and the time until the window ends. */
+export type Hit = { count: number; resetInMs: number };
 
-  constructor(private readonly windowMs: number) {}
+/** Where counters live: this process, or a store every copy shares. */
+export interface Counters {
+  /** Counts one request against `key`; `limit` only decides what may be forgotten first. */
+  hit(key: string, windowMs: number, limit: number): Promise<Hit>;
+  /** The window's count without counting, or null when nothing was counted. */
+  peek(key: string): Promise<Hit | null>;
+  /** Takes back one counted request that turned out not to count (a login that succeeded). */
+  giveBack(key: string): Promise<void>;
+  close(): Promise<void>;
+}
 
-  /** Counts one request; gives the seconds to wait when the limit is passed, else 0. */
-  take(key: string, limit: number, now = Date.now()): number {
+type Window = { count: number; resetsAt: number; limit: number };
+
+/**
+ * Fixed-window counters per key. A full table drops ended windows, then clients under their
+ * limit; a client over its limit is kept until its window ends, however many others come.
+ */
+export class MemoryCounters implements Counters {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly maxKeys = 10_000) {}
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  async hit(key: string, windowMs: number, limit: number, now = Date.now()): Promise<Hit> {
+    return this.hitNow(key, windowMs, limit, now);
+  }
+
+  hitNow(key: string, windowMs: number, limit: number, now = Date.now()): Hit {
     let window = this.windows.get(key);
     if (window === undefined || window.resetsAt <= now) {
-      if (this.windows.size >= 10_000) this.prune(now);
-      window = { count: 0, resetsAt: now + this.windowMs };
+      if (this.windows.size >= this.maxKeys) this.prune(now);
+      window = { count: 0, resetsAt: now + windowMs, limit };
       this.windows.set(key, window);
     }
     window.count += 1;
-    if (window.count <= limit) return 0;
-    return Math.max(1, Math.ceil((window.resetsAt - now) / 1000));
+    window.limit = Math.min(window.limit, limit);
+    return { count: window.count, resetInMs: window.resetsAt - now };
+  }
+
+  async peek(key: string, now = Date.now()): Promise<Hit | null> {
+    const window = this.windows.get(key);
+    if (window === undefined || window.resetsAt <= now) return null;
+    return { count: window.count, resetInMs: window.resetsAt - now };
+  }
+
+  async giveBack(key: string, now = Date.now()): Promise<void> {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.resetsAt > now && window.count > 0) window.count -= 1;
+  }
+
+  async close(): Promise<void> {
+    this.windows.clear();
   }
 
   private prune(now: number): void {
     for (const [key, window] of this.windows) {
       if (window.resetsAt <= now) this.windows.delete(key);
     }
-    // Still full (many addresses in one window): start over rather than grow without bound.
-    if (this.windows.size >= 10_000) this.windows.clear();
+    if (this.windows.size < this.maxKeys) return;
+    // Room for a tenth more, taken from clients still under their limit, oldest first.
+    const room = Math.ceil(this.maxKeys / 10);
+    let freed = 0;
+    for (const [key, window] of this.windows) {
+      if (freed >= room) break;
+      if (window.count <= window.limit) {
+        this.windows.delete(key);
+        freed += 1;
+      }
+    }
   }
 }
 
+/** Where cached answers live: this process, or a store every copy shares. */
+export interface Cache<T> {
+  /** The kept answer, or the loaded one; identical requests in flight share one load. */
+  get(key: string, load: () => Promise<T>, isKept: (value: T) => boolean): Promise<T>;
+  /** Whether an answer is kept for the key (without loading). */
+  has(key: string): Promise<boolean>;
+}
+
 /** Answers kept for a few seconds, with identical requests in flight sharing one store call. */
-export class AnswerCache<T> {
+export class AnswerCache<T> implements Cache<T> {
   private readonly entries = new Map<string, { value: T; expiresAt: number }>();
   private readonly pending = new Map<string, Promise<T>>();
 
@@ -40,6 +98,11 @@ export class AnswerCache<T> {
     private readonly ttlMs: number,
     private readonly maxEntries = 256,
   ) {}
+
+  async has(key: string): Promise<boolean> {
+    const hit = this.entries.get(key);
+    return (hit !== undefined && hit.expiresAt > Date.now()) || this.pending.has(key);
+  }
 
   async get(key: string, load: () => Promise<T>, isKept: (value: T) => boolean): Promise<T> {
     const now = Date.now();

@@ -285,3 +285,211 @@ describe("tokens checked by the token plug-in's validate route", () => {
     );
   });
 });
+
+describe('links are written anew', () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  const pairQuery = () => `consumer_key=${storePair.key}&consumer_secret=${storePair.secret}`;
+  it.each([
+    ['a title holding the pair', () => `; title="${pairQuery()}"`],
+    ['an anchor at the store', () => `; anchor="${storeUrl}/wp-json/?${pairQuery()}"`],
+    ['an encoded pair', () => `; hreflang="${encodeURIComponent(pairQuery())}"`],
+    ['a parameter before rel', () => `; x="${storeUrl}"`],
+  ])('keeps only the address and rel of a link with %s', async (_name, extra) => {
+    script = (_req, res) =>
+      answer(res, 200, [], {
+        Link: `<${storeUrl}/wp-json/wc/v3/products?${pairQuery()}&page=2>; rel="next"${extra()}`,
+      });
+    const res = await send(`${gateway.url}/wp-json/wc/v3/products?${keys}&per_page=100`);
+    expect(res.status).toBe(200);
+    expect(res.headers.link).toBe(`<${gateway.url}/wp-json/wc/v3/products?page=2>; rel="next"`);
+  });
+
+  it('drops a link to another host and one without rel', async () => {
+    script = (_req, res) =>
+      answer(res, 200, [], {
+        Link: `<https://elsewhere.example/x>; rel="next", <${storeUrl}/wp-json/>, <${storeUrl}/wp-json/>; rel="https://api.w.org/"`,
+      });
+    const res = await send(`${gateway.url}/wp-json/wc/v3/products?${keys}&per_page=100`);
+    expect(res.headers.link).toBe(`<${gateway.url}/wp-json/>; rel="https://api.w.org/"`);
+  });
+});
+
+describe('no form of the store pair leaves the gateway', () => {
+  let gateway: RunningGateway;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    gateway = await gatewayWith({ storeKeyIn: 'basic' }, lines);
+  });
+  afterAll(() => gateway.close());
+
+  const basic = () => Buffer.from(`${storePair.key}:${storePair.secret}`).toString('base64');
+  const forms: [string, () => string][] = [
+    ['the key', () => storePair.key],
+    ['the secret', () => storePair.secret],
+    ['the Basic form', basic],
+    ['the Basic form without padding', () => basic().replace(/=+$/, '')],
+    ['the URL-encoded pair', () => encodeURIComponent(`${storePair.key}:${storePair.secret}`)],
+    [
+      'the URL-encoded pair in lower case',
+      () => encodeURIComponent(`${storePair.key}:${storePair.secret}`).toLowerCase(),
+    ],
+    ['the URL-encoded Basic form', () => encodeURIComponent(basic())],
+    ['the store address', () => storeUrl],
+    ['the URL-encoded store address', () => encodeURIComponent(storeUrl)],
+  ];
+  const places: [string, (form: string) => Script][] = [
+    [
+      'an error body echoing the request',
+      (form) => (_req, res) =>
+        answer(res, 401, {
+          code: 'woocommerce_rest_cannot_view',
+          message: `Request headers: Authorization: Basic ${form}`,
+          data: { status: 401, headers: { authorization: [`Basic ${form}`] } },
+        }),
+    ],
+    [
+      'a Link header',
+      (form) => (_req, res) =>
+        answer(res, 200, [], {
+          Link: `<${storeUrl}/wp-json/wc/v3/products?page=2&auth=${form}>; rel="next"; title="${form}"`,
+        }),
+    ],
+    [
+      'a Location header',
+      (form) => (_req, res) =>
+        answer(res, 200, [], { Location: `${storeUrl}/wp-json/wc/v3/products?auth=${form}` }),
+    ],
+  ];
+  const cases = places.flatMap(([place, play]) =>
+    forms.map(([form, value]): [string, string, () => string, (f: string) => Script] => [
+      form,
+      place,
+      value,
+      play,
+    ]),
+  );
+
+  it.each(cases)('%s in %s', async (_form, _place, value, play) => {
+    const form = value();
+    script = play(form);
+    const res = await send(`${gateway.url}/wp-json/wc/v3/products?${keys}&per_page=100`);
+    expect([200, 401]).toContain(res.status);
+    const everything = res.text + JSON.stringify(res.headers) + lines.join('\n');
+    expect(everything).not.toContain(form);
+    expect(everything).not.toContain(storePair.key);
+    expect(everything).not.toContain(storePair.secret);
+  });
+});
+
+describe('delivery lines', () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  it.each([
+    ['বরিশাল শহর', '60.00'],
+    ['বাংলাদেশের অন্যান্য স্থান', '160.00'],
+    ['বরিশাল শহর', '60'],
+  ])('passes a line of %s at %s on as sent', async (title, total) => {
+    script = (_req, res) => answer(res, 201, { id: 91, status: 'pending' });
+    const body = {
+      ...appOrder(null, 'nasrin@example.com', [{ product_id: 3, quantity: 2 }]),
+      shipping_lines: [{ method_id: 'flat_rate', method_title: title, total }],
+    };
+    const res = await send(`${gateway.url}/wp-json/wc/v3/orders?${keys}`, json(body));
+    expect(res.status).toBe(201);
+    expect(JSON.parse(seen[0].body)).toEqual(body);
+  });
+
+  it('takes the zones from its setting', async () => {
+    const own = await gatewayWith({ deliveryZones: [{ title: 'Dhaka', charge: 99.5 }] });
+    script = (_req, res) => answer(res, 201, { id: 92 });
+    const place = (title: string, total: string) =>
+      send(
+        `${own.url}/wp-json/wc/v3/orders?${keys}`,
+        json({
+          ...appOrder(null, 'nasrin@example.com', [{ product_id: 3, quantity: 1 }]),
+          shipping_lines: [{ method_id: 'flat_rate', method_title: title, total }],
+        }),
+      );
+    const statuses = [
+      (await place('Dhaka', '99.50')).status,
+      (await place('বরিশাল শহর', '60.00')).status,
+    ];
+    await own.close();
+    expect(statuses).toEqual([201, 400]);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe("an e-mail's guest history over the store's pages", () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  const email = 'mina@example.com';
+  const decoys = (page: number) =>
+    Array.from({ length: 50 }, (_, i) => ({
+      id: page * 100 + i,
+      billing: { first_name: email, email: `decoy${i}@example.com` },
+    }));
+  const search = () =>
+    send(
+      `${gateway.url}/wp-json/wc/v3/orders?${keys}&status=any&per_page=50&search=${encodeURIComponent(email)}`,
+    );
+  const pageOf = (url: string) => new URL(url, storeUrl).searchParams.get('page');
+
+  it('reads on until the exact matches are in, asking for each page once', async () => {
+    script = (req, res) => {
+      const page = Number(pageOf(req.url) ?? '1');
+      const body = page < 3 ? decoys(page) : [{ id: 7, billing: { email } }];
+      answer(res, 200, body, { 'X-WP-TotalPages': '3', 'X-WP-Total': '101' });
+    };
+    const res = await search();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([{ id: 7, billing: { email } }]);
+    expect(seen.map((s) => pageOf(s.url))).toEqual([null, '2', '3']);
+    expect(res.headers['x-wp-total']).toBeUndefined();
+  });
+
+  it('stops after ten pages', async () => {
+    script = (req, res) =>
+      answer(res, 200, decoys(Number(pageOf(req.url) ?? '1')), { 'X-WP-TotalPages': '500' });
+    const res = await search();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([]);
+    expect(seen).toHaveLength(10);
+  });
+
+  it.each([
+    [
+      'a redirect',
+      (res: ServerResponse) => {
+        res.writeHead(302, { Location: 'https://elsewhere.example/' });
+        res.end();
+      },
+      502,
+    ],
+    ['an object instead of a list', (res: ServerResponse) => answer(res, 200, { orders: [] }), 200],
+    [
+      'an error on the second page',
+      (res: ServerResponse, url: string) =>
+        pageOf(url) === null ? answer(res, 200, decoys(1)) : answer(res, 500, { code: 'x' }),
+      500,
+    ],
+  ])('passes %s on as a store-shaped answer, never a crash', async (_name, play, status) => {
+    script = (req, res) => play(res, req.url);
+    const res = await search();
+    expect(res.status).toBe(status);
+    expect(res.body).not.toMatchObject({ code: 'internal_server_error' });
+  });
+});

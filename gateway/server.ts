@@ -3,8 +3,21 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
-import { DEFAULT_PORT, DEFAULT_RATE_LIMITS, type GatewayOptions, type RateLimits } from './config';
-import { AnswerCache, RateLimiter } from './memory';
+import { isIP } from 'node:net';
+
+import {
+  DEFAULT_DELIVERY_ZONES,
+  DEFAULT_MAX_LINES,
+  DEFAULT_MAX_QUANTITY,
+  DEFAULT_PORT,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type GatewayOptions,
+  type RateLimits,
+} from './config';
+import { AnswerCache, MemoryCounters, type Cache, type Counters } from './memory';
+import { sharedMemory } from './shared';
+import { storeFailure, storeFetcher } from './store_http';
 import {
   Refusal,
   checkCustomerBody,
@@ -17,6 +30,7 @@ import {
   parseJsonObject,
   type AllowedRoute,
   type OrderFilter,
+  type OrderRules,
 } from './shapes';
 import { bearerToken, sharedSecretCheck, validateRouteCheck, type TokenCheck } from './tokens';
 
@@ -33,6 +47,8 @@ const JSON_TYPE = 'application/json; charset=UTF-8';
 const COMPRESS_FROM = 1024;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 const brotli = promisify(brotliCompress);
+/** How many pages of the store's search an e-mail's guest history reads at most. */
+const SEARCH_PAGES = 10;
 const gzipped = promisify(gzip);
 
 /** Compares two texts without leaking, through timing, how much of them matched. */
@@ -61,12 +77,56 @@ function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | nu
   return null;
 }
 
-function tooManyRequests(): Refusal {
-  return new Refusal(
+function tooManyRequests(retryAfter: number): Refusal {
+  const refusal = new Refusal(
     429,
     'rest_too_many_requests',
     'Too many requests from this address. Try again later.',
   );
+  refusal.extra.retryAfter = retryAfter;
+  return refusal;
+}
+
+/** A hop count believes only that many proxies in front, so a client's own header counts for nothing. */
+function trustOf(
+  setting: GatewayOptions['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting ?? false;
+  return (_address, hop) => hop < setting;
+}
+
+/** The 16-bit groups of an IPv6 address, with `::` and an IPv4 tail written out. */
+function ipv6Groups(address: string): number[] | null {
+  let text = address.split('%')[0].toLowerCase();
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const fill = tail === undefined ? 0 : 8 - left.length - right.length;
+  const groups = [...left, ...Array<string>(Math.max(0, fill)).fill('0'), ...right];
+  if (groups.length !== 8) return null;
+  return groups.map((g) => parseInt(g, 16));
+}
+
+/**
+ * Who a limit counts: an IPv4 address, or the /64 of an IPv6 one (one household or phone gets a
+ * whole /64, so its addresses are one client). An IPv4 address written as IPv6 is the IPv4 one.
+ */
+export function clientOf(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const groups = ipv6Groups(address);
+  if (groups === null) return address;
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
 }
 
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
@@ -78,30 +138,95 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const log = options.log ?? (() => undefined);
   const corsOrigins = options.corsOrigins ?? '*';
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const orderRules: OrderRules = {
+    maxQuantity: options.maxQuantity ?? DEFAULT_MAX_QUANTITY,
+    maxLines: options.maxLines ?? DEFAULT_MAX_LINES,
+    zones: options.deliveryZones ?? DEFAULT_DELIVERY_ZONES,
+  };
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const storeFetch = storeFetcher(options.storeCa);
 
-  /** Any text about to leave the gateway, with the store's pair and address cut out. */
-  const secretsOut = (text: string): string =>
-    text.split(storeKey).join('[removed]').split(storeSecret).join('[removed]');
+  // Every form the store's pair can take on its way out: plain, URL-encoded, HTTP Basic.
+  const basicForm = Buffer.from(`${storeKey}:${storeSecret}`).toString('base64');
+  const secretForms = [
+    basicForm,
+    basicForm.replace(/=+$/, ''),
+    Buffer.from(`${storeKey}:${storeSecret}`).toString('base64url'),
+    storeKey,
+    storeSecret,
+    encodeURIComponent(storeKey),
+    encodeURIComponent(storeSecret),
+    encodeURIComponent(`${storeKey}:${storeSecret}`),
+    encodeURIComponent(basicForm),
+  ]
+    .filter((form, i, all) => form.length >= 8 && all.indexOf(form) === i)
+    .sort((a, b) => b.length - a.length);
+  const escapeForRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const patternOf = (forms: string[], flags: string) =>
+    forms.length === 0 ? null : new RegExp(forms.map(escapeForRegex).join('|'), flags);
+  const plainForms = patternOf(
+    secretForms.filter((form) => !form.includes('%')),
+    'g',
+  );
+  // Percent escapes may come in either case, so the encoded forms are matched without case.
+  const encodedForms = patternOf(
+    secretForms.filter((form) => form.includes('%')),
+    'gi',
+  );
+  /** Any text about to leave the gateway, with every form of the store's pair cut out. */
+  const secretsOut = (text: string): string => {
+    const once = encodedForms === null ? text : text.replace(encodedForms, '[removed]');
+    return plainForms === null ? once : once.replace(plainForms, '[removed]');
+  };
+  const encodedStoreUrl = encodeURIComponent(storeUrl);
   const describe = (error: unknown): string => {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const cause = storeFailure(error) ?? storeFailure((error as { cause?: unknown })?.cause);
+    const text =
+      cause ?? (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
     return secretsOut(text.split(storeUrl).join('<store>')).replace(/\s*[\r\n]+\s*/g, ' ');
   };
 
   const checkToken: TokenCheck =
     'jwtSecret' in options.tokens
       ? sharedSecretCheck(options.tokens.jwtSecret)
-      : validateRouteCheck(storeUrl, timeoutMs, (error) =>
-          log(`TOKEN CHECK ERROR: ${describe(error)}`),
+      : validateRouteCheck(
+          storeUrl,
+          timeoutMs,
+          (error) => log(`TOKEN CHECK ERROR: ${describe(error)}`),
+          storeFetch,
         );
-  const limiter = new RateLimiter(limits.windowSeconds * 1000);
-  const cache = new AnswerCache<Answer>(cacheMs);
+  const ownCounters = new MemoryCounters();
+  const shared =
+    options.redisUrl === undefined ? null : await sharedMemory(options.redisUrl, log, ownCounters);
+  const counters: Counters = shared?.counters ?? ownCounters;
+  const cache: Cache<Answer> = shared?.cache<Answer>(cacheMs) ?? new AnswerCache<Answer>(cacheMs);
   const packedAnswers = new WeakMap<Answer, Map<string, Buffer>>();
 
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 32 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustOf(options.trustProxy),
     forceCloseConnections: true,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+  });
+  app.server.headersTimeout = Math.min(requestTimeoutMs, 60_000);
+
+  // A whole request, body included, within this time: a slow phone does, a slow-loris does not.
+  app.addHook('onRequest', (req, _reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        log(`SLOW REQUEST: ${req.method} ${pathOf(req.url)} cut off after ${requestTimeoutMs}ms`);
+        raw.socket.destroy();
+      }, requestTimeoutMs);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    }
+    done();
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -181,7 +306,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   /** The store's own address in a text, turned into the gateway's (REST links, or all of it). */
   function rewriteText(text: string, everywhere: boolean): string {
     const rewritten = everywhere
-      ? text.split(storeUrl).join(publicUrl)
+      ? text
+          .split(storeUrl)
+          .join(publicUrl)
+          .replace(new RegExp(escapeForRegex(encodedStoreUrl), 'gi'), encodeURIComponent(publicUrl))
       : text.split(`${storeUrl}/wp-json`).join(`${publicUrl}/wp-json`);
     return secretsOut(rewritten);
   }
@@ -200,18 +328,25 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     return value;
   }
 
-  /** A paging `Link` header pointing at the gateway, without the key pair a real store repeats. */
+  /**
+   * A paging `Link` header pointing at the gateway, without the key pair a real store repeats.
+   * Each link is written anew from its address and `rel`: other parameters never pass.
+   */
   function rewriteLink(header: string, keepPaging: boolean): string {
     const entries = header.split(/,\s*(?=<)/).flatMap((entry) => {
-      const match = /^\s*<([^>]*)>(.*)$/.exec(entry);
+      const match = /^\s*<([^>]*)>(.*)$/s.exec(entry);
       if (!match) return [];
-      if (!keepPaging && /rel="?(prev|next)"?/i.test(match[2])) return [];
+      const relMatch = /;\s*rel\s*=\s*(?:"([^"]*)"|([^\s;,"]+))/i.exec(match[2]);
+      const rel = relMatch?.[1] ?? relMatch?.[2];
+      if (rel === undefined || !/^[\w.:/ -]+$/.test(rel)) return [];
+      if (!keepPaging && /^(prev|next)$/i.test(rel.trim())) return [];
       const [address, query] = match[1].split(/\?(.*)$/s);
+      if (!address.startsWith(storeUrl)) return [];
       const kept = (query ?? '')
         .split('&')
         .filter((p) => p !== '' && !/^consumer_(key|secret)=/i.test(p));
-      const target = rewriteText(address, true) + (kept.length ? `?${kept.join('&')}` : '');
-      return [`<${secretsOut(target)}>${match[2]}`];
+      const target = rewriteText(address + (kept.length ? `?${kept.join('&')}` : ''), true);
+      return [`<${target}>; rel="${rewriteText(rel, true)}"`];
     });
     return entries.join(', ');
   }
@@ -237,18 +372,20 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       const basic = Buffer.from(`${storeKey}:${storeSecret}`).toString('base64');
       headers.Authorization = `Basic ${basic}`;
     }
-    return fetch(`${storeUrl}${path}${query ? `?${query}` : ''}`, {
+    return storeFetch(`${storeUrl}${path}${query ? `?${query}` : ''}`, {
       method,
       headers,
       body,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(timeoutMs),
+      timeoutMs,
     });
   }
 
   /** The store's answer as the app may see it; `ownerEmail` keeps only that e-mail's orders. */
   async function relay(response: Response, ownerEmail: string | null): Promise<Answer> {
-    const text = await response.text();
+    return relayText(response, await response.text(), ownerEmail);
+  }
+
+  function relayText(response: Response, text: string, ownerEmail: string | null): Answer {
     const status = response.status;
     // A redirect means a wrong STORE_URL (http for https, a moved site): the app cannot follow it.
     if (status >= 300 && status < 400) throw new Error(`the store redirected (${status})`);
@@ -309,13 +446,17 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     try {
       return await relay(await askStore(method, path, params, body), ownerEmail);
     } catch (error) {
-      log(`STORE ERROR: ${method} ${path}: ${describe(error)}`);
-      const timedOut = error instanceof Error && error.name === 'TimeoutError';
-      const refusal = timedOut
-        ? new Refusal(504, 'rest_store_timeout', 'The store did not answer in time.')
-        : new Refusal(502, 'rest_store_unreachable', 'The store could not be reached.');
-      return { status: refusal.status, text: JSON.stringify(refusal.body()), headers: {} };
+      return storeTrouble(method, path, error);
     }
+  }
+
+  function storeTrouble(method: string, path: string, error: unknown): Answer {
+    log(`STORE ERROR: ${method} ${path}: ${describe(error)}`);
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    const refusal = timedOut
+      ? new Refusal(504, 'rest_store_timeout', 'The store did not answer in time.')
+      : new Refusal(502, 'rest_store_unreachable', 'The store could not be reached.');
+    return { status: refusal.status, text: JSON.stringify(refusal.body()), headers: {} };
   }
 
   /** Takes the app's pair off the query; refuses a request without it or with another pair. */
@@ -343,21 +484,41 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     return params.filter(([k]) => k !== 'consumer_key' && k !== 'consumer_secret');
   }
 
-  function rateLimit(route: AllowedRoute, address: string): void {
-    const limit =
+  const windowMs = limits.windowSeconds * 1000;
+
+  /** Counts one request against a limit; beyond it, a 429 saying how long to wait. */
+  async function limit(key: string, allowed: number, windowLength = windowMs): Promise<void> {
+    const hit = await counters.hit(key, windowLength, allowed);
+    if (hit.count > allowed) throw tooManyRequests(Math.max(1, Math.ceil(hit.resetInMs / 1000)));
+  }
+
+  async function rateLimit(route: AllowedRoute, client: string): Promise<void> {
+    const allowed =
       route.name === 'token'
         ? limits.token
         : route.name === 'customers'
           ? limits.register
           : route.name === 'listOrders'
             ? limits.orders
-            : null;
-    if (limit === null) return;
-    const wait = limiter.take(`${route.name} ${address}`, limit);
-    if (wait > 0) {
-      const refusal = tooManyRequests();
-      refusal.extra.retryAfter = wait;
-      throw refusal;
+            : route.name === 'createOrder'
+              ? limits.createOrders
+              : null;
+    if (allowed !== null) await limit(`${route.name} ${client}`, allowed);
+  }
+
+  /** An account is known by its e-mail or login name, whatever the case it is typed in. */
+  const accountOf = (name: unknown) => String(name).trim().toLowerCase();
+  const accountWindowMs = limits.accountWindowSeconds * 1000;
+
+  /**
+   * Counts a login try against its account before the store is asked, so tries in flight at
+   * once count too; a try that did not fail is given back.
+   */
+  async function takeAccountTry(account: string): Promise<void> {
+    const key = `login-failed ${account}`;
+    const hit = await counters.hit(key, accountWindowMs, limits.loginFailures);
+    if (hit.count > limits.loginFailures) {
+      throw tooManyRequests(Math.max(1, Math.ceil(hit.resetInMs / 1000)));
     }
   }
 
@@ -381,6 +542,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     route: AllowedRoute,
     path: string,
     params: [string, string][],
+    client: string,
   ): Promise<Answer> {
     const { forward, filter } = checkQuery(route.name, params);
     const contentType = String(req.headers['content-type'] ?? '');
@@ -389,6 +551,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       case 'categories':
       case 'variations': {
         const key = `${path}?${forward.map(([k, v]) => `${k}=${v}`).join('&')}`;
+        // What the cache cannot answer costs the store a call, so it counts against the client.
+        if (!(await cache.has(key))) await limit(`catalogue ${client}`, limits.catalogue);
         return cache.get(
           key,
           () => fromStore('GET', path, forward, undefined, null),
@@ -398,7 +562,13 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       case 'token': {
         const body = parseJsonObject(bodyText(req), contentType);
         checkTokenBody(body);
-        return noStore(await fromStore('POST', path, [], JSON.stringify(body), null));
+        const account = accountOf(body.username);
+        await takeAccountTry(account);
+        const answered = await fromStore('POST', path, [], JSON.stringify(body), null);
+        if (answered.status !== 401 && answered.status !== 403) {
+          await counters.giveBack(`login-failed ${account}`);
+        }
+        return noStore(answered);
       }
       case 'customers': {
         const body = parseJsonObject(bodyText(req), contentType);
@@ -407,10 +577,12 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       }
       case 'createOrder': {
         const body = parseJsonObject(bodyText(req), contentType);
-        const customer = checkOrderBody(body);
+        const customer = checkOrderBody(body, orderRules);
         if (customer !== 0 && (await tokenUser(req)) !== customer) {
           throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
         }
+        const billing = body.billing as Record<string, unknown>;
+        await limit(`order-email ${accountOf(billing.email)}`, limits.orderEmail);
         return noStore(await fromStore('POST', path, forward, JSON.stringify(body), null));
       }
       case 'listOrders':
@@ -430,7 +602,56 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       }
       return fromStore('GET', path, forward, undefined, null);
     }
-    return fromStore('GET', path, forward, undefined, filter?.search ?? '');
+    return searchOrders(path, forward, filter?.search ?? '');
+  }
+
+  /**
+   * Orders billed to exactly this e-mail. The store's search also matches names and addresses,
+   * so its pages are read on (a bounded number) until the page the app asked for is full.
+   */
+  async function searchOrders(
+    path: string,
+    forward: [string, string][],
+    email: string,
+  ): Promise<Answer> {
+    const wanted = Number(forward.find(([k]) => k === 'per_page')?.[1] ?? '50');
+    const listIn = (text: string): unknown[] | null => {
+      try {
+        const value: unknown = JSON.parse(text);
+        return Array.isArray(value) ? value : null;
+      } catch {
+        return null;
+      }
+    };
+    const found: unknown[] = [];
+    let first: Answer | null = null;
+    for (let page = 1; page <= SEARCH_PAGES; page++) {
+      const params: [string, string][] =
+        page === 1 ? forward : [...forward, ['page', String(page)]];
+      let response: Response;
+      let text: string;
+      let answered: Answer;
+      try {
+        response = await askStore('GET', path, params);
+        text = await response.text();
+        answered = relayText(response, text, email);
+      } catch (error) {
+        return storeTrouble('GET', path, error);
+      }
+      const all = listIn(text);
+      const own = listIn(answered.text);
+      // Anything but a list of orders is passed on as the store gave it.
+      if (answered.status !== 200 || all === null || own === null) return answered;
+      first ??= answered;
+      found.push(...own);
+      const pages = Number(response.headers.get('X-WP-TotalPages') ?? '0');
+      const isLast = all.length < wanted || (pages > 0 && page >= pages);
+      if (found.length >= wanted || isLast) break;
+    }
+    return {
+      ...(first ?? { status: 200, headers: {}, text: '[]' }),
+      text: JSON.stringify(found.slice(0, wanted)),
+    };
   }
 
   function noStore(a: Answer): Answer {
@@ -455,11 +676,12 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       }
       const route = findRoute(path, method);
       if (route === null) throw noRoute();
-      rateLimit(route, req.ip);
+      const client = clientOf(req.ip);
+      await rateLimit(route, client);
       const all = [...url.searchParams.entries()];
       const params = route.needsAppKeys ? appKeysOff(all, method) : all;
       cors(req, reply);
-      return await send(req, reply, await answer(req, route, path, params));
+      return await send(req, reply, await answer(req, route, path, params, client));
     } catch (error) {
       if (error instanceof Refusal) return sendRefusal(req, reply, error);
       throw error;
@@ -485,6 +707,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       if (closed) return;
       closed = true;
       await app.close();
+      await shared?.close();
     },
   };
 }

@@ -104,22 +104,23 @@ export function checkQuery(
   }
   if (repeated.length > 0) throw invalidParam([...new Set(repeated)]);
 
-  const expect: Record<string, (value: string) => boolean> = {};
+  // A Map, so names every object inherits (constructor, __proto__) are not taken as allowed.
+  const expect = new Map<string, (value: string) => boolean>();
   const optional = new Set<string>();
   switch (route) {
     case 'products':
-      expect.per_page = (v) => v === '100';
-      expect.category = (v) => POSITIVE_ID.test(v);
+      expect.set('per_page', (v) => v === '100');
+      expect.set('category', (v) => POSITIVE_ID.test(v));
       optional.add('category');
       break;
     case 'categories':
-      expect.hide_empty = (v) => v === 'true';
+      expect.set('hide_empty', (v) => v === 'true');
       break;
     case 'listOrders':
-      expect.status = (v) => v === 'any';
-      expect.per_page = (v) => v === '50';
-      expect.customer = (v) => POSITIVE_ID.test(v);
-      expect.search = (v) => v.trim() !== '' && v.length <= SEARCH_MAX;
+      expect.set('status', (v) => v === 'any');
+      expect.set('per_page', (v) => v === '50');
+      expect.set('customer', (v) => POSITIVE_ID.test(v));
+      expect.set('search', (v) => v.trim() !== '' && v.length <= SEARCH_MAX);
       optional.add('customer');
       optional.add('search');
       break;
@@ -127,10 +128,10 @@ export function checkQuery(
       break;
   }
   const wrong = [...seen.keys()].filter((name) => {
-    const test = expect[name];
+    const test = expect.get(name);
     return test === undefined || !test(seen.get(name) ?? '');
   });
-  const missing = Object.keys(expect).filter((name) => !optional.has(name) && !seen.has(name));
+  const missing = [...expect.keys()].filter((name) => !optional.has(name) && !seen.has(name));
   if (route === 'listOrders' && seen.has('customer') === seen.has('search')) {
     missing.push(seen.has('customer') ? 'search' : 'customer');
   }
@@ -161,12 +162,13 @@ function exactMembers(
   optional: readonly string[] = [],
 ): Json {
   if (!isObject(value)) throw invalidParam([where]);
+  // Own members only: an inherited name (toString, __proto__) is not a member the app sends.
   const bad = Object.keys(value).filter((k) => {
-    const test = members[k];
-    return test === undefined || !test(value[k]);
+    const test = Object.hasOwn(members, k) ? members[k] : undefined;
+    return typeof test !== 'function' || !test(value[k]);
   });
   const missing = Object.keys(members).filter(
-    (k) => !optional.includes(k) && !Object.prototype.hasOwnProperty.call(value, k),
+    (k) => !optional.includes(k) && !Object.hasOwn(value, k),
   );
   const names = [...bad, ...missing].map((k) => (where === '' ? k : `${where}[${k}]`));
   if (names.length > 0) throw invalidParam(names);
@@ -207,20 +209,39 @@ export function checkCustomerBody(body: Json): void {
   if (body.username !== body.email) throw invalidParam(['username']);
 }
 
+export type OrderRules = {
+  maxQuantity: number;
+  maxLines: number;
+  /** the delivery zones a shipping line may name: its title and charge in whole taka */
+  zones: { title: string; charge: number }[];
+};
+
+/** The charge as the app writes it, two decimals; whole taka without them is taken as well. */
+function isZoneCharge(total: unknown, charge: number): boolean {
+  return typeof total === 'string' && (total === charge.toFixed(2) || total === String(charge));
+}
+
 /**
- * A cash-on-delivery order, unpaid, of whole positive quantities. Gives the customer the
- * order is filed under: 0 for a guest.
+ * A cash-on-delivery order, unpaid, of whole positive quantities, with at most one delivery
+ * line of a configured zone at its own charge. Gives the customer the order is filed under: 0
+ * for a guest.
  */
-export function checkOrderBody(body: Json): number {
-  exactMembers('', body, {
-    customer_id: (v) => v === null || isPositiveWhole(v),
-    payment_method: (v) => v === 'cod',
-    payment_method_title: (v) => v === 'Cash on Delivery',
-    set_paid: (v) => v === false,
-    billing: (v) => isObject(v),
-    shipping: (v) => isObject(v),
-    line_items: (v) => Array.isArray(v) && v.length >= 1 && v.length <= 100,
-  });
+export function checkOrderBody(body: Json, rules: OrderRules): number {
+  exactMembers(
+    '',
+    body,
+    {
+      customer_id: (v) => v === null || isPositiveWhole(v),
+      payment_method: (v) => v === 'cod',
+      payment_method_title: (v) => v === 'Cash on Delivery',
+      set_paid: (v) => v === false,
+      billing: (v) => isObject(v),
+      shipping: (v) => isObject(v),
+      line_items: (v) => Array.isArray(v) && v.length >= 1 && v.length <= rules.maxLines,
+      shipping_lines: (v) => Array.isArray(v) && v.length <= 1,
+    },
+    ['shipping_lines'],
+  );
   exactMembers('billing', body.billing, {
     first_name: isShortText,
     email: isShortText,
@@ -235,14 +256,29 @@ export function checkOrderBody(body: Json): number {
     city: isShortText,
     country: isShortText,
   });
+  const isQuantity = (v: unknown) => isPositiveWhole(v) && (v as number) <= rules.maxQuantity;
   const lines = body.line_items as unknown[];
   lines.forEach((line, i) =>
     exactMembers(
       `line_items[${i}]`,
       line,
-      { product_id: isPositiveWhole, variation_id: isPositiveWhole, quantity: isPositiveWhole },
+      { product_id: isPositiveWhole, variation_id: isPositiveWhole, quantity: isQuantity },
       ['variation_id'],
     ),
   );
+  // The client names its zone; the price of delivery is the shop's, never the client's.
+  const delivery = Array.isArray(body.shipping_lines) ? (body.shipping_lines as unknown[]) : [];
+  delivery.forEach((line, i) => {
+    const where = `shipping_lines[${i}]`;
+    const shipping = exactMembers(where, line, {
+      method_id: (v) => v === 'flat_rate',
+      method_title: isString,
+      total: isString,
+    });
+    const known = rules.zones.some(
+      (zone) => zone.title === shipping.method_title && isZoneCharge(shipping.total, zone.charge),
+    );
+    if (!known) throw invalidParam([where]);
+  });
   return typeof body.customer_id === 'number' ? body.customer_id : 0;
 }

@@ -1,5 +1,7 @@
 import { decodeJwt, jwtVerify } from 'jose';
 
+import type { StoreFetch } from './store_http';
+
 /** The store user a login token belongs to, or null when the token is not good now. */
 export type TokenCheck = (token: string) => Promise<number | null>;
 
@@ -38,6 +40,7 @@ export function validateRouteCheck(
   storeUrl: string,
   timeoutMs: number,
   onError: (error: unknown) => void,
+  storeFetch: StoreFetch,
 ): TokenCheck {
   return async (token) => {
     let payload: Record<string, unknown>;
@@ -49,10 +52,10 @@ export function validateRouteCheck(
     const now = Math.floor(Date.now() / 1000);
     if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
     try {
-      const response = await fetch(`${storeUrl}/wp-json/jwt-auth/v1/token/validate`, {
+      const response = await storeFetch(`${storeUrl}/wp-json/jwt-auth/v1/token/validate`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(timeoutMs),
+        timeoutMs,
       });
       const answer: unknown = await response.json();
       const code =

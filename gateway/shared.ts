@@ -1,0 +1,208 @@
+/**
+ * Counters and the catalogue cache in Redis, so every copy of the gateway counts one limit and
+ * asks the store once. While Redis cannot be reached each copy counts and caches on its own,
+ * and goes back to Redis as soon as it answers again.
+ */
+import Redis from 'ioredis';
+
+import { AnswerCache, type MemoryCounters, type Cache, type Counters, type Hit } from './memory';
+
+const PREFIX = 'velunda:gateway:';
+
+// One round trip: count, start the window on the first request, say how long it has left.
+const HIT_SCRIPT = `
+local count = redis.call('INCR', KEYS[1])
+if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); ttl = tonumber(ARGV[1]) end
+return { count, ttl }`;
+
+const GIVE_BACK_SCRIPT = `
+if (tonumber(redis.call('GET', KEYS[1]) or '0') > 0) then redis.call('DECR', KEYS[1]) end
+return 0`;
+
+/** Tells, once per change, whether Redis is in use or the copy is on its own. */
+class Health {
+  private isShared = true;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  up(): void {
+    if (this.isShared) return;
+    this.isShared = true;
+    this.log('REDIS: reachable again; limits and cache are shared by every copy again');
+  }
+
+  down(error: unknown): void {
+    if (!this.isShared) return;
+    this.isShared = false;
+    const reason = error instanceof Error ? error.message : String(error);
+    this.log(
+      `REDIS: unreachable (${reason.replace(/\s+/g, ' ')}); counting and caching in this process until it is back`,
+    );
+  }
+}
+
+export type SharedMemory = {
+  counters: Counters;
+  cache<T>(ttlMs: number): Cache<T>;
+  close(): Promise<void>;
+};
+
+/** A client that fails at once while disconnected (the copy then counts on its own). */
+function connect(url: string): Redis {
+  const client = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    commandTimeout: 500,
+    connectTimeout: 1000,
+    retryStrategy: (times) => Math.min(times * 100, 1000),
+    lazyConnect: true,
+  });
+  // Errors are reported through Health when a command fails; the client keeps reconnecting.
+  client.on('error', () => undefined);
+  return client;
+}
+
+export async function sharedMemory(
+  url: string,
+  log: (line: string) => void,
+  local: MemoryCounters,
+): Promise<SharedMemory> {
+  const client = connect(url);
+  const health = new Health(log);
+  try {
+    await client.connect();
+  } catch (error) {
+    health.down(error);
+  }
+
+  const counters: Counters = {
+    async hit(key: string, windowMs: number, limit: number): Promise<Hit> {
+      // Counted here as well, so a lost Redis leaves this copy with the window's own counts.
+      const own = local.hitNow(key, windowMs, limit);
+      try {
+        const answer = (await client.eval(HIT_SCRIPT, 1, PREFIX + key, String(windowMs))) as [
+          number,
+          number,
+        ];
+        health.up();
+        return { count: Math.max(Number(answer[0]), own.count), resetInMs: Number(answer[1]) };
+      } catch (error) {
+        health.down(error);
+        return own;
+      }
+    },
+    async peek(key: string): Promise<Hit | null> {
+      const own = await local.peek(key);
+      try {
+        const [count, ttl] = (await client
+          .multi()
+          .get(PREFIX + key)
+          .pttl(PREFIX + key)
+          .exec()) as [Error | null, unknown][];
+        health.up();
+        const shared = count[1] === null ? 0 : Number(count[1]);
+        if (shared === 0) return own;
+        return {
+          count: Math.max(shared, own?.count ?? 0),
+          resetInMs: Math.max(0, Number(ttl[1])),
+        };
+      } catch (error) {
+        health.down(error);
+        return own;
+      }
+    },
+    async giveBack(key: string): Promise<void> {
+      await local.giveBack(key);
+      try {
+        await client.eval(GIVE_BACK_SCRIPT, 1, PREFIX + key);
+        health.up();
+      } catch (error) {
+        health.down(error);
+      }
+    },
+    close: () => local.close(),
+  };
+
+  function cache<T>(ttlMs: number): Cache<T> {
+    const own = new AnswerCache<T>(ttlMs);
+    const inFlight = new AnswerCache<T>(0);
+    const keyOf = (key: string) => `${PREFIX}cache:${key}`;
+    const lockOf = (key: string) => `${PREFIX}lock:${key}`;
+
+    async function read(key: string): Promise<T | undefined> {
+      const text = await client.get(keyOf(key));
+      return text === null ? undefined : (JSON.parse(text) as T);
+    }
+
+    async function loadOnce(key: string, load: () => Promise<T>, isKept: (v: T) => boolean) {
+      const kept = await read(key);
+      if (kept !== undefined) return kept;
+      // One copy asks the store; the others wait a little for its answer before asking themselves.
+      const won = await client.set(lockOf(key), '1', 'PX', 10_000, 'NX');
+      if (won !== 'OK') {
+        for (let i = 0; i < 40; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          const waited = await read(key);
+          if (waited !== undefined) return waited;
+        }
+      }
+      try {
+        const value = await load();
+        if (ttlMs > 0 && isKept(value)) {
+          await client
+            .set(keyOf(key), JSON.stringify(value), 'PX', ttlMs)
+            .catch((error: unknown) => health.down(error));
+        }
+        return value;
+      } finally {
+        if (won === 'OK') await client.del(lockOf(key)).catch(() => undefined);
+      }
+    }
+
+    return {
+      async has(key: string): Promise<boolean> {
+        try {
+          const found = (await client.exists(keyOf(key))) === 1;
+          health.up();
+          return found;
+        } catch (error) {
+          health.down(error);
+          return own.has(key);
+        }
+      },
+      async get(key: string, load: () => Promise<T>, isKept: (value: T) => boolean) {
+        if (ttlMs <= 0) return inFlight.get(key, load, () => false);
+        let loaded = false;
+        const counted = async () => {
+          loaded = true;
+          return load();
+        };
+        try {
+          const value = await inFlight.get(
+            key,
+            () => loadOnce(key, counted, isKept),
+            () => false,
+          );
+          health.up();
+          return value;
+        } catch (error) {
+          // The store was asked and failed on its own: that is its answer, not Redis's fault.
+          if (loaded) throw error;
+          health.down(error);
+          return own.get(key, load, isKept);
+        }
+      },
+    };
+  }
+
+  return {
+    counters,
+    cache,
+    async close() {
+      client.disconnect();
+      await local.close();
+    },
+  };
+}
