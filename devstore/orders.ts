@@ -105,6 +105,17 @@ export class Orders {
         parent_name: l.parentName,
       };
     });
+    // Shipping items follow the product lines in the store's one item sequence.
+    const shippingLines: StoredShippingLine[] = (o.shippingLines ?? []).map((s) => {
+      totalPaisa += s.totalPaisa;
+      return {
+        id: nextId(this.db, 'order_item'),
+        method_title: s.methodTitle,
+        method_id: s.methodId,
+        instance_id: s.instanceId,
+        total_paisa: s.totalPaisa,
+      };
+    });
     const doc: StoredOrder = {
       status: o.status,
       order_key: `wc_order_${orderKeyChars()}`,
@@ -118,11 +129,14 @@ export class Orders {
       date_completed_gmt: o.status === 'completed' ? gmt : null,
       total_paisa: totalPaisa,
       lines,
+      shipping_lines: shippingLines,
     };
+    // The store's order search also reads every item's name, shipping methods included.
     const search = [
       ORDER_BILLING_KEYS.map((k) => billing[k]).join(' '),
       ORDER_SHIPPING_KEYS.map((k) => shipping[k]).join(' '),
       ...lines.map((l) => l.name),
+      ...shippingLines.map((l) => l.method_title),
     ]
       .join('\n')
       .toLowerCase();
@@ -193,6 +207,9 @@ export class Orders {
     const paid = doc.date_paid_gmt ? bothDates(doc.date_paid_gmt) : null;
     const completed = doc.date_completed_gmt ? bothDates(doc.date_completed_gmt) : null;
     const total = paisaText(doc.total_paisa);
+    // Orders kept before shipping lines were recorded have none.
+    const shippingLines = doc.shipping_lines ?? [];
+    const shippingPaisa = shippingLines.reduce((sum, l) => sum + l.total_paisa, 0);
     const links: Json = {
       self: [{ href: `${base}/wp-json/wc/v3/orders/${r.id}` }],
       collection: [{ href: `${base}/wp-json/wc/v3/orders` }],
@@ -210,7 +227,7 @@ export class Orders {
       date_modified: d.local,
       discount_total: '0.00',
       discount_tax: '0.00',
-      shipping_total: '0.00',
+      shipping_total: paisaText(shippingPaisa),
       shipping_tax: '0.00',
       cart_tax: '0.00',
       total,
@@ -259,7 +276,16 @@ export class Orders {
         };
       }),
       tax_lines: [],
-      shipping_lines: [],
+      shipping_lines: shippingLines.map((l) => ({
+        id: l.id,
+        method_title: l.method_title,
+        method_id: l.method_id,
+        instance_id: l.instance_id,
+        total: paisaText(l.total_paisa),
+        total_tax: '0.00',
+        taxes: [],
+        meta_data: [],
+      })),
       fee_lines: [],
       coupon_lines: [],
       refunds: [],
@@ -300,7 +326,23 @@ export type NewOrder = {
   transactionId: string;
   customerNote: string;
   lines: (ResolvedLine & { quantity: number })[];
+  shippingLines?: NewShippingLine[];
   paid: boolean;
+};
+
+export type NewShippingLine = {
+  methodId: string;
+  methodTitle: string;
+  instanceId: string;
+  totalPaisa: number;
+};
+
+type StoredShippingLine = {
+  id: number;
+  method_title: string;
+  method_id: string;
+  instance_id: string;
+  total_paisa: number;
 };
 
 type StoredLine = {
@@ -328,8 +370,10 @@ type StoredOrder = {
   customer_note: string;
   date_paid_gmt: string | null;
   date_completed_gmt: string | null;
+  /** the lines' totals and the shipping together */
   total_paisa: number;
   lines: StoredLine[];
+  shipping_lines?: StoredShippingLine[];
 };
 
 function orderKeyChars(): string {

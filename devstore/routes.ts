@@ -3,7 +3,7 @@ import { SignJWT } from 'jose';
 import { CUSTOMER_BILLING_KEYS, CUSTOMER_SHIPPING_KEYS } from './customers';
 import type { StoreData } from './data';
 import type { Address, Json, Page } from './db';
-import { ORDER_BILLING_KEYS, ORDER_SHIPPING_KEYS } from './orders';
+import { ORDER_BILLING_KEYS, ORDER_SHIPPING_KEYS, type NewShippingLine } from './orders';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   RestError,
@@ -18,6 +18,7 @@ import {
   restBoolean,
   sanitizeTitle,
   sanitizeUser,
+  toPaisa,
   typeProblem,
   type ParamProblem,
 } from './wp';
@@ -409,6 +410,7 @@ function createOrder(ctx: RequestContext): RestAnswer {
       });
     }
   }
+  const shippingLines = shippingLineProblems(problems, param(ctx, 'shipping_lines'));
   check(problems);
   requireKeys(ctx, 'create');
 
@@ -445,6 +447,19 @@ function createOrder(ctx: RequestContext): RestAnswer {
     }
     totalPaisa += line.unitPaisa * line.quantity;
   });
+  shippingLines.forEach((line, i) => {
+    if (line.methodId === '') {
+      throw new RestError(
+        400,
+        'woocommerce_rest_invalid_shipping_item',
+        'Shipping method ID is required.',
+      );
+    }
+    if (line.totalPaisa > Number.MAX_SAFE_INTEGER - totalPaisa) {
+      throw invalidParams({ shipping_lines: shippingTotalBounds(i) });
+    }
+    totalPaisa += line.totalPaisa;
+  });
   const paid = restBoolean(setPaid);
   const text = (k: string) => {
     const v = param(ctx, k);
@@ -461,12 +476,73 @@ function createOrder(ctx: RequestContext): RestAnswer {
     transactionId: text('transaction_id'),
     customerNote: text('customer_note'),
     lines,
+    shippingLines,
     paid,
   });
   return {
     status: 201,
     body: ctx.data.orders.orderById(id, ctx.base),
     headers: { Location: `${ctx.base}/wp-json/wc/v3/orders/${id}` },
+  };
+}
+
+const SHIPPING_TOTAL = /^\d{1,13}(\.\d{1,2})?$/;
+
+/**
+ * The shipping lines of a new order: each an object of text members, its total an amount in
+ * taka with at most two decimals. The first problem found is kept under `shipping_lines`.
+ */
+function shippingLineProblems(
+  problems: Record<string, ParamProblem>,
+  value: unknown,
+): NewShippingLine[] {
+  if (!present(value)) return [];
+  if (!Array.isArray(value)) {
+    problems.shipping_lines = typeProblem('shipping_lines', 'array');
+    return [];
+  }
+  const lines: NewShippingLine[] = [];
+  for (const [i, item] of value.entries()) {
+    if (!isObject(item)) {
+      problems.shipping_lines = typeProblem(`shipping_lines[${i}]`, 'object');
+      return [];
+    }
+    for (const k of ['method_id', 'method_title', 'instance_id', 'total']) {
+      if (present(item[k]) && typeof item[k] !== 'string') {
+        problems.shipping_lines = typeProblem(`shipping_lines[${i}][${k}]`, 'string');
+        return [];
+      }
+    }
+    if (present(item.meta_data) && !Array.isArray(item.meta_data)) {
+      problems.shipping_lines = typeProblem(`shipping_lines[${i}][meta_data]`, 'array');
+      return [];
+    }
+    const total = typeof item.total === 'string' ? item.total : '0';
+    if (!SHIPPING_TOTAL.test(total)) {
+      problems.shipping_lines = {
+        code: 'rest_invalid_pattern',
+        message: `shipping_lines[${i}][total] does not match pattern ${SHIPPING_TOTAL.source}.`,
+        data: null,
+      };
+      return [];
+    }
+    const textOf = (k: string) => (typeof item[k] === 'string' ? item[k] : '');
+    lines.push({
+      methodId: textOf('method_id'),
+      methodTitle: textOf('method_title'),
+      instanceId: textOf('instance_id'),
+      totalPaisa: toPaisa(total),
+    });
+  }
+  return lines;
+}
+
+/** A shipping charge that would take the order's total past what can be counted exactly. */
+function shippingTotalBounds(index: number): ParamProblem {
+  return {
+    code: 'rest_out_of_bounds',
+    message: `shipping_lines[${index}][total] takes the order total out of range`,
+    data: null,
   };
 }
 

@@ -232,6 +232,44 @@ describe('account pages in the browser', () => {
     }
   });
 
+  it('keeps every password field in a form, where Enter reloads nothing, and still logs in', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const passwordsOutsideForms = () =>
+      page.evaluate(() => {
+        const fields = Array.from(document.querySelectorAll('input[type="password"]'));
+        return {
+          count: fields.length,
+          outside: fields.filter((field) => field.closest('form') === null).length,
+        };
+      });
+    try {
+      await page.evaluate(() => Object.assign(window, { notReloaded: true }));
+      await openProfile(page);
+      await visibleById(page, 'profile-register').click();
+      await textBox(page, 'register-password').waitFor();
+      await expect(passwordsOutsideForms()).resolves.toEqual({ count: 2, outside: 0 });
+      await textBox(page, 'register-confirmation').fill('secret1');
+      await textBox(page, 'register-confirmation').press('Enter');
+      await tapBack(page);
+
+      await visibleById(page, 'profile-login').click();
+      await textBox(page, 'login-password').waitFor();
+      await expect(passwordsOutsideForms()).resolves.toEqual({ count: 1, outside: 0 });
+      await textBox(page, 'login-email').fill(DEMO_CUSTOMER.email);
+      await textBox(page, 'login-password').fill(DEMO_CUSTOMER.password);
+      await textBox(page, 'login-password').press('Enter');
+      await expect(page.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
+
+      await visibleById(page, 'login-submit').click();
+      await visibleById(page, 'profile-logout').waitFor();
+      await expect(page.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
+      expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_CUSTOMER.password]))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps the saved address trimmed and pre-fills checkout with it', async () => {
     const app = await openApp(browser);
     const { page } = app;

@@ -118,9 +118,10 @@ async function fillCart(page: Page): Promise<Bought[]> {
   ];
 }
 
+/** The checkout's total: the lines and the cart's first zone, the city's 60. */
 function takaShown(bought: Bought[]): string {
   const total = bought.reduce((sum, b) => sum + Number(b.product.price) * b.quantity, 0);
-  return '৳ ' + String(Math.round(total));
+  return '৳ ' + String(Math.round(total + 60));
 }
 
 async function toCheckout(page: Page): Promise<void> {
@@ -516,7 +517,7 @@ describe('orders under faults', () => {
     expectOrderOf(orders[0], bought);
   });
 
-  it('after the success dialog is dismissed, Place Order sends no empty order', async () => {
+  it('a dismissed success dialog leads to the orders, and no empty order follows', async () => {
     const { page } = await start();
     const requests = recordStoreRequests(page);
     const bought = await fillCart(page);
@@ -527,10 +528,8 @@ describe('orders under faults', () => {
     await visibleText(page, 'অর্ডার সফল').waitFor();
     await page.getByLabel('Close modal').click({ position: { x: 20, y: 20 } });
     await visibleText(page, 'অর্ডার সফল').waitFor({ state: 'detached' });
-    expect(await visibleById(page, 'checkout-total').textContent()).toBe('৳ 0');
-    expect(await textBox(page, 'field-email').inputValue()).toBe(who.email);
-    expect(await isDisabled(visibleById(page, 'place-order'))).toBe(true);
-    await visibleById(page, 'place-order').click({ force: true });
+    await visibleById(page, 'orders-back').waitFor();
+    expect(await page.getByTestId('place-order').count()).toBe(0);
     await page.waitForTimeout(1000);
     expect(orderPosts(requests)).toHaveLength(1);
     const orders = await ordersOf(who.email);

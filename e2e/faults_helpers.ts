@@ -82,6 +82,7 @@ type OrderLine = { product_id: number; variation_id: number; quantity: number; t
 export type StoreOrder = {
   id: number;
   total: string;
+  shipping_total: string;
   billing: { email: string };
   line_items: OrderLine[];
 };
@@ -102,14 +103,16 @@ export type Bought = { product: Product; quantity: number };
  * One order holding exactly what was bought, priced by the store: its total is the sum of its
  * line totals, and that is the catalogue price times the quantity, line by line.
  */
-export function expectOrderOf(order: StoreOrder, bought: Bought[]): void {
+/** `deliveryCharge`: the zone chosen in the cart; the city's 60 unless the journey chose another. */
+export function expectOrderOf(order: StoreOrder, bought: Bought[], deliveryCharge = 60): void {
   const lines = order.line_items.map((line) => ({
     product_id: line.product_id,
     quantity: line.quantity,
   }));
   expect(lines).toEqual(bought.map((b) => ({ product_id: b.product.id, quantity: b.quantity })));
+  expect(Number(order.shipping_total)).toBe(deliveryCharge);
   const lineSum = order.line_items.reduce((sum, line) => sum + Number(line.total), 0);
-  expect(Number(order.total)).toBeCloseTo(lineSum, 2);
+  expect(Number(order.total)).toBeCloseTo(lineSum + deliveryCharge, 2);
   const expected = bought.reduce((sum, b) => sum + Number(b.product.price) * b.quantity, 0);
-  expect(Number(order.total)).toBeCloseTo(expected, 2);
+  expect(Number(order.total)).toBeCloseTo(expected + deliveryCharge, 2);
 }

@@ -165,8 +165,9 @@ describe('the road to an order', () => {
         const input = textBox(page, `field-${field}`);
         expect(await settled(() => input.inputValue(), customer[field])).toBe(customer[field]);
       }
+      // The cart's zone comes along: the courier office's 160 is in the total.
       await expect(visibleById(page, 'checkout-total').textContent()).resolves.toBe(
-        `৳ ${String(Math.round(2 * unit))}`,
+        `৳ ${String(Math.round(2 * unit + 160))}`,
       );
       await screenSettled(page);
       await screenshot(page, 'checkout');
@@ -184,8 +185,15 @@ describe('the road to an order', () => {
         })),
       ).toEqual([{ product_id: clayPot.id, variation_id: sizeM.id, quantity: 2 }]);
       const lineTotals = linesOf(order).map((line) => Number(line.total));
-      expect(Number(order.total)).toBe(lineTotals.reduce((sum, t) => sum + t, 0));
-      expect(Number(order.total)).toBe(2 * unit);
+      expect(order.shipping_lines).toEqual([
+        expect.objectContaining({
+          method_id: 'flat_rate',
+          method_title: 'বাংলাদেশের অন্যান্য স্থান',
+          total: '160.00',
+        }),
+      ]);
+      expect(Number(order.total)).toBe(lineTotals.reduce((sum, t) => sum + t, 0) + 160);
+      expect(Number(order.total)).toBe(2 * unit + 160);
 
       await visibleText(page, 'আমার অর্ডারসমূহ দেখুন').click();
       const card = visibleById(page, `order-card-${String(order.id)}`);

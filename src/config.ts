@@ -38,8 +38,13 @@ export const DELIVERY_ZONES: readonly DeliveryZone[] = [
 
 export const DEFAULT_DELIVERY_ZONE = DELIVERY_ZONES[0];
 
+/** The zone of a value: its own, and the rest of the country for any other value. */
+export function deliveryZoneOf(zoneValue: string): DeliveryZone {
+  const zone = DELIVERY_ZONES.find((each) => each.value === zoneValue);
+  return zone ?? DELIVERY_ZONES[DELIVERY_ZONES.length - 1];
+}
+
 /** The charge in whole taka: the zone's own, and the rest of the country's for any other value. */
 export function deliveryChargeOf(zoneValue: string): number {
-  const zone = DELIVERY_ZONES.find((each) => each.value === zoneValue);
-  return zone?.charge ?? DELIVERY_ZONES[DELIVERY_ZONES.length - 1].charge;
+  return deliveryZoneOf(zoneValue).charge;
 }

@@ -10,7 +10,8 @@ export type RootStackParamList = {
   Main: undefined;
   CategoryProducts: { categoryId: number; categoryName: string };
   ProductDetails: { product: JsonMap };
-  Checkout: undefined;
+  /** `zone`: the value of the delivery zone chosen in the cart */
+  Checkout: { zone: string } | undefined;
   Orders: undefined;
   OrderDetail: { order: JsonMap };
   Login: undefined;

@@ -6,6 +6,7 @@ import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
 import { loadSecrets } from '../../devstore/secrets';
 import { freshPair } from '../../gateway/gateway_test_kit';
 import { startGateway, type RunningGateway } from '../../gateway';
+import { DELIVERY_ZONES } from '../config';
 import { intOf, mapOf, type JsonMap } from '../records/json';
 import { setInt } from '../platform/preferences';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
@@ -77,6 +78,7 @@ const orderFor = (email: string) => ({
   address: 'House 9, Road 3',
   city: 'Barishal',
   cartItems: [{ id: productId, quantity: 1 }],
+  deliveryZone: DELIVERY_ZONES[0],
 });
 
 const customerIdOf = (email: string) =>

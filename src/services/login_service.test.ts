@@ -283,6 +283,37 @@ describe('login stores the whole session or none of it', () => {
   });
 });
 
+describe('attemptLogin', () => {
+  const refuseEveryWrite = () => {
+    jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+    const secure = jest.requireMock<{ writeToken: (value: string) => Promise<void> }>(
+      '../platform/secure_token',
+    );
+    jest.spyOn(secure, 'writeToken').mockRejectedValue(new Error('QuotaExceededError'));
+  };
+
+  it.each<[string, () => void, string]>([
+    ['a kept session', () => answerToken({ token: STORE_TOKEN }), 'accepted'],
+    ['a wrong password', () => answerToken({ code: 'incorrect_password' }, 403), 'refused'],
+    ['an answer without a token', () => answerToken({ token: null }), 'refused'],
+    ['a dropped connection', () => server.setScript(() => ({ drop: true })), 'refused'],
+    [
+      'a store that took the password while the phone refuses every write',
+      () => {
+        answerToken({ token: STORE_TOKEN });
+        refuseEveryWrite();
+      },
+      'unsaved',
+    ],
+  ])('tells %s: %s', async (_name, arrange, outcome) => {
+    arrange();
+    const service = new LoginService(server.url);
+    await expect(service.attemptLogin(PASSWORD, 'k@x.bd')).resolves.toBe(outcome);
+    jest.restoreAllMocks();
+    await expect(service.isLoggedIn()).resolves.toBe(outcome === 'accepted');
+  });
+});
+
 describe('maskSecrets', () => {
   it.each([
     ['{"token":"a.b.c"}', '{"token":"***"}'],

@@ -7,11 +7,22 @@ import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
 const MASK = '***';
 
+/**
+ * How a login ended: the session is kept; the store refused it (or could not be asked); or the
+ * store accepted it but the phone's storage would not keep the session.
+ */
+export type LoginOutcome = 'accepted' | 'refused' | 'unsaved';
+
 /** Signs in against the store's token route and keeps the session in the preference store. */
 export class LoginService {
   constructor(readonly baseUrl: string) {}
 
   async login(password: string, username: string): Promise<boolean> {
+    return (await this.attemptLogin(password, username)) === 'accepted';
+  }
+
+  /** `login`, telling a refused login from one the phone could not keep. */
+  async attemptLogin(password: string, username: string): Promise<LoginOutcome> {
     const url = this.baseUrl + TOKEN_ROUTE;
     const hidden = [password];
     try {
@@ -26,31 +37,36 @@ export class LoginService {
       if (typeof token === 'string') hidden.push(token);
       console.log(`STATUS CODE: ${response.status}`);
       console.log(`BODY: ${maskSecrets(body, hidden)}`);
-      if (response.status !== 200) return false;
+      if (response.status !== 200) return 'refused';
 
       const answer = JSON.parse(body) as unknown;
       if (!isJsonMap(answer)) throw new TypeError('the token answer is not a JSON object');
-      if (answer.token === undefined || answer.token === null) return false;
+      if (answer.token === undefined || answer.token === null) return 'refused';
       const session = {
         token: stringMember(answer, 'token'),
         username: stringMember(answer, 'user_display_name'),
         email: stringMember(answer, 'user_email'),
       };
       const customerId = this.getUserIdFromToken(session.token);
-      // All or nothing, token last: a session is only ever a token with its own name and id.
-      await setAllOrNone(
-        [
-          [PREFERENCES.username.key, session.username],
-          [PREFERENCES.email.key, session.email],
-          [PREFERENCES.customerId.key, customerId],
-        ],
-        () => setString(PREFERENCES.token.key, session.token),
-      );
+      try {
+        // All or nothing, token last: a session is only ever a token with its own name and id.
+        await setAllOrNone(
+          [
+            [PREFERENCES.username.key, session.username],
+            [PREFERENCES.email.key, session.email],
+            [PREFERENCES.customerId.key, customerId],
+          ],
+          () => setString(PREFERENCES.token.key, session.token),
+        );
+      } catch (error) {
+        console.log(`LOGIN ERROR: ${maskSecrets(describeError(error, [url]), hidden)}`);
+        return 'unsaved';
+      }
       console.log(`CUSTOMER ID SAVED: ${customerId}`);
-      return true;
+      return 'accepted';
     } catch (error) {
       console.log(`LOGIN ERROR: ${maskSecrets(describeError(error, [url]), hidden)}`);
-      return false;
+      return 'refused';
     }
   }
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { DELIVERY_ZONES } from '../config';
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../records/json';
 import { getString, setInt, setString } from '../platform/preferences';
@@ -47,6 +48,7 @@ const guest: OrderDetails = {
   address: 'House 9, Road 3',
   city: 'Dhaka',
   cartItems: [{ id: 13, name: 'Rose', price: '450', images: [], quantity: 2 }],
+  deliveryZone: DELIVERY_ZONES[0],
 };
 
 describe('createOrder', () => {
@@ -65,7 +67,8 @@ describe('createOrder', () => {
         '"set_paid":false,"billing":{"first_name":"Guest Buyer","email":"guest@example.com",' +
         '"phone":"01811000000","address_1":"House 9, Road 3","city":"Dhaka","country":"BD"},' +
         '"shipping":{"first_name":"Guest Buyer","address_1":"House 9, Road 3","city":"Dhaka",' +
-        '"country":"BD"},"line_items":[{"product_id":13,"quantity":2}]}',
+        '"country":"BD"},"line_items":[{"product_id":13,"quantity":2}],' +
+        '"shipping_lines":[{"method_id":"flat_rate","method_title":"বরিশাল শহর","total":"60.00"}]}',
     );
     expect(lines).toEqual(['ORDER CREATED SUCCESSFULLY']);
   });
@@ -99,7 +102,19 @@ describe('createOrder', () => {
     ],
   ])('%s', async (_name, cartItems, lineItems) => {
     await new OrderService(server.url).createOrder({ ...guest, cartItems });
-    expect(server.requests[0].body.endsWith(`"line_items":${lineItems}}`)).toBe(true);
+    expect(server.requests[0].body).toContain(`"line_items":${lineItems},"shipping_lines":`);
+  });
+
+  it.each([
+    [0, 'বরিশাল শহর', '60.00'],
+    [1, 'বাংলাদেশের অন্যান্য স্থান', '160.00'],
+  ])('zone %i goes as one flat-rate shipping line "%s" of %s', async (zone, title, total) => {
+    await new OrderService(server.url).createOrder({
+      ...guest,
+      deliveryZone: DELIVERY_ZONES[zone],
+    });
+    const body = JSON.parse(server.requests[0].body) as JsonMap;
+    expect(body.shipping_lines).toEqual([{ method_id: 'flat_rate', method_title: title, total }]);
   });
 
   it.each([200, 400, 401, 500])('status %i gives false without a console line', async (status) => {

@@ -1,4 +1,4 @@
-import { SENDS_SESSION_TOKEN } from '../config';
+import { SENDS_SESSION_TOKEN, type DeliveryZone } from '../config';
 import { mapOf, text, type JsonMap } from '../records/json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
@@ -11,6 +11,8 @@ export type OrderDetails = {
   address: string;
   city: string;
   cartItems: readonly JsonMap[];
+  /** the zone chosen in the cart: the shop delivers by it and charges its fee */
+  deliveryZone: DeliveryZone;
 };
 
 const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
@@ -30,6 +32,7 @@ export class OrderService {
     address,
     city,
     cartItems,
+    deliveryZone,
   }: OrderDetails): Promise<boolean> {
     const { key, secret, hidden } = readCredentials('null');
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
@@ -45,6 +48,7 @@ export class OrderService {
         billing: { first_name: name, email, phone, address_1: address, city, country: 'BD' },
         shipping: { first_name: name, address_1: address, city, country: 'BD' },
         line_items: cartItems.map(lineItem),
+        shipping_lines: [shippingLine(deliveryZone)],
       });
       const response = await fetch(url, {
         method: 'POST',
@@ -114,6 +118,11 @@ function lineItem(line: JsonMap): JsonMap {
     return { product_id: line.id, quantity };
   }
   return { product_id: line.id, variation_id: variationId, quantity };
+}
+
+/** The delivery as WooCommerce records it: a flat rate titled by the zone, its charge in taka. */
+function shippingLine(zone: DeliveryZone): JsonMap {
+  return { method_id: 'flat_rate', method_title: zone.value, total: zone.charge.toFixed(2) };
 }
 
 /** The store's search also matches other fields and other people's addresses; keep exact owners. */

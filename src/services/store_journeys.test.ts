@@ -1,4 +1,5 @@
 import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
+import { DELIVERY_ZONES } from '../config';
 import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 import { getString, setString } from '../platform/preferences';
 import { CartProvider } from '../providers/cart_provider';
@@ -66,6 +67,7 @@ const buyer = (email: string) => ({
   email,
   address: 'House 9, Road 3',
   city: 'Barishal',
+  deliveryZone: DELIVERY_ZONES[1],
 });
 
 describe('catalogue against the local store', () => {
@@ -174,6 +176,16 @@ describe('orders against the local store', () => {
     ]);
     expect(lineItems[1].product_id).toBe(parent.id);
     expect(text(lineItems[1], 'total')).toBe(Number(variation.price).toFixed(2));
+    // The store charges the cart's lines and the chosen zone's delivery, as the cart showed.
+    expect(mapsOf(placed, 'shipping_lines')).toEqual([
+      expect.objectContaining({
+        method_id: 'flat_rate',
+        method_title: 'বাংলাদেশের অন্যান্য স্থান',
+        total: '160.00',
+      }),
+    ]);
+    expect(placed.shipping_total).toBe('160.00');
+    expect(text(placed, 'total')).toBe(((cart.totalPaisa + 160 * 100) / 100).toFixed(2));
 
     await expect(getString('user_email')).resolves.toBe(email);
     const searched = await fetch(

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames } from '../../testing/render_app';
+import { memoryStorage } from '../../testing/storage_mock';
 
 const FIELDS = ['name', 'phone', 'email', 'address', 'city', 'district'] as const;
 type Field = (typeof FIELDS)[number];
@@ -29,6 +30,7 @@ const SAVED: Form = {
 const MESSAGES = ['নাম লিখুন', 'ফোন নম্বর লিখুন', 'ঠিকানা লিখুন', 'শহরের নাম লিখুন'];
 const SAVED_MESSAGE = 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে';
 const FAILURE_MESSAGE = 'কিছু সমস্যা হয়েছে';
+const NOT_SAVED_MESSAGE = 'ঠিকানা এই ডিভাইসে সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।';
 
 // The failure cases below inject into these through the shared in-memory storage mock.
 jest.spyOn(AsyncStorage, 'getItem');
@@ -175,12 +177,21 @@ describe('AddressScreen', () => {
     expect(snackTexts(messenger)).toEqual([FAILURE_MESSAGE]);
   });
 
-  it('a failed save keeps the typed text and shows "কিছু সমস্যা হয়েছে"', async () => {
+  it('a save the phone refuses says the address was not kept, keeps the typed text, and saves on a retry', async () => {
+    await storeAddress({ ...SAVED, name: 'Earlier' });
     const { messenger } = await openAddress();
     fill(SAVED);
-    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    const refusing = jest
+      .spyOn(memoryStorage, 'setItem')
+      .mockRejectedValue(new Error('QuotaExceededError'));
     await save();
-    expect(snackTexts(messenger)).toEqual([FAILURE_MESSAGE]);
+    expect(snackTexts(messenger)).toEqual([NOT_SAVED_MESSAGE]);
     expect(fieldValues()).toEqual(SAVED);
+    expect((await storedAddress()).name).toBe('Earlier');
+
+    refusing.mockRestore();
+    await save();
+    expect(snackTexts(messenger)).toEqual([NOT_SAVED_MESSAGE, SAVED_MESSAGE]);
+    expect(await storedAddress()).toEqual(SAVED);
   });
 });

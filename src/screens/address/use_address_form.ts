@@ -26,6 +26,8 @@ const CHECKS = {
 
 const SAVED_MESSAGE = 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে';
 const FAILURE_MESSAGE = 'কিছু সমস্যা হয়েছে';
+// The phone's storage would not keep the address.
+const NOT_SAVED_MESSAGE = 'ঠিকানা এই ডিভাইসে সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।';
 
 /** The saved delivery address: read once when the page opens, checked and written on save. */
 export function useAddressForm() {
@@ -71,7 +73,7 @@ export function useAddressForm() {
         values.district.trim(),
       );
     } catch {
-      if (isMounted.current) messenger.show(FAILURE_MESSAGE);
+      if (isMounted.current) messenger.show(NOT_SAVED_MESSAGE);
       return;
     }
     if (isMounted.current) messenger.show(SAVED_MESSAGE);

@@ -72,7 +72,7 @@ export function CartScreen() {
                   buttonColor={BROWN}
                   textColor={WHITE}
                   testID="checkout-button"
-                  onPress={() => navigation.push('Checkout')}
+                  onPress={() => navigation.push('Checkout', { zone: selectedZone })}
                 >
                   Checkout
                 </Button>

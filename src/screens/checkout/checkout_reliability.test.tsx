@@ -74,19 +74,25 @@ it('an order accepted after the page closed takes out only what it carried', asy
   expect(stackRouteNames()).toEqual(['Main']);
 });
 
-it('after the success dialog is dismissed the emptied cart cannot be ordered again', async () => {
+it('a dismissal and a tap on the success dialog together leave the emptied checkout once', async () => {
   const cart = new CartProvider();
   cart.addToCart({ id: 7, name: 'Rose', price: '450' });
   await placeFrom(cart);
   await screen.findByText('অর্ডার সফল');
-  fireEvent.press(screen.getByLabelText('Close modal'));
-  await waitFor(() => expect(screen.queryByText('অর্ডার সফল')).toBeNull());
+  const backdrop = screen.getByLabelText('Close modal');
+  const button = screen.getByTestId('show-orders');
+  act(() => {
+    fireEvent.press(backdrop);
+    fireEvent.press(button);
+    fireEvent.press(backdrop);
+  });
 
-  expect(screen.getByTestId('place-order')).toBeDisabled();
-  fireEvent.press(screen.getByTestId('place-order'));
+  await screen.findByText('My Orders');
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  expect(server.requests).toHaveLength(1);
-  expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+  expect(stackRouteNames()).toEqual(['Main', 'Orders']);
+  expect(screen.queryByTestId('place-order')).toBeNull();
+  // One order, and one orders page that asked for the history once.
+  expect(server.requests.map((request) => request.method)).toEqual(['POST', 'GET']);
 });
 
 it.each([

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { loadEnv, resetEnvForTests } from '../../env';
 import { CartProvider } from '../../providers/cart_provider';
@@ -69,6 +70,18 @@ async function savedAddress() {
   return new AddressService().getAddress();
 }
 
+type BackHandlers = Parameters<typeof BackHandler.addEventListener>[1][];
+
+/** The back-button handlers pages register, newest last, as Android calls the newest first. */
+function captureBackHandlers(): BackHandlers {
+  const handlers: BackHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return handlers;
+}
+
 describe('CheckoutScreen', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
@@ -86,6 +99,7 @@ describe('CheckoutScreen', () => {
 
   afterEach(async () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    jest.restoreAllMocks();
     setTestStoreUrl(undefined);
     await server.close();
   });
@@ -99,6 +113,21 @@ describe('CheckoutScreen', () => {
     await openCheckout();
     expect(fieldValues()).toEqual(['Karim', '0188', 'k@x.bd', 'Road 1', 'Dhaka']);
     expect(screen.getByText('Customer Information')).toBeTruthy();
+  });
+
+  it.each([
+    ['House 12, Road 3\nBand Road', 'House 12, Road 3, Band Road'],
+    ['House 12,\r\nRoad 3 \n\n  Band Road\n', 'House 12, Road 3, Band Road'],
+    [' Sadar Road 12, ', ' Sadar Road 12, '],
+  ])('a saved address %j is shown on one line as %j and sent as shown', async (saved, shown) => {
+    await new AddressService().saveAddress('Karim', '0188', 'k@x.bd', saved, 'Dhaka', '');
+    await openCheckout();
+    expect(screen.getByLabelText('Address').props.value).toBe(shown);
+
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    const body = JSON.parse(orderPosts()[0]?.body ?? '{}') as Record<string, { address_1: string }>;
+    expect([body.billing.address_1, body.shipping.address_1]).toEqual([shown.trim(), shown.trim()]);
   });
 
   it.each([
@@ -166,22 +195,56 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByText('অর্ডার সফল')).toBeNull();
   });
 
-  it('tapping outside the dialog only closes it', async () => {
-    await openCheckout();
+  it.each<[string, (backHandlers: BackHandlers) => void]>([
+    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    [
+      "Android's back button",
+      (backHandlers) =>
+        act(() => void backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })),
+    ],
+  ])(
+    'dismissing the dialog by %s leads to the orders page, as its button does',
+    async (_, dismiss) => {
+      const backHandlers = captureBackHandlers();
+      await openCheckout();
+      fill(FILLED);
+      fireEvent.press(screen.getByTestId('place-order'));
+      await screen.findByText('অর্ডার সফল');
+      dismiss(backHandlers);
+      await screen.findByText('My Orders');
+      expect(stackRouteNames()).toEqual(['Main', 'Orders']);
+      expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+    },
+  );
+
+  it('takes the zone chosen in the cart into the total and the order', async () => {
+    const cart = cartWith({ id: 7, name: 'Rose', price: '450.50' });
+    renderApp({ cart });
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    fireEvent.press(screen.getByTestId('zone-dropdown'));
+    fireEvent.press(await screen.findByTestId('zone-option-1'));
+    await act(async () => {});
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('সর্বমোট: ৳ 610.50');
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    await act(async () => {});
+
+    // Rounded as the checkout rounds: 610.50 is 611.
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('৳ 611');
+    expect(screen.getByText('সুন্দরবন কুরিয়ার অফিস (৳160)')).toBeTruthy();
     fill(FILLED);
     fireEvent.press(screen.getByTestId('place-order'));
     await screen.findByText('অর্ডার সফল');
-    fireEvent.press(screen.getByLabelText('Close modal'));
-    await waitFor(() => expect(screen.queryByText('অর্ডার সফল')).toBeNull());
-    expect(stackRouteNames()).toEqual(['Main', 'Checkout']);
-    expect(fieldValues()).toEqual(Object.values(FILLED));
+    const body = JSON.parse(orderPosts()[0]?.body ?? '{}') as { shipping_lines: unknown };
+    expect(body.shipping_lines).toEqual([
+      { method_id: 'flat_rate', method_title: 'বাংলাদেশের অন্যান্য স্থান', total: '160.00' },
+    ]);
   });
 
   it.each([
-    [899.5, '৳ 900'],
-    [899.49, '৳ 899'],
+    [899.5, '৳ 960'],
+    [899.49, '৳ 959'],
     [0, '৳ 0'],
-  ])('a product total of %d is shown as %s', async (total, expected) => {
+  ])('a product total of %d with the city delivery is shown as %s', async (total, expected) => {
     const cart = total === 0 ? cartWith() : cartWith({ id: 1, name: 'Soil', price: String(total) });
     await openCheckout(cart);
     expect(screen.getByTestId('checkout-total')).toHaveTextContent(expected);
@@ -189,9 +252,9 @@ describe('CheckoutScreen', () => {
   });
 
   it.each([
-    ['4.10 × 15 (61.50 in the cart)', '4.10', 15, '৳ 62'],
-    ['1.005 × 10 (10.10 in the cart)', '1.005', 10, '৳ 10'],
-    ['a price of 1e309', '1e309', 1, '৳ 0'],
+    ['4.10 × 15 (121.50 in the cart)', '4.10', 15, '৳ 122'],
+    ['1.005 × 10 (70.10 in the cart)', '1.005', 10, '৳ 70'],
+    ['a price of 1e309', '1e309', 1, '৳ 60'],
   ])('%s is shown as %s', async (_name, price, quantity, expected) => {
     const cart = cartWith(
       ...Array.from({ length: quantity }, () => ({ id: 1, name: 'Twine', price })),

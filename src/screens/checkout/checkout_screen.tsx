@@ -1,7 +1,9 @@
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FormField } from '../../components/form_field';
+import { DEFAULT_DELIVERY_ZONE, deliveryZoneOf, type DeliveryZone } from '../../config';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { useCart } from '../../providers/cart_provider';
 import { roundedTaka } from '../../records/money';
@@ -9,6 +11,7 @@ import { BROWN, WHITE } from '../../theme';
 import { useCheckoutForm, type CheckoutField } from './use_checkout_form';
 import { ORDER_ACCEPTED, usePlaceOrder } from './use_place_order';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import type { RootScreenProps } from '../../navigation/routes';
 
 const FIELDS: readonly {
   field: CheckoutField;
@@ -22,14 +25,25 @@ const FIELDS: readonly {
   { field: 'city', label: 'City', keyboardType: 'default' },
 ];
 
-/** The order form: customer details, the product total and "Place Order". */
-export function CheckoutScreen() {
+const SUCCESS_TITLE_ID = 'order-success-title';
+
+/** The zone the cart chose; a page opened without one has the cart's first choice. */
+function chosenZone(params: RootScreenProps<'Checkout'>['route']['params']): DeliveryZone {
+  const value: unknown = params?.zone;
+  return typeof value === 'string' ? deliveryZoneOf(value) : DEFAULT_DELIVERY_ZONE;
+}
+
+/** The order form: customer details, the total with delivery and "Place Order". */
+export function CheckoutScreen({ route }: RootScreenProps<'Checkout'>) {
   const cart = useCart();
   const navigation = useAppNavigation();
+  const deliveryZone = chosenZone(route.params);
   const { values, errors, setValue, readCustomer } = useCheckoutForm();
-  const { isPlacing, isDialogVisible, hideDialog, showOrders, placeOrder } = usePlaceOrder();
-  // After an accepted order the shopper may stay on the page; an empty cart is no order.
+  const { isPlacing, isDialogVisible, showOrders, placeOrder } = usePlaceOrder(deliveryZone);
+  // An empty cart is no order, and nothing is delivered.
   const isCartEmpty = cart.cartItems.length === 0;
+  const totalPaisa = isCartEmpty ? 0 : cart.totalPaisa + deliveryZone.charge * 100;
+  useEscapeKey(isDialogVisible, showOrders);
 
   return (
     <View style={styles.page}>
@@ -61,9 +75,11 @@ export function CheckoutScreen() {
             <Card.Title
               title="Total"
               titleVariant="titleMedium"
+              subtitle={isCartEmpty ? undefined : deliveryZone.label}
+              subtitleNumberOfLines={2}
               right={() => (
                 <Text variant="titleMedium" style={styles.total} testID="checkout-total">
-                  {'৳ ' + String(roundedTaka(cart.totalPaisa))}
+                  {'৳ ' + String(roundedTaka(totalPaisa))}
                 </Text>
               )}
             />
@@ -83,21 +99,42 @@ export function CheckoutScreen() {
           </Button>
         </ScrollView>
         <Portal>
-          <Dialog visible={isDialogVisible} onDismiss={hideDialog}>
-            <Dialog.Title>অর্ডার সফল</Dialog.Title>
-            <Dialog.Content>
-              <Text>{ORDER_ACCEPTED}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button testID="show-orders" onPress={showOrders}>
-                আমার অর্ডারসমূহ দেখুন
-              </Button>
-            </Dialog.Actions>
+          {/* The cart is empty behind it: every way out leads where its one button does. */}
+          <Dialog visible={isDialogVisible} onDismiss={showOrders} testID="order-success">
+            <View {...WEB_DIALOG_ROLE}>
+              <Dialog.Title nativeID={SUCCESS_TITLE_ID}>অর্ডার সফল</Dialog.Title>
+              <Dialog.Content>
+                <Text>{ORDER_ACCEPTED}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button testID="show-orders" onPress={showOrders}>
+                  আমার অর্ডারসমূহ দেখুন
+                </Button>
+              </Dialog.Actions>
+            </View>
           </Dialog>
         </Portal>
       </PageBody>
     </View>
   );
+}
+
+// Android's dialog is modal to TalkBack already; the browser needs to be told.
+const WEB_DIALOG_ROLE =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-modal': true, 'aria-labelledby': SUCCESS_TITLE_ID } as const)
+    : {};
+
+/** Escape in a browser closes the dialog as Android's back button does. */
+function useEscapeKey(isActive: boolean, onEscape: () => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isActive || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [isActive, onEscape]);
 }
 
 const styles = StyleSheet.create({

@@ -28,6 +28,21 @@ const CHECKS: Record<CheckoutField, FieldCheck> = {
   city: filled('Enter city'),
 };
 
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/;
+
+/**
+ * A saved address of several lines (the address page's field has three) as one line, read as
+ * written: "House 12, Road 3" and "Band Road" become "House 12, Road 3, Band Road".
+ */
+export function oneLineAddress(address: string): string {
+  const lines = address.split(LINE_BREAK);
+  if (lines.length === 1) return address;
+  const parts = lines.map((line) => line.trim()).filter((line) => line !== '');
+  return parts
+    .map((part, index) => (index < parts.length - 1 ? part.replace(/\s*,+$/, '') : part))
+    .join(', ');
+}
+
 /** The customer's details, filled from the saved address when the page opens. */
 export function useCheckoutForm() {
   const isMounted = useIsMounted();
@@ -42,7 +57,7 @@ export function useCheckoutForm() {
           name: saved.name,
           phone: saved.phone,
           email: saved.email,
-          address: saved.address,
+          address: oneLineAddress(saved.address),
           city: saved.city,
         });
       })

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { STORE_BASE_URL } from '../../config';
+import { STORE_BASE_URL, type DeliveryZone } from '../../config';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useMessenger } from '../../platform/messenger';
@@ -17,7 +17,7 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
 
-export type Customer = Omit<OrderDetails, 'cartItems'>;
+export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone'>;
 
 /** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
 function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
@@ -34,11 +34,11 @@ function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
 let orderInFlight: Promise<void> = Promise.resolve();
 
 /**
- * Sends the cart as one cash-on-delivery order, after saving the customer's address. An accepted
- * order empties the cart and opens the success dialog; one accepted after the page closed takes out
- * only what it ordered and says so in a message.
+ * Sends the cart as one cash-on-delivery order with the chosen zone's delivery, after saving the
+ * customer's address. An accepted order empties the cart and opens the success dialog; one
+ * accepted after the page closed takes out only what it ordered and says so in a message.
  */
-export function usePlaceOrder() {
+export function usePlaceOrder(deliveryZone: DeliveryZone) {
   const cart = useCartModel();
   const messenger = useMessenger();
   const navigation = useAppNavigation();
@@ -77,6 +77,7 @@ export function usePlaceOrder() {
       isAccepted = await new OrderService(STORE_BASE_URL).createOrder({
         ...customer,
         cartItems: ordered,
+        deliveryZone,
       });
     } catch {
       isAccepted = false;
@@ -99,15 +100,14 @@ export function usePlaceOrder() {
     }
   }
 
-  function showOrders() {
+  const showOrders = useCallback(() => {
     setIsDialogVisible(false);
     navigation.replace('Orders');
-  }
+  }, [navigation]);
 
   return {
     isPlacing,
     isDialogVisible,
-    hideDialog: () => setIsDialogVisible(false),
     showOrders,
     placeOrder: (readCustomer: () => Customer | undefined) =>
       submitOnce(() => placeOrder(readCustomer)),

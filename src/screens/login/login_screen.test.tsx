@@ -3,10 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
-import { secureTokens as tokens } from '../../testing/storage_mock';
+import { memoryStorage, secureTokens as tokens } from '../../testing/storage_mock';
 
 // Icons are hidden from screen readers; these queries look at what is drawn.
 const HIDDEN = { includeHiddenElements: true };
+
+// The store took the password; the phone's storage would not keep the session.
+const NOT_KEPT = 'Could not save your login on this device. Please try again.';
 
 jest.mock('../../platform/secure_token');
 
@@ -30,6 +33,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   logSpy.mockRestore();
+  jest.restoreAllMocks();
   setTestStoreUrl(undefined);
   await server.close();
 });
@@ -122,6 +126,58 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password').props.value).toBe('wrong-one');
     expect(await AsyncStorage.getItem('user_email')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  describe('when the phone will not keep what it is given', () => {
+    const sealedTokens = () =>
+      jest.requireMock<{ writeToken: (value: string) => Promise<void> }>(
+        '../../platform/secure_token',
+      );
+    const refuse = () =>
+      Promise.reject(new Error('QuotaExceededError: the quota has been exceeded'));
+
+    it.each<[string, () => void]>([
+      [
+        'every write is refused',
+        () => {
+          jest.spyOn(memoryStorage, 'setItem').mockImplementation(refuse);
+          jest.spyOn(sealedTokens(), 'writeToken').mockImplementation(refuse);
+        },
+      ],
+      [
+        'the sealed token alone is refused',
+        () => jest.spyOn(sealedTokens(), 'writeToken').mockImplementation(refuse),
+      ],
+    ])('%s: says the login was not kept, not that the password was wrong', async (_, arrange) => {
+      const { messenger } = openLogin();
+      fill('ann@example.com', 'right-one');
+      arrange();
+      fireEvent.press(screen.getByTestId('login-submit'));
+
+      await waitFor(() => expect(snackTexts(messenger)).toEqual([NOT_KEPT]));
+      expect(server.requests).toHaveLength(1);
+      expect(stackRouteNames()).toEqual(['Contact', 'Login']);
+      expect(screen.getByLabelText('Password').props.value).toBe('right-one');
+      expect(screen.getByTestId('login-submit')).toBeEnabled();
+      expect(tokens.size).toBe(0);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    });
+
+    it('a refused write of the last e-mail alone still logs in and closes the page', async () => {
+      const setItem = memoryStorage.setItem;
+      jest
+        .spyOn(memoryStorage, 'setItem')
+        .mockImplementation((key, value) =>
+          key === 'user_email' ? refuse() : setItem(key, value),
+        );
+      const { messenger } = openLogin();
+      fill('ann@example.com', 'right-one');
+      fireEvent.press(screen.getByTestId('login-submit'));
+
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Contact']));
+      expect(snackTexts(messenger)).toEqual(['Login Successful ID: 17']);
+      expect(tokens.get('token')).toBe(tokenFor(17));
+    });
   });
 
   it('the eye flips the hidden text on every tap and keeps what was typed', () => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BusyButton } from '../../components/busy_button';
 import { FormField } from '../../components/form_field';
 import { PageBody, PageHeader } from '../../components/page_header';
+import { WebForm } from '../../components/web_form';
 import { BROWN } from '../../theme';
 import { useLogin } from './use_login';
 import { Icon } from '../../components/icon';
@@ -16,46 +17,48 @@ export function LoginScreen() {
     <View style={styles.page}>
       <PageHeader title="Login" onBack={() => navigation.goBack()} />
       <PageBody>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <View style={styles.logo}>
-            <Icon name="account" size={80} color={BROWN} />
-          </View>
+        <WebForm onSubmit={() => void login()}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <View style={styles.logo}>
+              <Icon name="account" size={80} color={BROWN} />
+            </View>
 
-          <FormField
-            testID="login-email"
-            label="Email"
-            value={values.email}
-            onChangeText={(text) => setValue('email', text)}
-            icon="email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            error={errors.email}
-          />
-          <FormField
-            testID="login-password"
-            label="Password"
-            value={values.password}
-            onChangeText={(text) => setValue('password', text)}
-            icon="lock"
-            isSecret
-            canReveal
-            autoCapitalize="none"
-            autoCorrect={false}
-            error={errors.password}
-          />
-
-          <View style={styles.submit}>
-            <BusyButton
-              testID="login-submit"
-              spinnerTestID="login-spinner"
-              label="Login"
-              isBusy={isLoading}
-              onPress={() => void login()}
-              labelSize={18}
+            <FormField
+              testID="login-email"
+              label="Email"
+              value={values.email}
+              onChangeText={(text) => setValue('email', text)}
+              icon="email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={errors.email}
             />
-          </View>
-        </ScrollView>
+            <FormField
+              testID="login-password"
+              label="Password"
+              value={values.password}
+              onChangeText={(text) => setValue('password', text)}
+              icon="lock"
+              isSecret
+              canReveal
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={errors.password}
+            />
+
+            <View style={styles.submit}>
+              <BusyButton
+                testID="login-submit"
+                spinnerTestID="login-spinner"
+                label="Login"
+                isBusy={isLoading}
+                onPress={() => void login()}
+                labelSize={18}
+              />
+            </View>
+          </ScrollView>
+        </WebForm>
       </PageBody>
     </View>
   );

@@ -12,6 +12,9 @@ export type LoginField = 'email' | 'password';
 
 const EMPTY: Record<LoginField, string> = { email: '', password: '' };
 
+// The store took the password, but the phone would not keep the session.
+const LOGIN_NOT_SAVED = 'Could not save your login on this device. Please try again.';
+
 const CHECKS = {
   email: notEmpty('Enter your email'),
   password: notEmpty('Enter your password'),
@@ -31,16 +34,20 @@ export function useLogin() {
 
     const email = values.email.trim();
     setIsLoading(true);
-    const isAccepted = await new LoginService(STORE_BASE_URL).login(values.password, email);
+    const outcome = await new LoginService(STORE_BASE_URL).attemptLogin(values.password, email);
     if (!isMounted.current) return;
     setIsLoading(false);
-    if (!isAccepted) {
-      messenger.show('Invalid email or password');
+    if (outcome !== 'accepted') {
+      messenger.show(outcome === 'unsaved' ? LOGIN_NOT_SAVED : 'Invalid email or password');
       return;
     }
 
     const customerId = await new LoginService(STORE_BASE_URL).getCustomerId();
-    await new LoginService(STORE_BASE_URL).saveLastEmail(email);
+    try {
+      await new LoginService(STORE_BASE_URL).saveLastEmail(email);
+    } catch {
+      // The session is kept; only a guest's order history looks this e-mail up.
+    }
     console.log('LOGIN SUCCESS -> Email: ' + email + ' | ID: ' + String(customerId));
     if (!isMounted.current) return;
     messenger.show('Login Successful ID: ' + String(customerId));

@@ -3,6 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadEnv, resetEnvForTests } from '../../env';
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { memoryStorage, secureTokens } from '../../testing/storage_mock';
+
+jest.mock('../../platform/secure_token');
 
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
 
@@ -40,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   setTestStoreUrl(undefined);
   await server.close();
 });
@@ -146,6 +150,38 @@ describe('RegisterScreen', () => {
 
     act(() => navigation.goBack());
     expect(stackRouteNames()).toEqual(['Contact']);
+  });
+
+  it('the login that follows says when the phone will not keep it, not that the password was wrong', async () => {
+    server.setScript((request) =>
+      request.path === '/wp-json/jwt-auth/v1/token'
+        ? { status: 200, body: { token: 'a.eyJkYXRhIjp7InVzZXIiOnsiaWQiOiI1In19fQ.c' } }
+        : { status: 201, body: { id: 5 } },
+    );
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { messenger } = openRegister();
+    fill(VALID);
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Contact', 'Login']));
+
+    const refuse = () => Promise.reject(new Error('QuotaExceededError'));
+    jest.spyOn(memoryStorage, 'setItem').mockImplementation(refuse);
+    const sealed = jest.requireMock<{ writeToken: () => Promise<void> }>(
+      '../../platform/secure_token',
+    );
+    jest.spyOn(sealed, 'writeToken').mockImplementation(refuse);
+    fireEvent.changeText(screen.getByLabelText('Email'), VALID.email);
+    fireEvent.changeText(screen.getByLabelText('Password'), VALID.password);
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    await waitFor(() =>
+      expect(snackTexts(messenger)).toEqual([
+        'Registration Successful',
+        'Could not save your login on this device. Please try again.',
+      ]),
+    );
+    expect(stackRouteNames()).toEqual(['Contact', 'Login']);
+    expect(secureTokens.size).toBe(0);
   });
 
   it('a refused registration shows "Registration Failed", keeps the form and sends the same data again', async () => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BusyButton } from '../../components/busy_button';
 import { FormField } from '../../components/form_field';
 import { PageBody, PageHeader } from '../../components/page_header';
+import { WebForm } from '../../components/web_form';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useRegister, type RegisterField } from './use_register';
 
@@ -24,31 +25,33 @@ export function RegisterScreen() {
     <View style={styles.page}>
       <PageHeader title="Register" onBack={() => navigation.goBack()} />
       <PageBody>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          {FIELDS.map(({ field, label, isHidden }) => (
-            <FormField
-              key={field}
-              testID={`register-${field}`}
-              label={label}
-              value={values[field]}
-              onChangeText={(text) => setValue(field, text)}
-              isSecret={isHidden}
-              autoCapitalize={field === 'name' ? 'words' : 'none'}
-              autoCorrect={false}
-              error={errors[field]}
-            />
-          ))}
+        <WebForm onSubmit={() => void register()}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            {FIELDS.map(({ field, label, isHidden }) => (
+              <FormField
+                key={field}
+                testID={`register-${field}`}
+                label={label}
+                value={values[field]}
+                onChangeText={(text) => setValue(field, text)}
+                isSecret={isHidden}
+                autoCapitalize={field === 'name' ? 'words' : 'none'}
+                autoCorrect={false}
+                error={errors[field]}
+              />
+            ))}
 
-          <View style={styles.submit}>
-            <BusyButton
-              testID="register-submit"
-              spinnerTestID="register-spinner"
-              label="Register"
-              isBusy={isLoading}
-              onPress={() => void register()}
-            />
-          </View>
-        </ScrollView>
+            <View style={styles.submit}>
+              <BusyButton
+                testID="register-submit"
+                spinnerTestID="register-spinner"
+                label="Register"
+                isBusy={isLoading}
+                onPress={() => void register()}
+              />
+            </View>
+          </ScrollView>
+        </WebForm>
       </PageBody>
     </View>
   );
