@@ -1,5 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,19 +16,78 @@ import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
 import { MessengerRoot, Messenger } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
-import { AddressScreen } from './screens/address/address_screen';
-import { CheckoutScreen } from './screens/checkout/checkout_screen';
-import { ContactScreen } from './screens/contact/contact_screen';
-import { CategoryProductsScreen } from './screens/home/category_products_screen';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
-import { LoginScreen } from './screens/login/login_screen';
+import type * as MorePagesModule from './more_pages';
 import { MainScreen } from './screens/main/main_screen';
-import { OrderDetailScreen } from './screens/orders/order_detail_screen';
-import { OrdersScreen } from './screens/orders/orders_screen';
-import { RegisterScreen } from './screens/register/register_screen';
 import { paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type MorePages = typeof MorePagesModule;
+type PageName = keyof MorePages;
+
+let morePages: MorePages | null = null;
+let morePagesLoad: Promise<MorePages> | null = null;
+
+/** Loads the pages kept off the first load (once); they render at once from then on. */
+export function loadMorePages(): Promise<MorePages> {
+  morePagesLoad ??= import('./more_pages').then(
+    (loaded) => (morePages = loaded),
+    (error: unknown) => {
+      // A failed fetch (a dropped link) may be tried again by the next page that needs it.
+      morePagesLoad = null;
+      throw error;
+    },
+  );
+  return morePagesLoad;
+}
+
+/** Hands the pages over already loaded, for a caller that has them in hand (the screen tests). */
+export function adoptMorePages(pages: MorePages): void {
+  morePages = pages;
+  morePagesLoad = Promise.resolve(pages);
+}
+
+// Asked for once the first screen is up, so a later tap does not wait for the chunk.
+function prefetchMorePagesWhenIdle(): void {
+  const later =
+    typeof requestIdleCallback === 'function'
+      ? (run: () => void) => requestIdleCallback(run, { timeout: 3000 })
+      : (run: () => void) => setTimeout(run, 1000);
+  later(() => {
+    loadMorePages().catch(() => undefined);
+  });
+}
+
+function deferredPage<Name extends PageName>(name: Name): ComponentType<object> {
+  const Lazy: LazyExoticComponent<ComponentType<object>> = lazy(() =>
+    loadMorePages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
+  );
+  function DeferredPage(props: object) {
+    // Decided once, so a page never remounts (losing what was typed) when the chunk arrives.
+    const [loaded] = useState(() => morePages);
+    if (loaded !== null) {
+      const Page = loaded[name] as ComponentType<object>;
+      return <Page {...props} />;
+    }
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  DeferredPage.displayName = `Deferred(${name})`;
+  return DeferredPage;
+}
+
+const CategoryProductsScreen = deferredPage('CategoryProductsScreen');
+const CheckoutScreen = deferredPage('CheckoutScreen');
+const OrdersScreen = deferredPage('OrdersScreen');
+const OrderDetailScreen = deferredPage('OrderDetailScreen');
+const LoginScreen = deferredPage('LoginScreen');
+const RegisterScreen = deferredPage('RegisterScreen');
+const AddressScreen = deferredPage('AddressScreen');
+const ContactScreen = deferredPage('ContactScreen');
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -80,7 +146,12 @@ export function AppRoot({ onReady }: { onReady?: () => void }) {
   const [cart] = useState(() => new CartProvider());
   return (
     <CartProviderRoot cart={cart}>
-      <MyApp onReady={onReady} />
+      <MyApp
+        onReady={() => {
+          onReady?.();
+          prefetchMorePagesWhenIdle();
+        }}
+      />
     </CartProviderRoot>
   );
 }
