@@ -80,14 +80,16 @@ function deferredPage<Name extends PageName>(name: Name): ComponentType<object> 
   return DeferredPage;
 }
 
-const CategoryProductsScreen = deferredPage('CategoryProductsScreen');
-const CheckoutScreen = deferredPage('CheckoutScreen');
-const OrdersScreen = deferredPage('OrdersScreen');
-const OrderDetailScreen = deferredPage('OrderDetailScreen');
-const LoginScreen = deferredPage('LoginScreen');
-const RegisterScreen = deferredPage('RegisterScreen');
-const AddressScreen = deferredPage('AddressScreen');
-const ContactScreen = deferredPage('ContactScreen');
+const DEFERRED: Record<PageName, ComponentType<object>> = {
+  AddressScreen: deferredPage('AddressScreen'),
+  CategoryProductsScreen: deferredPage('CategoryProductsScreen'),
+  CheckoutScreen: deferredPage('CheckoutScreen'),
+  ContactScreen: deferredPage('ContactScreen'),
+  LoginScreen: deferredPage('LoginScreen'),
+  OrderDetailScreen: deferredPage('OrderDetailScreen'),
+  OrdersScreen: deferredPage('OrdersScreen'),
+  RegisterScreen: deferredPage('RegisterScreen'),
+};
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -97,18 +99,21 @@ const paperSettings = {
 
 /** Every page but the shell is pushed over the whole shell, bottom bar included. */
 export function RootStack() {
+  // Pages loaded before the stack first draws (handed over by a test) need no stand-in.
+  const [loaded] = useState(() => morePages);
+  const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Main" component={MainScreen} />
-      <Stack.Screen name="CategoryProducts" component={CategoryProductsScreen} />
+      <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
       <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
-      <Stack.Screen name="Checkout" component={CheckoutScreen} />
-      <Stack.Screen name="Orders" component={OrdersScreen} />
-      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="Address" component={AddressScreen} />
-      <Stack.Screen name="Contact" component={ContactScreen} />
+      <Stack.Screen name="Checkout" component={page('CheckoutScreen')} />
+      <Stack.Screen name="Orders" component={page('OrdersScreen')} />
+      <Stack.Screen name="OrderDetail" component={page('OrderDetailScreen')} />
+      <Stack.Screen name="Login" component={page('LoginScreen')} />
+      <Stack.Screen name="Register" component={page('RegisterScreen')} />
+      <Stack.Screen name="Address" component={page('AddressScreen')} />
+      <Stack.Screen name="Contact" component={page('ContactScreen')} />
     </Stack.Navigator>
   );
 }

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
 import { beginStartup } from './startup';
@@ -37,7 +37,8 @@ export function main(): Promise<void> {
     useEffect(() => {
       let isMounted = true;
       void loaded.then(() => {
-        if (isMounted) setReady(true);
+        // A transition renders in slices that yield to the page, not as one long task.
+        if (isMounted) startTransition(() => setReady(true));
       });
       return () => {
         isMounted = false;
