@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
 import { beginStartup } from './startup';
@@ -37,8 +37,7 @@ export function main(): Promise<void> {
     useEffect(() => {
       let isMounted = true;
       void loaded.then(() => {
-        // A transition renders in slices that yield to the page, not as one long task.
-        if (isMounted) startTransition(() => setReady(true));
+        if (isMounted) setReady(true);
       });
       return () => {
         isMounted = false;
