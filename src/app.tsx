@@ -14,12 +14,12 @@ import { Icon, type IconName } from './components/icon';
 
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
-import { MessengerRoot, Messenger } from './platform/messenger';
+import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
 import type * as MorePagesModule from './more_pages';
 import { MainScreen } from './screens/main/main_screen';
-import { paperTheme } from './theme';
+import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -91,6 +91,11 @@ const DEFERRED: Record<PageName, ComponentType<object>> = {
   RegisterScreen: deferredPage('RegisterScreen'),
 };
 
+const SNACK_LOOK: SnackLook = {
+  backgroundColor: LIGHT_SCHEME.inverseSurface,
+  textStyle: { ...BODY_MEDIUM, color: LIGHT_SCHEME.inverseOnSurface },
+};
+
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <Icon name={props.name as IconName} color={props.color} size={props.size} />
@@ -129,7 +134,9 @@ export function AppProviders({
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <MessengerRoot messenger={messenger}>{children}</MessengerRoot>
+        <MessengerRoot messenger={messenger} look={SNACK_LOOK}>
+          {children}
+        </MessengerRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );
