@@ -11,7 +11,7 @@ import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 
 // The loaded chunk is module state, kept across tests of one file: each case has a file of its own.
 describe('pages kept off the first load', () => {
-  it('open on demand: nothing for a moment, then the page', async () => {
+  it('open on demand: a spinner for a moment, then the page', async () => {
     render(
       <CartProviderRoot cart={new CartProvider()}>
         <AppProviders messenger={new Messenger()}>
@@ -23,7 +23,9 @@ describe('pages kept off the first load', () => {
     );
     act(() => navigationRef.navigate('Contact'));
     expect(screen.queryByText('Contact Us')).toBeNull();
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
     expect(await screen.findByText('Contact Us')).toBeTruthy();
     expect(screen.getByText('Business Hours')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
   });
 });

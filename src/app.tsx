@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './components/icon';
+import { LoadingView } from './components/state_views';
 
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
@@ -71,7 +72,7 @@ function deferredPage<Name extends PageName>(name: Name): ComponentType<object> 
       return <Page {...props} />;
     }
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<LoadingView testID="page-loading" />}>
         <Lazy {...props} />
       </Suspense>
     );
