@@ -43,7 +43,8 @@ export function PageHeader({ title, onBack, color = BROWN, isCentred = false, ba
         paddingHorizontal: Math.max(insets.left, insets.right),
       }}
     >
-      <View role="banner" style={styles.bar}>
+      {/* The journeys read the title of the bar on top through these two test ids. */}
+      <View role="banner" style={styles.bar} testID="appbar-header">
         {hasBack ? (
           <Pressable
             testID={backTestID}
@@ -59,6 +60,7 @@ export function PageHeader({ title, onBack, color = BROWN, isCentred = false, ba
         ) : null}
         <View style={[styles.content, isCentred ? styles.centred : !hasBack && styles.leading]}>
           <Text
+            testID="appbar-content-title-text"
             numberOfLines={1}
             accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
             style={[TITLE_LARGE, styles.title]}
