@@ -304,7 +304,7 @@ describe('the app built for the gateway', () => {
   });
 
   it("carries the gateway's app pair, never the store's, in every file of the build", async () => {
-    const { gateway, apps, consumerKey, consumerSecret } = e2eState();
+    const { gateway, consumerKey, consumerSecret } = e2eState();
     const filesOf = (dir: string): string[] =>
       readdirSync(dir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
@@ -319,7 +319,7 @@ describe('the app built for the gateway', () => {
     }
     expect(holding(gateway.buildDir, gateway.appKey).length).toBeGreaterThan(0);
 
-    const served = await bundleText(apps.gateway);
+    const served = await bundleText('gateway');
     expect(served.scripts.length).toBeGreaterThan(0);
     expect(served.text).toContain(gateway.appKey);
     for (const secret of [consumerKey, consumerSecret]) expect(served.text).not.toContain(secret);

@@ -17,6 +17,8 @@ export type E2eState = {
   consumerSecret: string;
   storeLogFile: string;
   apps: Record<AppVariant, string>;
+  /** each build's export folder, to read every chunk it ships, lazy ones included */
+  appDirs: Record<AppVariant, string>;
   gateway: GatewayState;
 };
 
@@ -182,6 +184,9 @@ export default async function globalSetup(): Promise<void> {
     consumerSecret: secret,
     storeLogFile,
     apps,
+    appDirs: Object.fromEntries(
+      (Object.keys(apps) as AppVariant[]).map((variant) => [variant, join(work, 'web', variant)]),
+    ) as Record<AppVariant, string>,
     gateway,
   };
   const stateFile = join(work, 'state.json');

@@ -541,8 +541,8 @@ describe('secrets and what survives a reload', () => {
   ] as const)(
     'the %s bundle holds no signing secret, password or token, and the key pair only from .env',
     async (variant, hasKeyPair) => {
-      const { apps, consumerKey, consumerSecret } = e2eState();
-      const { scripts, text } = await bundleText(apps[variant]);
+      const { consumerKey, consumerSecret } = e2eState();
+      const { scripts, text } = await bundleText(variant);
       expect(scripts.length).toBeGreaterThan(0);
       expect(text).toContain('Place Order');
       const forbidden = [storeSigningSecret(), demoPassword(), ...tokens.flatMap(tokenForms)];

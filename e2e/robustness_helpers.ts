@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import type { AppVariant } from './global_setup';
 import { e2eState, forbiddenValues, leakedIn, storeGet, type AppPage } from './harness';
 import { openTab, tapBack, textBox, visibleById, waitForSnack } from './page';
 
@@ -247,14 +248,42 @@ export function cards(page: Page, prefix: string): Locator {
     .filter({ visible: true });
 }
 
-/** The exported JavaScript of one build, as a browser would fetch it from its page. */
-export async function bundleText(appUrl: string): Promise<{ scripts: string[]; text: string }> {
+/**
+ * Every script one build ships, as a browser fetches it from the build's host: the chunk names
+ * come from the export's folder, so a chunk the page loads later is read too, not only the page's
+ * own `<script src>`. A build with no chunk at all is an error, never an empty pass.
+ */
+export async function bundleText(
+  variant: AppVariant,
+): Promise<{ scripts: string[]; text: string }> {
+  const { apps, appDirs } = e2eState();
+  const appUrl = apps[variant];
+  const scripts = filesUnder(join(appDirs[variant], JS_FOLDER))
+    .filter((path) => path.endsWith('.js'))
+    .map((path) => `/${relative(appDirs[variant], path).split(sep).join('/')}`);
+  if (scripts.length === 0)
+    throw new Error(`the ${variant} build has no script under ${JS_FOLDER}`);
   const html = await (await fetch(appUrl)).text();
-  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const pageScripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const missing = pageScripts.filter((src) => !scripts.includes(new URL(src, appUrl).pathname));
+  if (missing.length > 0) throw new Error(`the page loads scripts the export lacks: ${missing}`);
   const bodies = await Promise.all(
-    scripts.map(async (src) => (await fetch(new URL(src, appUrl))).text()),
+    scripts.map(async (path) => {
+      const answer = await fetch(new URL(path, appUrl));
+      if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+      return answer.text();
+    }),
   );
   return { scripts, text: [html, ...bodies].join('\n') };
+}
+
+const JS_FOLDER = join('_expo', 'static', 'js');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
 }
 
 /** Polls until `read` gives `wanted` (compared as JSON), or gives up with the last value seen. */

@@ -1,27 +1,101 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './components/icon';
+import { LoadingView } from './components/state_views';
 
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
-import { MessengerRoot, Messenger } from './platform/messenger';
+import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
-import { AddressScreen } from './screens/address/address_screen';
-import { CheckoutScreen } from './screens/checkout/checkout_screen';
-import { ContactScreen } from './screens/contact/contact_screen';
-import { CategoryProductsScreen } from './screens/home/category_products_screen';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
-import { LoginScreen } from './screens/login/login_screen';
+import type * as MorePagesModule from './more_pages';
 import { MainScreen } from './screens/main/main_screen';
-import { OrderDetailScreen } from './screens/orders/order_detail_screen';
-import { OrdersScreen } from './screens/orders/orders_screen';
-import { RegisterScreen } from './screens/register/register_screen';
-import { paperTheme } from './theme';
+import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type MorePages = typeof MorePagesModule;
+type PageName = keyof MorePages;
+
+let morePages: MorePages | null = null;
+let morePagesLoad: Promise<MorePages> | null = null;
+
+/** Loads the pages kept off the first load (once); they render at once from then on. */
+export function loadMorePages(): Promise<MorePages> {
+  morePagesLoad ??= import('./more_pages').then(
+    (loaded) => (morePages = loaded),
+    (error: unknown) => {
+      // A failed fetch (a dropped link) may be tried again by the next page that needs it.
+      morePagesLoad = null;
+      throw error;
+    },
+  );
+  return morePagesLoad;
+}
+
+/** Hands the pages over already loaded, for a caller that has them in hand (the screen tests). */
+export function adoptMorePages(pages: MorePages): void {
+  morePages = pages;
+  morePagesLoad = Promise.resolve(pages);
+}
+
+// Asked for once the first screen is up, so a later tap does not wait for the chunk.
+function prefetchMorePagesWhenIdle(): void {
+  const later =
+    typeof requestIdleCallback === 'function'
+      ? (run: () => void) => requestIdleCallback(run, { timeout: 3000 })
+      : (run: () => void) => setTimeout(run, 1000);
+  later(() => {
+    loadMorePages().catch(() => undefined);
+  });
+}
+
+function deferredPage<Name extends PageName>(name: Name): ComponentType<object> {
+  const Lazy: LazyExoticComponent<ComponentType<object>> = lazy(() =>
+    loadMorePages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
+  );
+  function DeferredPage(props: object) {
+    // Decided once, so a page never remounts (losing what was typed) when the chunk arrives.
+    const [loaded] = useState(() => morePages);
+    if (loaded !== null) {
+      const Page = loaded[name] as ComponentType<object>;
+      return <Page {...props} />;
+    }
+    return (
+      <Suspense fallback={<LoadingView testID="page-loading" />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  DeferredPage.displayName = `Deferred(${name})`;
+  return DeferredPage;
+}
+
+const DEFERRED: Record<PageName, ComponentType<object>> = {
+  AddressScreen: deferredPage('AddressScreen'),
+  CategoryProductsScreen: deferredPage('CategoryProductsScreen'),
+  CheckoutScreen: deferredPage('CheckoutScreen'),
+  ContactScreen: deferredPage('ContactScreen'),
+  LoginScreen: deferredPage('LoginScreen'),
+  OrderDetailScreen: deferredPage('OrderDetailScreen'),
+  OrdersScreen: deferredPage('OrdersScreen'),
+  RegisterScreen: deferredPage('RegisterScreen'),
+};
+
+const SNACK_LOOK: SnackLook = {
+  backgroundColor: LIGHT_SCHEME.inverseSurface,
+  textStyle: { ...BODY_MEDIUM, color: LIGHT_SCHEME.inverseOnSurface },
+};
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -31,18 +105,21 @@ const paperSettings = {
 
 /** Every page but the shell is pushed over the whole shell, bottom bar included. */
 export function RootStack() {
+  // Pages loaded before the stack first draws (handed over by a test) need no stand-in.
+  const [loaded] = useState(() => morePages);
+  const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Main" component={MainScreen} />
-      <Stack.Screen name="CategoryProducts" component={CategoryProductsScreen} />
+      <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
       <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
-      <Stack.Screen name="Checkout" component={CheckoutScreen} />
-      <Stack.Screen name="Orders" component={OrdersScreen} />
-      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="Address" component={AddressScreen} />
-      <Stack.Screen name="Contact" component={ContactScreen} />
+      <Stack.Screen name="Checkout" component={page('CheckoutScreen')} />
+      <Stack.Screen name="Orders" component={page('OrdersScreen')} />
+      <Stack.Screen name="OrderDetail" component={page('OrderDetailScreen')} />
+      <Stack.Screen name="Login" component={page('LoginScreen')} />
+      <Stack.Screen name="Register" component={page('RegisterScreen')} />
+      <Stack.Screen name="Address" component={page('AddressScreen')} />
+      <Stack.Screen name="Contact" component={page('ContactScreen')} />
     </Stack.Navigator>
   );
 }
@@ -58,7 +135,9 @@ export function AppProviders({
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <MessengerRoot messenger={messenger}>{children}</MessengerRoot>
+        <MessengerRoot messenger={messenger} look={SNACK_LOOK}>
+          {children}
+        </MessengerRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -80,7 +159,12 @@ export function AppRoot({ onReady }: { onReady?: () => void }) {
   const [cart] = useState(() => new CartProvider());
   return (
     <CartProviderRoot cart={cart}>
-      <MyApp onReady={onReady} />
+      <MyApp
+        onReady={() => {
+          onReady?.();
+          prefetchMorePagesWhenIdle();
+        }}
+      />
     </CartProviderRoot>
   );
 }

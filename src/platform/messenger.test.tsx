@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Messenger, MessengerRoot } from './messenger';
 
@@ -9,11 +8,7 @@ describe('messenger', () => {
 
   it('shows queued messages one after another, each for its own duration', () => {
     const messenger = new Messenger();
-    render(
-      <PaperProvider>
-        <MessengerRoot messenger={messenger}>{null}</MessengerRoot>
-      </PaperProvider>,
-    );
+    render(<MessengerRoot messenger={messenger}>{null}</MessengerRoot>);
     act(() => {
       messenger.show('first', 1000);
       messenger.show('second');

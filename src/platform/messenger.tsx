@@ -1,6 +1,13 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const DEFAULT_SNACK_MS = 4000;
 
@@ -60,17 +67,24 @@ export class Messenger {
 
 const MessengerContext = createContext<Messenger | null>(null);
 
+/** How a message is drawn: the theme's inverse surface and its text, handed down by the app. */
+export type SnackLook = { backgroundColor: string; textStyle: TextStyle };
+
+const PLAIN_LOOK: SnackLook = { backgroundColor: '#333333', textStyle: { color: '#FFFFFF' } };
+
 export function MessengerRoot({
   messenger,
+  look = PLAIN_LOOK,
   children,
 }: {
   messenger: Messenger;
+  look?: SnackLook;
   children: ReactNode;
 }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <SnackHost messenger={messenger} />
+      <SnackHost messenger={messenger} look={look} />
     </MessengerContext.Provider>
   );
 }
@@ -81,7 +95,7 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
-function SnackHost({ messenger }: { messenger: Messenger }) {
+function SnackHost({ messenger, look }: { messenger: Messenger; look: SnackLook }) {
   const snack = useSyncExternalStore(messenger.subscribe, () => messenger.current);
   const bottomInset = useSyncExternalStore(messenger.subscribe, () => messenger.bottomInset);
 
@@ -101,19 +115,61 @@ function SnackHost({ messenger }: { messenger: Messenger }) {
       accessibilityLiveRegion="polite"
       style={[styles.host, { bottom: bottomInset }]}
     >
-      <Snackbar
-        key={snack.id}
-        visible
-        onDismiss={() => messenger.dismiss(snack.id)}
-        duration={Number.POSITIVE_INFINITY}
+      <SnackBar key={snack.id} text={snack.text} look={look} />
+    </View>
+  );
+}
+
+/** One message on a Material 3 snack bar, faded and scaled in as it appears. */
+function SnackBar({ text, look }: { text: string; look: SnackLook }) {
+  const insets = useSafeAreaInsets();
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(shown, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [shown]);
+  const [scale] = useState(() => shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }));
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
+    >
+      <Animated.View
         testID="snack"
+        style={[
+          styles.bar,
+          { backgroundColor: look.backgroundColor, opacity: shown, transform: [{ scale }] },
+        ]}
       >
-        {snack.text}
-      </Snackbar>
+        <Text style={[styles.text, look.textStyle]}>{text}</Text>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  wrapper: { width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    margin: 8,
+    borderRadius: 4,
+    minHeight: 48,
+    // Material 3's level-2 shadow: one soft layer on the web, the platform's elevation on Android.
+    ...Platform.select({
+      web: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)' },
+      default: { elevation: 6 },
+    }),
+  },
+  text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
 });

@@ -5,12 +5,16 @@ import {
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { AppProviders, RootStack } from '../app';
+import { adoptMorePages, AppProviders, RootStack } from '../app';
+import * as morePages from '../more_pages';
 import { navigationRef } from '../navigation/navigation_ref';
 import type { RootStackParamList } from '../navigation/routes';
 import { Messenger } from '../platform/messenger';
 import { navigationTheme } from '../theme/theme';
 import { CartProvider, CartProviderRoot } from '../providers/cart_provider';
+
+// Screen tests open every page at once; the on-demand loading has its own test beside the app.
+adoptMorePages(morePages);
 
 type Route = {
   [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
