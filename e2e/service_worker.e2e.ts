@@ -1,0 +1,249 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { serveStatic, type StaticServer } from '../tools/static_server';
+import { exportWeb } from '../tools/web_export';
+
+import { freePort } from './global_setup';
+import { VIEWPORT, e2eState, forbiddenValues, launchBrowser, leakedIn } from './harness';
+import { openTab, textBox, visibleById, visibleText } from './page';
+import { ordersFor, storeList, uniqueCustomer } from './shopping_helpers';
+
+const STALE_LINE = 'ক্যাটালগটি হালনাগাদ নয়';
+const ORDER_FAILED = 'অর্ডার করা যায়নি';
+const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
+
+let browser: Browser;
+let work: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  work = mkdtempSync(join(tmpdir(), 'velunda-sw-e2e-'));
+});
+afterAll(async () => {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+type Served = { server: StaticServer; hits: string[] };
+
+async function serve(dir: string, port = 0): Promise<Served> {
+  const hits: string[] = [];
+  const server = await serveStatic(dir, { port, onRequest: (path) => hits.push(path) });
+  return { server, hits };
+}
+
+type Visit = { context: BrowserContext; page: Page; consoleLines: string[] };
+
+async function newVisit(): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  return { context, page, consoleLines };
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first().waitFor();
+  await visibleById(page, 'category-strip').waitFor();
+}
+
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60_000,
+  });
+}
+
+function cacheKeys(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    }
+    return out;
+  });
+}
+
+async function waitForCache(page: Page, name: string, atLeast: number): Promise<void> {
+  await page.waitForFunction(
+    async ({ name: cacheName, atLeast: count }) =>
+      (await (await caches.open(cacheName)).keys()).length >= count,
+    { name, atLeast },
+    { timeout: 30_000 },
+  );
+}
+
+function entryScript(indexHtml: string): string {
+  const src = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(indexHtml)?.[1];
+  if (src === undefined) throw new Error('no entry script in the page');
+  return src;
+}
+
+/** The first priced simple product the home grid shows in its first rows, so its Add button is on screen. */
+async function simpleProductOnTop(): Promise<number> {
+  const products = await storeList('products', { per_page: '100' });
+  const found = products
+    .slice(0, 6)
+    .find((product) => product.type === 'simple' && product.price !== '');
+  if (found === undefined || typeof found.id !== 'number')
+    throw new Error('no priced simple product in the first rows');
+  return found.id;
+}
+
+describe('the service worker', () => {
+  it('serves the second visit, then offline shows the last catalogue with its line and fails an order as before', async () => {
+    const { gateway, storeUrl } = e2eState();
+    const app = await serve(gateway.directBuildDir);
+    const visit = await newVisit();
+    const { page, context } = visit;
+    try {
+      await page.goto(app.server.url);
+      await homeShown(page);
+      await controlled(page);
+
+      // Second visit: the page itself is asked for, every script, font and icon comes from the worker.
+      app.hits.length = 0;
+      const scripts: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url().includes('/_expo/static/js/'))
+          scripts.push(response.fromServiceWorker());
+      });
+      await page.reload();
+      await homeShown(page);
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.every(Boolean)).toBe(true);
+      expect(app.hits.filter((path) => /^\/(_expo|assets|icons)\//.test(path))).toEqual([]);
+      expect(await visibleText(page, STALE_LINE).count()).toBe(0);
+      await waitForCache(page, 'velunda-catalogue', 2);
+      await waitForCache(page, 'velunda-pictures', 3);
+
+      await context.setOffline(true);
+      await page.reload();
+      await homeShown(page);
+      await visibleText(page, STALE_LINE).waitFor();
+      const firstPicture = page
+        .locator('[data-testid^="product-card-"] img')
+        .filter({ visible: true })
+        .first();
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await firstPicture.elementHandle(),
+      );
+
+      const productId = await simpleProductOnTop();
+      const customer = uniqueCustomer('offline');
+      const orderRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/wp-json/wc/v3/orders')) orderRequests.push(request.method());
+      });
+      await visibleById(page, `add-${productId}`).click();
+      await openTab(page, 'Cart');
+      await visibleById(page, 'checkout-button').click();
+      for (const field of CUSTOMER_FIELDS) {
+        await textBox(page, `field-${field}`).fill(customer[field]);
+      }
+      await visibleById(page, 'place-order').click();
+      await visibleById(page, 'snack').filter({ hasText: ORDER_FAILED }).waitFor();
+      expect(orderRequests).toContain('POST');
+
+      // Back online nothing replays the order, and nothing kept holds an order or a login.
+      await context.setOffline(false);
+      await page.waitForTimeout(3000);
+      expect(await ordersFor(customer.email)).toEqual([]);
+      const kept = Object.values(await cacheKeys(page)).flat();
+      expect(kept.filter((url) => /\/orders|jwt-auth|\/customers/.test(url))).toEqual([]);
+      expect(kept.filter((url) => url.startsWith(`${storeUrl}/wp-json/`)).length).toBeGreaterThan(
+        0,
+      );
+      expect(leakedIn(visit.consoleLines, forbiddenValues())).toEqual([]);
+      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await context.close();
+      await app.server.close();
+    }
+  });
+
+  it('a new build at the same address takes over on reload and leaves nothing of the old one', async () => {
+    const { gateway, storeUrl, consumerKey, consumerSecret } = e2eState();
+    const secondDir = join(work, 'second');
+    const envFile = join(work, 'second.env');
+    // Another .env text is another bundle: a release whose every chunk has a new name.
+    writeFileSync(
+      envFile,
+      `CONSUMER_KEY=${consumerKey}\nCONSUMER_SECRET=${consumerSecret}\n# second release\n`,
+    );
+    exportWeb({ outDir: secondDir, storeBaseUrl: storeUrl, envFile, cacheDir: work });
+    const firstScript = entryScript(
+      readFileSync(join(gateway.directBuildDir, 'index.html'), 'utf8'),
+    );
+    const secondScript = entryScript(readFileSync(join(secondDir, 'index.html'), 'utf8'));
+    expect(secondScript).not.toBe(firstScript);
+
+    const port = await freePort();
+    let served = await serve(gateway.directBuildDir, port);
+    const visit = await newVisit();
+    const { page, context } = visit;
+    const pageScript = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('script[src*="/_expo/static/js/web/"]')).map(
+          (script) => new URL((script as HTMLScriptElement).src).pathname,
+        ),
+      );
+    const precached = async () =>
+      Object.entries(await cacheKeys(page))
+        .filter(([name]) => name.includes('precache'))
+        .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
+    try {
+      await page.goto(served.server.url);
+      await homeShown(page);
+      await controlled(page);
+      expect(await precached()).toContain(firstScript);
+
+      await served.server.close();
+      served = await serve(secondDir, port);
+      await page.reload();
+      await homeShown(page);
+      const ran = await pageScript();
+      expect(ran).toContain(secondScript);
+      expect(ran.filter((path) => !existsSync(join(secondDir, path)))).toEqual([]);
+      // The new worker activates once it holds the whole new build, and drops the old one.
+      await page.waitForFunction(
+        async ({ first, second }) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration?.waiting !== null || registration.installing !== null) return false;
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            if (!name.includes('precache')) continue;
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          }
+          const paths = urls.map((url) => new URL(url).pathname);
+          return paths.includes(second) && !paths.includes(first);
+        },
+        { first: firstScript, second: secondScript },
+        { timeout: 60_000 },
+      );
+      const kept = await precached();
+      expect(kept).toContain(secondScript);
+      expect(kept).not.toContain(firstScript);
+
+      // From now on the new build comes from the worker, the old one nowhere.
+      served.hits.length = 0;
+      await page.reload();
+      await homeShown(page);
+      expect(await pageScript()).toContain(secondScript);
+      expect(served.hits.filter((path) => path.startsWith('/_expo/'))).toEqual([]);
+      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await context.close();
+      await served.server.close();
+    }
+  }, 400_000);
+});
