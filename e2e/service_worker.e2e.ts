@@ -62,22 +62,36 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-function cacheKeys(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const out: Record<string, string[]> = {};
-    for (const name of await caches.keys()) {
-      out[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
-    }
-    return out;
-  });
+// Written as page source: the journeys' transpiler would turn an async function into helpers the page lacks.
+const CACHE_KEYS = `(async () => {
+  const out = {};
+  for (const name of await caches.keys()) {
+    out[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+  }
+  return out;
+})()`;
+
+async function cacheKeys(page: Page): Promise<Record<string, string[]>> {
+  return (await page.evaluate(CACHE_KEYS)) as Record<string, string[]>;
 }
 
 async function waitForCache(page: Page, name: string, atLeast: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let kept: string[] = [];
+  while (Date.now() < deadline) {
+    kept = (await cacheKeys(page))[name] ?? [];
+    if (kept.length >= atLeast) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${name} holds ${kept.length} answers, not ${atLeast}`);
+}
+
+/** Until the worker has nothing installing or waiting, so the active one is the newest. */
+async function settledWorker(page: Page): Promise<void> {
   await page.waitForFunction(
-    async ({ name: cacheName, atLeast: count }) =>
-      (await (await caches.open(cacheName)).keys()).length >= count,
-    { name, atLeast },
-    { timeout: 30_000 },
+    `navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.active !== null && r.waiting === null && r.installing === null)`,
+    undefined,
+    { timeout: 60_000 },
   );
 }
 
@@ -171,6 +185,32 @@ describe('the service worker', () => {
     }
   });
 
+  it('is installable: the page links its manifest and Chrome finds nothing in the way', async () => {
+    const { gateway } = e2eState();
+    const app = await serve(gateway.directBuildDir);
+    const visit = await newVisit();
+    const { page, context } = visit;
+    try {
+      await page.goto(app.server.url);
+      await homeShown(page);
+      await controlled(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
+      const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+      expect(parsed).toMatchObject({ name: 'Velunda', display: 'standalone', start_url: '/' });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A throwaway browser profile is never offered installs; that says nothing about the app.
+      expect(
+        installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+      ).toEqual([]);
+    } finally {
+      await context.close();
+      await app.server.close();
+    }
+  });
+
   it('a new build at the same address takes over on reload and leaves nothing of the old one', async () => {
     const { gateway, storeUrl, consumerKey, consumerSecret } = e2eState();
     const secondDir = join(work, 'second');
@@ -215,21 +255,11 @@ describe('the service worker', () => {
       expect(ran).toContain(secondScript);
       expect(ran.filter((path) => !existsSync(join(secondDir, path)))).toEqual([]);
       // The new worker activates once it holds the whole new build, and drops the old one.
-      await page.waitForFunction(
-        async ({ first, second }) => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration?.waiting !== null || registration.installing !== null) return false;
-          const urls: string[] = [];
-          for (const name of await caches.keys()) {
-            if (!name.includes('precache')) continue;
-            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-          }
-          const paths = urls.map((url) => new URL(url).pathname);
-          return paths.includes(second) && !paths.includes(first);
-        },
-        { first: firstScript, second: secondScript },
-        { timeout: 60_000 },
-      );
+      const deadline = Date.now() + 60_000;
+      while (Date.now() < deadline && (await precached()).includes(firstScript)) {
+        await page.waitForTimeout(250);
+      }
+      await settledWorker(page);
       const kept = await precached();
       expect(kept).toContain(secondScript);
       expect(kept).not.toContain(firstScript);
