@@ -25,17 +25,13 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 const NETWORK_TIMEOUT_SECONDS = 3;
 const DAY_SECONDS = 24 * 60 * 60;
 
-// Every file of one build is precached before this worker activates, so taking over at once
-// never leaves a page with chunks of two builds; pages themselves come from the network first.
+// A worker activates only once it holds every file of its build, so it can take over at once.
 self.skipWaiting();
 clientsClaim();
 enableNavigationPreload();
 
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
-
-// The newest page when the link answers, so a reload after a release runs the new build; the
-// precached page of this worker's own build when it does not.
+// Before the precache's own route, which would answer "/" from the cache: the newest page when the
+// link answers, so a reload after a release runs the new build; this build's page when it does not.
 registerRoute(
   new NavigationRoute(
     new NetworkOnly({
@@ -44,6 +40,9 @@ registerRoute(
     }),
   ),
 );
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 
 /** When each open page last had a catalogue answer from the cache (by client id). */
 const servedFromCache = new Map<string, string>();
