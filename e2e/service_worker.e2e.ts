@@ -2,13 +2,20 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import { exportWeb } from '../tools/web_export';
 
 import { freePort } from './global_setup';
-import { VIEWPORT, e2eState, forbiddenValues, launchBrowser, leakedIn } from './harness';
+import {
+  e2eState,
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  type AppPage,
+} from './harness';
 import { openTab, textBox, visibleById, visibleText } from './page';
 import { ordersFor, storeList, uniqueCustomer } from './shopping_helpers';
 
@@ -35,20 +42,12 @@ async function serve(dir: string, port = 0): Promise<Served> {
   return { server, hits };
 }
 
-type Visit = { context: BrowserContext; page: Page; consoleLines: string[] };
-
-async function newVisit(): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
-  return { context, page, consoleLines };
+/** The app served from `dir`, opened in a fresh profile, once its worker controls the page. */
+async function openControlled(served: Served): Promise<AppPage> {
+  const app = await openApp(browser, 'app', served.server.url);
+  await homeShown(app.page);
+  await controlled(app.page);
+  return app;
 }
 
 async function homeShown(page: Page): Promise<void> {
@@ -116,13 +115,9 @@ describe('the service worker', () => {
   it('serves the second visit, then offline shows the last catalogue with its line and fails an order as before', async () => {
     const { gateway, storeUrl } = e2eState();
     const app = await serve(gateway.directBuildDir);
-    const visit = await newVisit();
+    const visit = await openControlled(app);
     const { page, context } = visit;
     try {
-      await page.goto(app.server.url);
-      await homeShown(page);
-      await controlled(page);
-
       // Second visit: the page itself is asked for, every script, font and icon comes from the worker.
       app.hits.length = 0;
       const scripts: boolean[] = [];
@@ -188,12 +183,8 @@ describe('the service worker', () => {
   it('is installable: the page links its manifest and Chrome finds nothing in the way', async () => {
     const { gateway } = e2eState();
     const app = await serve(gateway.directBuildDir);
-    const visit = await newVisit();
-    const { page, context } = visit;
+    const { page, context } = await openControlled(app);
     try {
-      await page.goto(app.server.url);
-      await homeShown(page);
-      await controlled(page);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors).toEqual([]);
@@ -229,7 +220,7 @@ describe('the service worker', () => {
 
     const port = await freePort();
     let served = await serve(gateway.directBuildDir, port);
-    const visit = await newVisit();
+    const visit = await openControlled(served);
     const { page, context } = visit;
     const pageScript = () =>
       page.evaluate(() =>
@@ -242,9 +233,6 @@ describe('the service worker', () => {
         .filter(([name]) => name.includes('precache'))
         .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
     try {
-      await page.goto(served.server.url);
-      await homeShown(page);
-      await controlled(page);
       expect(await precached()).toContain(firstScript);
 
       await served.server.close();
