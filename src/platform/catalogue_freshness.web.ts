@@ -25,14 +25,15 @@ export const useCatalogueCachedAt: CatalogueFreshnessLayer['useCatalogueCachedAt
       const value = cachedAtOf(data);
       if (isMounted && typeof value === 'string') setCachedAt(value);
     };
+    // Setting the handler also starts delivery of notices the worker sent before this page listened.
     const onMessage = (event: MessageEvent) => take(event.data);
-    container.addEventListener('message', onMessage);
+    container.onmessage = onMessage;
     const channel = new MessageChannel();
     channel.port1.onmessage = (event) => take(event.data);
     container.controller?.postMessage({ type: FRESHNESS_QUERY }, [channel.port2]);
     return () => {
       isMounted = false;
-      container.removeEventListener('message', onMessage);
+      if (container.onmessage === onMessage) container.onmessage = null;
       channel.port1.close();
     };
   }, []);
