@@ -8,6 +8,7 @@ import { startStoreProcess, type StoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
 import { bundleFigures, exportWithSourceMaps } from './build';
 import { lighthouse, type LighthouseRun } from './lighthouse';
+import { secondVisitReport } from './second_visit';
 import {
   CPU_SLOWDOWN,
   CPU_SLOWDOWN_MILD,
@@ -302,6 +303,7 @@ async function main(): Promise<void> {
       appRuns.push(session),
     );
     const shopGzip = await timeToShop(browser, zipped, opts.runs, () => undefined);
+    const secondVisits = await secondVisitReport(browser, variants, REFERENCE_PATH, opts.runs);
 
     const referenceScrolls: { throttled: Frames; mild: Frames }[] = [];
     for (let i = 0; i < opts.runs; i++) {
@@ -337,6 +339,7 @@ async function main(): Promise<void> {
     }
 
     report(appRuns, shopPlain, shopGzip, referenceScrolls, bundle, lighthouseRuns);
+    secondVisits.forEach((line) => say(line));
     for (const failure of lighthouseFailures) say(`   lighthouse failed, ${failure}`);
     if (opts.timeline) {
       say();

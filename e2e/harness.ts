@@ -26,8 +26,15 @@ export type AppPage = {
   close(): Promise<void>;
 };
 
-/** Opens one build of the app in a fresh phone-sized browser profile, collecting its console. */
-export async function openApp(browser: Browser, variant: AppVariant = 'app'): Promise<AppPage> {
+/**
+ * Opens one build of the app in a fresh phone-sized browser profile, collecting its console;
+ * `url` opens a build served elsewhere instead.
+ */
+export async function openApp(
+  browser: Browser,
+  variant: AppVariant = 'app',
+  url?: string,
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
@@ -38,7 +45,7 @@ export async function openApp(browser: Browser, variant: AppVariant = 'app'): Pr
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
-  await page.goto(e2eState().apps[variant]);
+  await page.goto(url ?? e2eState().apps[variant]);
   return { page, context, consoleLines, close: () => context.close() };
 }
 

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
+import { registerServiceWorker } from './platform/service_worker';
 import { beginStartup } from './startup';
 
 function hideSplash(): void {
@@ -47,5 +48,6 @@ export function main(): Promise<void> {
   }
 
   registerRootComponent(Root);
+  registerServiceWorker();
   return loaded;
 }

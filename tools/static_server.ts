@@ -9,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -19,7 +20,7 @@ const TYPES: Record<string, string> = {
 };
 
 // Any real web host compresses text and TrueType; woff2 and PNG are compressed already.
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.ttf']);
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.map', '.ttf']);
 
 export type StaticServer = { url: string; close(): Promise<void> };
 
@@ -30,6 +31,8 @@ export type StaticOptions = {
   gzip?: boolean;
   /** exact paths answered with a generated page instead of a file */
   pages?: Record<string, string>;
+  /** told the path of every request that reached the server, as a host's access log would */
+  onRequest?: (path: string) => void;
 };
 
 /**
@@ -81,6 +84,7 @@ export async function serveStatic(
       res.writeHead(400).end();
       return;
     }
+    options.onRequest?.(path);
     const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (Object.hasOwn(pages, path)) {
       send(res, pages[path], '.html', 'no-cache', acceptsGzip);

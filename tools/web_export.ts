@@ -45,4 +45,14 @@ export function exportWeb(options: {
       `first paint failed (${painted.status}):\n${painted.stdout}\n${painted.stderr}`,
     );
   }
+  const worker = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'service_worker', 'build.ts'), options.outDir],
+    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (worker.status !== 0) {
+    throw new Error(
+      `service worker failed (${worker.status}):\n${worker.stdout}\n${worker.stderr}`,
+    );
+  }
 }

@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } fro
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { PageBody } from '../../components/page_header';
+import { StaleCatalogueLine } from '../../components/stale_catalogue_line';
 import { StorePicture } from '../../components/store_picture';
 import { SHOP_NAME, STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
@@ -45,6 +46,7 @@ export function HomeScreen() {
       >
         <Appbar.Content title={SHOP_NAME} color={WHITE} />
       </Appbar.Header>
+      <StaleCatalogueLine />
       <PageBody>
         <ProductGrid
           products={productList}

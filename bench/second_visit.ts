@@ -1,0 +1,111 @@
+import type { Browser } from 'playwright-core';
+
+import { openThrottled, reopen } from './session';
+import { shownSpread, spread } from './stats';
+
+/** Second visit to the shop (service worker warm) against the plain page's second visit. */
+export const SECOND_VISIT_BUDGET = 1.2;
+
+export type SecondVisitFigures = { app: number[]; reference: number[]; ratios: number[] };
+
+type Target = {
+  appUrl: string;
+  referenceUrl: string;
+  firstRowIds: number[];
+  wireUrls: { store: string; app: string };
+};
+
+/**
+ * Time to the shop on a visit after two earlier ones in the same profile, on the slow phone: the
+ * app once its worker controls the page and has kept the catalogue and pictures of one visit, the
+ * plain page with the same visits behind it in the browser's own cache. Both fetch the catalogue
+ * from the store again.
+ */
+async function warmShopAt(
+  browser: Browser,
+  target: Target,
+  url: string,
+  hasWorker: boolean,
+): Promise<number> {
+  const opened = await openThrottled(browser, url, target.firstRowIds, target.wireUrls);
+  try {
+    if (hasWorker) {
+      await opened.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
+        polling: 200,
+        timeout: 120_000,
+      });
+    }
+    await opened.wire.settled(1000, 30_000);
+    await reopen(opened);
+    await opened.wire.settled(1000, 30_000);
+    return await reopen(opened);
+  } finally {
+    await opened.close();
+  }
+}
+
+export async function secondVisit(
+  browser: Browser,
+  target: Target,
+  runs: number,
+): Promise<SecondVisitFigures> {
+  const out: SecondVisitFigures = { app: [], reference: [], ratios: [] };
+  for (let i = 0; i < runs; i++) {
+    const appFirst = i % 2 === 1;
+    const first = await warmShopAt(
+      browser,
+      target,
+      appFirst ? target.appUrl : target.referenceUrl,
+      appFirst,
+    );
+    const second = await warmShopAt(
+      browser,
+      target,
+      appFirst ? target.referenceUrl : target.appUrl,
+      !appFirst,
+    );
+    const [app, reference] = appFirst ? [first, second] : [second, first];
+    out.app.push(app);
+    out.reference.push(reference);
+    out.ratios.push(app / reference);
+  }
+  return out;
+}
+
+export function secondVisitLines(label: string, figures: SecondVisitFigures): string[] {
+  const ratio = spread(figures.ratios);
+  const met = ratio.median <= SECOND_VISIT_BUDGET ? 'met' : 'NOT MET';
+  return [
+    `   second visit, service worker warm (${label}):`,
+    `     app        ${shownSpread(spread(figures.app), 'ms')}`,
+    `     reference  ${shownSpread(spread(figures.reference), 'ms')}`,
+    `     app / reference ${shownSpread(ratio, '', 2)}  budget <= ${SECOND_VISIT_BUDGET}: ${met}`,
+  ];
+}
+
+type Variant = {
+  label: string;
+  server: { url: string };
+  store: { url: string };
+  facts: { firstRowIds: number[] };
+};
+
+/** The second visit against each store, as lines of the bench's report. */
+export async function secondVisitReport(
+  browser: Browser,
+  variants: Variant[],
+  referencePath: string,
+  runs: number,
+): Promise<string[]> {
+  const lines: string[] = [];
+  for (const v of variants) {
+    const target = {
+      appUrl: v.server.url,
+      referenceUrl: v.server.url + referencePath,
+      firstRowIds: v.facts.firstRowIds,
+      wireUrls: { store: v.store.url, app: v.server.url },
+    };
+    lines.push(...secondVisitLines(v.label, await secondVisit(browser, target, runs)));
+  }
+  return lines;
+}

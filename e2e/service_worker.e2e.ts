@@ -1,0 +1,267 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { serveStatic, type StaticServer } from '../tools/static_server';
+import { exportWeb } from '../tools/web_export';
+
+import { freePort } from './global_setup';
+import {
+  e2eState,
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  type AppPage,
+} from './harness';
+import { openTab, textBox, visibleById, visibleText } from './page';
+import { ordersFor, storeList, uniqueCustomer } from './shopping_helpers';
+
+const STALE_LINE = 'ক্যাটালগটি হালনাগাদ নয়';
+const ORDER_FAILED = 'অর্ডার করা যায়নি';
+const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
+
+let browser: Browser;
+let work: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  work = mkdtempSync(join(tmpdir(), 'velunda-sw-e2e-'));
+});
+afterAll(async () => {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+type Served = { server: StaticServer; hits: string[] };
+
+async function serve(dir: string, port = 0): Promise<Served> {
+  const hits: string[] = [];
+  const server = await serveStatic(dir, { port, onRequest: (path) => hits.push(path) });
+  return { server, hits };
+}
+
+/** The app served from `dir`, opened in a fresh profile, once its worker controls the page. */
+async function openControlled(served: Served): Promise<AppPage> {
+  const app = await openApp(browser, 'app', served.server.url);
+  await homeShown(app.page);
+  await controlled(app.page);
+  return app;
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first().waitFor();
+  await visibleById(page, 'category-strip').waitFor();
+}
+
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60_000,
+  });
+}
+
+// Written as page source: the journeys' transpiler would turn an async function into helpers the page lacks.
+const CACHE_KEYS = `(async () => {
+  const out = {};
+  for (const name of await caches.keys()) {
+    out[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+  }
+  return out;
+})()`;
+
+async function cacheKeys(page: Page): Promise<Record<string, string[]>> {
+  return (await page.evaluate(CACHE_KEYS)) as Record<string, string[]>;
+}
+
+async function waitForCache(page: Page, name: string, atLeast: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let kept: string[] = [];
+  while (Date.now() < deadline) {
+    kept = (await cacheKeys(page))[name] ?? [];
+    if (kept.length >= atLeast) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${name} holds ${kept.length} answers, not ${atLeast}`);
+}
+
+/** Until the worker has nothing installing or waiting, so the active one is the newest. */
+async function settledWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.active !== null && r.waiting === null && r.installing === null)`,
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+function entryScript(indexHtml: string): string {
+  const src = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(indexHtml)?.[1];
+  if (src === undefined) throw new Error('no entry script in the page');
+  return src;
+}
+
+/** The first priced simple product the home grid shows in its first rows, so its Add button is on screen. */
+async function simpleProductOnTop(): Promise<number> {
+  const products = await storeList('products', { per_page: '100' });
+  const found = products
+    .slice(0, 6)
+    .find((product) => product.type === 'simple' && product.price !== '');
+  if (found === undefined || typeof found.id !== 'number')
+    throw new Error('no priced simple product in the first rows');
+  return found.id;
+}
+
+describe('the service worker', () => {
+  it('serves the second visit, then offline shows the last catalogue with its line and fails an order as before', async () => {
+    const { gateway, storeUrl } = e2eState();
+    const app = await serve(gateway.directBuildDir);
+    const visit = await openControlled(app);
+    const { page, context } = visit;
+    try {
+      // Second visit: the page itself is asked for, every script, font and icon comes from the worker.
+      app.hits.length = 0;
+      const scripts: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url().includes('/_expo/static/js/'))
+          scripts.push(response.fromServiceWorker());
+      });
+      await page.reload();
+      await homeShown(page);
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.every(Boolean)).toBe(true);
+      expect(app.hits.filter((path) => /^\/(_expo|assets|icons)\//.test(path))).toEqual([]);
+      expect(await visibleText(page, STALE_LINE).count()).toBe(0);
+      await waitForCache(page, 'velunda-catalogue', 2);
+      await waitForCache(page, 'velunda-pictures', 3);
+
+      await context.setOffline(true);
+      await page.reload();
+      await homeShown(page);
+      await visibleText(page, STALE_LINE).waitFor();
+      const firstPicture = page
+        .locator('[data-testid^="product-card-"] img')
+        .filter({ visible: true })
+        .first();
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await firstPicture.elementHandle(),
+      );
+
+      const productId = await simpleProductOnTop();
+      const customer = uniqueCustomer('offline');
+      const orderRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/wp-json/wc/v3/orders')) orderRequests.push(request.method());
+      });
+      await visibleById(page, `add-${productId}`).click();
+      await openTab(page, 'Cart');
+      await visibleById(page, 'checkout-button').click();
+      for (const field of CUSTOMER_FIELDS) {
+        await textBox(page, `field-${field}`).fill(customer[field]);
+      }
+      await visibleById(page, 'place-order').click();
+      await visibleById(page, 'snack').filter({ hasText: ORDER_FAILED }).waitFor();
+      expect(orderRequests).toContain('POST');
+
+      // Back online nothing replays the order, and nothing kept holds an order or a login.
+      await context.setOffline(false);
+      await page.waitForTimeout(3000);
+      expect(await ordersFor(customer.email)).toEqual([]);
+      const kept = Object.values(await cacheKeys(page)).flat();
+      expect(kept.filter((url) => /\/orders|jwt-auth|\/customers/.test(url))).toEqual([]);
+      expect(kept.filter((url) => url.startsWith(`${storeUrl}/wp-json/`)).length).toBeGreaterThan(
+        0,
+      );
+      expect(leakedIn(visit.consoleLines, forbiddenValues())).toEqual([]);
+      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await context.close();
+      await app.server.close();
+    }
+  });
+
+  it('is installable: the page links its manifest and Chrome finds nothing in the way', async () => {
+    const { gateway } = e2eState();
+    const app = await serve(gateway.directBuildDir);
+    const { page, context } = await openControlled(app);
+    try {
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
+      const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+      expect(parsed).toMatchObject({ name: 'Velunda', display: 'standalone', start_url: '/' });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A throwaway browser profile is never offered installs; that says nothing about the app.
+      expect(
+        installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+      ).toEqual([]);
+    } finally {
+      await context.close();
+      await app.server.close();
+    }
+  });
+
+  it('a new build at the same address takes over on reload and leaves nothing of the old one', async () => {
+    const { gateway, storeUrl, consumerKey, consumerSecret } = e2eState();
+    const secondDir = join(work, 'second');
+    const envFile = join(work, 'second.env');
+    // Another .env text is another bundle: a release whose every chunk has a new name.
+    writeFileSync(
+      envFile,
+      `CONSUMER_KEY=${consumerKey}\nCONSUMER_SECRET=${consumerSecret}\n# second release\n`,
+    );
+    exportWeb({ outDir: secondDir, storeBaseUrl: storeUrl, envFile, cacheDir: work });
+    const firstScript = entryScript(
+      readFileSync(join(gateway.directBuildDir, 'index.html'), 'utf8'),
+    );
+    const secondScript = entryScript(readFileSync(join(secondDir, 'index.html'), 'utf8'));
+    expect(secondScript).not.toBe(firstScript);
+
+    const port = await freePort();
+    let served = await serve(gateway.directBuildDir, port);
+    const visit = await openControlled(served);
+    const { page, context } = visit;
+    const pageScript = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('script[src*="/_expo/static/js/web/"]')).map(
+          (script) => new URL((script as HTMLScriptElement).src).pathname,
+        ),
+      );
+    const precached = async () =>
+      Object.entries(await cacheKeys(page))
+        .filter(([name]) => name.includes('precache'))
+        .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
+    try {
+      expect(await precached()).toContain(firstScript);
+
+      await served.server.close();
+      served = await serve(secondDir, port);
+      await page.reload();
+      await homeShown(page);
+      const ran = await pageScript();
+      expect(ran).toContain(secondScript);
+      expect(ran.filter((path) => !existsSync(join(secondDir, path)))).toEqual([]);
+      // The new worker activates once it holds the whole new build, and drops the old one.
+      const deadline = Date.now() + 60_000;
+      while (Date.now() < deadline && (await precached()).includes(firstScript)) {
+        await page.waitForTimeout(250);
+      }
+      await settledWorker(page);
+      const kept = await precached();
+      expect(kept).toContain(secondScript);
+      expect(kept).not.toContain(firstScript);
+
+      // From now on the new build comes from the worker, the old one nowhere.
+      served.hits.length = 0;
+      await page.reload();
+      await homeShown(page);
+      expect(await pageScript()).toContain(secondScript);
+      expect(served.hits.filter((path) => path.startsWith('/_expo/'))).toEqual([]);
+      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await context.close();
+      await served.server.close();
+    }
+  }, 400_000);
+});

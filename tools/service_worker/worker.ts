@@ -1,0 +1,123 @@
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import {
+  PrecacheFallbackPlugin,
+  cleanupOutdatedCaches,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
+
+import { CACHED_NOTICE, FRESHNESS_QUERY } from '../../src/platform/service_worker_protocol';
+import {
+  CACHED_AT_HEADER,
+  CATALOGUE_CACHE,
+  PICTURE_CACHE,
+  isCatalogueRequest,
+  isPictureRequest,
+} from './routes';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const NETWORK_TIMEOUT_SECONDS = 3;
+const DAY_SECONDS = 24 * 60 * 60;
+
+// A worker activates only once it holds every file of its build, so it can take over at once.
+self.skipWaiting();
+clientsClaim();
+enableNavigationPreload();
+
+// Before the precache's own route, which would answer "/" from the cache: the newest page when the
+// link answers, so a reload after a release runs the new build; this build's page when it does not.
+registerRoute(
+  new NavigationRoute(
+    new NetworkOnly({
+      networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
+      plugins: [new PrecacheFallbackPlugin({ fallbackURL: '/index.html' })],
+    }),
+  ),
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+/** When each open page last had a catalogue answer from the cache (by client id). */
+const servedFromCache = new Map<string, string>();
+const REMEMBERED_PAGES = 20;
+
+const freshness: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => {
+    const headers = new Headers(response.headers);
+    headers.set(CACHED_AT_HEADER, new Date().toISOString());
+    return new Response(await response.blob(), {
+      status: response.status,
+      statusText: response.statusText,
+      headers,
+    });
+  },
+  handlerDidRespond: async ({ event, response }) => {
+    const cachedAt = response?.headers.get(CACHED_AT_HEADER);
+    const clientId = event instanceof FetchEvent ? event.clientId : '';
+    if (!cachedAt || clientId === '') return;
+    servedFromCache.delete(clientId);
+    servedFromCache.set(clientId, cachedAt);
+    if (servedFromCache.size > REMEMBERED_PAGES) {
+      const oldest = servedFromCache.keys().next();
+      if (oldest.done !== true) servedFromCache.delete(oldest.value);
+    }
+    const client = await self.clients.get(clientId);
+    client?.postMessage({ type: CACHED_NOTICE, cachedAt });
+  },
+};
+
+registerRoute(
+  ({ request }) =>
+    isCatalogueRequest({
+      method: request.method,
+      url: request.url,
+      hasAuthorization: request.headers.has('Authorization'),
+    }),
+  new NetworkFirst({
+    cacheName: CATALOGUE_CACHE,
+    networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 40, maxAgeSeconds: 30 * DAY_SECONDS }),
+      freshness,
+    ],
+  }),
+);
+
+// Store pictures come without CORS (opaque, status 0); the entry bound keeps their padded size in check.
+registerRoute(
+  ({ request }) =>
+    isPictureRequest({
+      method: request.method,
+      url: request.url,
+      hasAuthorization: request.headers.has('Authorization'),
+      destination: request.destination,
+    }),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({
+        maxEntries: 200,
+        maxAgeSeconds: 30 * DAY_SECONDS,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return;
+  if ((data as { type?: unknown }).type !== FRESHNESS_QUERY) return;
+  const source = event.source;
+  const id = source !== null && 'id' in source ? source.id : '';
+  event.ports[0]?.postMessage({ type: CACHED_NOTICE, cachedAt: servedFromCache.get(id) ?? null });
+});
