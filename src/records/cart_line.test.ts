@@ -45,6 +45,8 @@ describe('variation readers', () => {
     [{ id: 2, price: '  ' }, false],
     [{ id: 3, price: '10', purchasable: false }, false],
     [{ id: 4 }, true],
+    [{ id: 5, price: '-5' }, false],
+    [{ id: 6, price: '1e309' }, false],
   ])('%j is choosable: %s', (variation, expected) => {
     expect(isChoosable(variation)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { isJsonMap, listOf, shown, text, type JsonMap } from './json';
+import { isSalePrice } from './money';
 
 /** The option text of a variation: its first attribute's "option", or "". */
 export function optionText(variation: JsonMap): string {
@@ -11,10 +12,13 @@ export function variationLabel(variation: JsonMap): string {
   return optionText(variation) || 'Option ' + shown(variation, 'id');
 }
 
-/** The store lists an unpriced size with "price": "" and "purchasable": false; neither is sold. */
+/**
+ * The store lists an unpriced size with "price": "" and "purchasable": false; neither is sold, nor
+ * is a size whose price is not a number or is negative. Without a price it sells at the product's.
+ */
 export function isChoosable(variation: JsonMap): boolean {
   const price = variation.price;
-  if (typeof price === 'string' && price.trim() === '') return false;
+  if (price !== undefined && price !== null && !isSalePrice(price)) return false;
   return variation.purchasable !== false;
 }
 

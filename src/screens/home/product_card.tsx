@@ -4,8 +4,9 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 
 import { StorePicture } from '../../components/store_picture';
 import { shown, text, type JsonMap } from '../../records/json';
-import { firstImageSrc } from '../../records/product';
+import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
 import {
+  MUTED_GREY,
   paperTheme,
   SHADOW_AMBIENT,
   SHADOW_KEY,
@@ -34,6 +35,7 @@ type Props = {
 export const ProductCard = memo(function ProductCard({ product, width, onOpen, onAdd }: Props) {
   const id = shown(product, 'id');
   const name = text(product, 'name');
+  const isSold = isForSale(product);
   return (
     <View style={styles.card}>
       <Pressable
@@ -55,15 +57,17 @@ export const ProductCard = memo(function ProductCard({ product, width, onOpen, o
             {name}
           </Text>
           <Text numberOfLines={1} style={styles.price}>
-            {'৳ ' + shown(product, 'price')}
+            {isSold ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST}
           </Text>
         </View>
       </Pressable>
       <Pressable
         onPress={() => onAdd(product)}
+        disabled={!isSold}
         android_ripple={{ color: WHITE_RIPPLE }}
-        style={styles.add}
+        style={isSold ? styles.add : [styles.add, styles.addDisabled]}
         accessibilityRole="button"
+        accessibilityState={{ disabled: !isSold }}
         accessibilityLabel={name === '' ? 'Add' : `Add ${name}`}
         testID={`add-${id}`}
       >
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  addDisabled: { backgroundColor: MUTED_GREY },
   addLabel: {
     ...label,
     color: WHITE,

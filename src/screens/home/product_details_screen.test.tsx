@@ -136,13 +136,54 @@ describe('ProductDetailsScreen', () => {
     expect(server().requests).toHaveLength(0);
   });
 
-  it('titles a record without a name "পণ্য বিবরণ" and shows its empty price', async () => {
+  it('titles a record without a name "পণ্য বিবরণ" and shows it is not priced', async () => {
     await openDetails({ id: 9, images: [{ src: '' }] });
     expect(screen.getByText('পণ্য বিবরণ')).toBeTruthy();
-    expect(screen.getByTestId('details-price')).toHaveTextContent('৳', { exact: true });
+    expect(screen.getByTestId('details-price')).toHaveTextContent('Price on request', {
+      exact: true,
+    });
     expect(
       within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
     ).toBeTruthy();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['an empty price and purchasable: false', { price: '', purchasable: false }],
+    ['a priced record marked not purchasable', { price: '120', purchasable: false }],
+    ['a price too large for a number', { price: '1e309' }],
+    ['a negative price', { price: '-5' }],
+  ])('a simple product with %s is shown without a price and cannot be added', async (_, fields) => {
+    const { cart, messenger } = await openDetails({ ...TRAY, ...fields });
+    expect(screen.getByTestId('details-price')).toHaveTextContent('Price on request', {
+      exact: true,
+    });
+    expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
+    expect(snacks(messenger)).toEqual([]);
+  });
+
+  it('a chosen size priced below zero is not offered, and its product cannot be added', async () => {
+    const { cart } = await openDetails(TUB, {
+      status: 200,
+      body: [{ id: 601, price: '-5', attributes: [{ option: 'Small' }] }],
+    });
+    expect(await findTestId('variation-601')).toBeDisabled();
+    expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it('a size without a price of its own is not sold at a product price that is not for sale', async () => {
+    const { cart } = await openDetails(
+      { ...TUB, price: '' },
+      { status: 200, body: [{ id: 602, attributes: [{ option: 'Small' }] }] },
+    );
+    expect(await findTestId('variation-602')).toBeChecked();
+    expect(screen.getByTestId('details-price')).toHaveTextContent('Price on request');
+    expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
   });
 
   it.each<[string, ScriptedAnswer | 'no .env']>([
