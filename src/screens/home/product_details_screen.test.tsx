@@ -74,7 +74,7 @@ describe('ProductDetailsScreen', () => {
     for (const label of ['Large', 'Small', 'Option 512'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByTestId('variation-502')).not.toBeChecked();
-    expect(screen.getByTestId('details-description')).toHaveTextContent('Big &amp; round');
+    expect(screen.getByTestId('details-description')).toHaveTextContent('Big & round');
     expect(server().requests.map((r) => r.url)).toEqual([
       '/wp-json/wc/v3/products/42/variations?consumer_key=ck&consumer_secret=cs',
     ]);
@@ -125,7 +125,7 @@ describe('ProductDetailsScreen', () => {
     const { cart, messenger } = await openDetails(TRAY);
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
-    expect(descriptionShown()).toEqual(['Seed tray', '&amp; lid']);
+    expect(descriptionShown()).toEqual(['Seed tray', '& lid']);
     expect(
       within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
     ).toBeTruthy();
