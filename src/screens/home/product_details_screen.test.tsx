@@ -312,6 +312,41 @@ describe('ProductDetailsScreen', () => {
     });
   });
 
+  describe('sizes in the order the shop entered them', () => {
+    const CLAY_POT = {
+      ...TUB,
+      id: 42,
+      name: 'Clay Pot',
+      price: '90',
+      attributes: [{ id: 0, name: 'Size', position: 0, variation: true, options: ['S', 'M', 'L'] }],
+    };
+    // Newest first, as the store lists them.
+    const sizes = (prices: Record<string, string>) =>
+      ['L', 'M', 'S'].map((option, i) => ({
+        id: 63 - i,
+        price: prices[option],
+        attributes: [{ id: 0, name: 'Size', option }],
+      }));
+
+    it.each([
+      ['every size sellable: the first, S, is chosen', { L: '220', M: '130', S: '90' }, 61, '৳ 90'],
+      ['S unpriced: M, the next, is chosen', { L: '220', M: '130', S: '' }, 62, '৳ 130'],
+    ])('%s', async (_, prices, chosenId, price) => {
+      const { cart } = await openDetails(CLAY_POT, { status: 200, body: sizes(prices) });
+      await findTestId(`variation-${chosenId}`);
+      const group = screen.getByLabelText('সাইজ/অপশন বেছে নিন');
+      expect(
+        within(group)
+          .getAllByRole('radio')
+          .map((chip) => chip.props.testID),
+      ).toEqual(['variation-61', 'variation-62', 'variation-63']);
+      expect(screen.getByTestId(`variation-${chosenId}`)).toBeChecked();
+      expect(screen.getByTestId('details-price')).toHaveTextContent(price);
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems.map((line) => line.variation_id)).toEqual([chosenId]);
+    });
+  });
+
   it('asks for a size while the variations still load, then offers them', async () => {
     const { cart, messenger } = await openDetails(TUB, {
       status: 200,

@@ -17,7 +17,13 @@ import {
   isVariableProduct,
   PRICE_ON_REQUEST,
 } from '../../records/product';
-import { isChoosable, isSameVariation, optionText, variationLabel } from '../../records/variation';
+import {
+  inOptionOrder,
+  isChoosable,
+  isSameVariation,
+  optionText,
+  variationLabel,
+} from '../../records/variation';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
 import { useOnceResult } from '../../hooks/use_once_result';
@@ -50,8 +56,9 @@ export function ProductDetailsScreen() {
   const isLoading = isVariable && fetched.status === 'pending';
   // A request that failed outright is shown like an empty answer, so the spinner always ends.
   const variations = useMemo(
-    () => (fetched.status === 'done' ? fetched.value.filter(isJsonMap) : []),
-    [fetched],
+    () =>
+      fetched.status === 'done' ? inOptionOrder(product, fetched.value.filter(isJsonMap)) : [],
+    [fetched, product],
   );
 
   const name = text(product, 'name');
