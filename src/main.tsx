@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
+import { pickAnimationDriver } from './platform/animation_driver';
 import { beginStartup } from './startup';
 
 function hideSplash(): void {
@@ -29,6 +30,7 @@ function removeFirstPaint(): void {
  */
 export function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  pickAnimationDriver();
   // Already begun by the entry point's first module; this is the same load.
   const loaded = beginStartup();
 

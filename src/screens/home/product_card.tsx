@@ -6,12 +6,13 @@ import { StorePicture } from '../../components/store_picture';
 import { shown, text, type JsonMap } from '../../records/json';
 import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
 import {
-  MUTED_GREY,
+  CHIP_GREY,
   paperTheme,
   SHADOW_AMBIENT,
   SHADOW_KEY,
   TEAL,
   TEAL_RIPPLE,
+  TEXT_GREY,
   WHITE,
   WHITE_RIPPLE,
 } from '../../theme';
@@ -71,8 +72,10 @@ export const ProductCard = memo(function ProductCard({ product, width, onOpen, o
         accessibilityLabel={name === '' ? 'Add' : `Add ${name}`}
         testID={`add-${id}`}
       >
-        <MaterialCommunityIcons name="cart" size={18} color={WHITE} />
-        <Text style={styles.addLabel}>Add</Text>
+        <MaterialCommunityIcons name="cart" size={18} color={isSold ? WHITE : TEXT_GREY} />
+        <Text style={isSold ? styles.addLabel : [styles.addLabel, styles.addLabelDisabled]}>
+          Add
+        </Text>
       </Pressable>
     </View>
   );
@@ -121,7 +124,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  addDisabled: { backgroundColor: MUTED_GREY },
+  addDisabled: { backgroundColor: CHIP_GREY },
+  addLabelDisabled: { color: TEXT_GREY },
   addLabel: {
     ...label,
     color: WHITE,

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetEnvForTests } from '../../env';
 import type { JsonMap } from '../../records/json';
@@ -9,6 +9,7 @@ import {
   findTestId,
   findText,
   renderSettled,
+  settle,
   startScriptedStore,
   variationsOf,
 } from '../../testing/scripted_store';
@@ -44,14 +45,24 @@ const TRAY = {
   description: '<p>Seed <b>tray</b></p>\n&amp; lid',
 };
 
+/**
+ * The details page of `product`, by default once its variations have arrived and been drawn, so
+ * no answer lands after the test has moved on (outside act, or after the page is gone).
+ */
 async function openDetails(
   product: JsonMap,
   variations: ScriptedAnswer = { status: 200, body: [] },
+  { isLoaded = true } = {},
 ) {
   server().setScript(answerByPath({ [variationsOf(42)]: variations }));
-  return renderSettled({
+  const app = await renderSettled({
     routes: [{ name: 'Main' }, { name: 'ProductDetails', params: { product } }],
   });
+  if (isLoaded) {
+    await waitFor(() => expect(screen.queryByTestId('variations-loading')).toBeNull());
+    await settle();
+  }
+  return app;
 }
 
 function descriptionShown(): string[] {
@@ -65,6 +76,9 @@ function snacks(messenger: { pending: readonly { text: string; durationMs: numbe
 }
 
 describe('ProductDetailsScreen', () => {
+  // The tab shell under the page finishes its own settling on a timer; let it run inside act.
+  afterEach(() => settle(100));
+
   it('preselects the first variation of a variable product and lists every option', async () => {
     await openDetails(TUB, { status: 200, body: VARIATIONS });
     expect(screen.getAllByText('Flower tub')).toHaveLength(2);
@@ -348,11 +362,11 @@ describe('ProductDetailsScreen', () => {
   });
 
   it('asks for a size while the variations still load, then offers them', async () => {
-    const { cart, messenger } = await openDetails(TUB, {
-      status: 200,
-      body: VARIATIONS,
-      delayMs: 500,
-    });
+    const { cart, messenger } = await openDetails(
+      TUB,
+      { status: 200, body: VARIATIONS, delayMs: 500 },
+      { isLoaded: false },
+    );
     expect(screen.getByTestId('variations-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('add-to-cart'));
     expect(cart.cartItems).toEqual([]);
