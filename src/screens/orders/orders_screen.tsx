@@ -15,8 +15,8 @@ import { OrderService, SessionEndedError } from '../../services/order_service';
 import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 import { Icon } from '../../components/icon';
 
-export const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
-export const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে আবার লগইন করুন।';
+const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
+const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে আবার লগইন করুন।';
 
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
