@@ -338,7 +338,7 @@ describe('products that are not for sale', () => {
     await page.waitForTimeout(300);
     expect(await snacksSeen(page)).toEqual(['Sold as usual কার্টে যোগ হয়েছে']);
     expect(await cartLineCount(page)).toBe(1);
-    await visibleText(page, 'Sold as usual').waitFor();
+    await visibleById(page, 'cart-line-0').getByText('Sold as usual').waitFor();
   });
 });
 
