@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadEnv, resetEnvForTests } from '../../env';
+import { createWebLinking } from '../../navigation/web_links';
 import { setInt, setString } from '../../platform/preferences';
 import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
@@ -105,7 +106,7 @@ describe('OrdersScreen in a gateway build', () => {
 
   it.each<[string, () => Promise<void>]>([
     [
-      'a guest, who sends no token',
+      'a guest, who sends no token,',
       async () => {
         secureTokens.clear();
         await setInt('customer_id', 0);
@@ -117,5 +118,25 @@ describe('OrdersScreen in a gateway build', () => {
     renderApp({ routes: [{ name: 'Main' }, { name: 'Orders' }] });
     expect(await screen.findByText('No Orders Found')).toBeTruthy();
     expect(screen.queryByText('লগইনের মেয়াদ শেষ হয়েছে')).toBeNull();
+  });
+
+  it('an order opened by its address meets the ended login on the orders page', async () => {
+    renderApp({ routes: [{ name: 'Main' }] });
+    const { linking, openStartLink } = createWebLinking();
+    linking.getStateFromPath?.('/order/42', linking.config);
+    act(() => openStartLink());
+    expect(await screen.findByText('লগইনের মেয়াদ শেষ হয়েছে')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['Main', 'Orders']);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+
+  it('an order opened by its address opens when the login still holds', async () => {
+    answer = { status: 200, body: [ORDER_42] };
+    renderApp({ routes: [{ name: 'Main' }] });
+    const { linking, openStartLink } = createWebLinking();
+    linking.getStateFromPath?.('/order/42', linking.config);
+    act(() => openStartLink());
+    expect(await screen.findByText('Status: PROCESSING')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['Main', 'OrderDetail']);
   });
 });
