@@ -10,6 +10,7 @@ import {
   openApp,
   recordStoreRequests,
   screenshot,
+  storeGet,
   type AppPage,
 } from './harness';
 import {
@@ -66,6 +67,8 @@ afterEach(async () => {
   for (const app of open) {
     expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_PASSWORD, ...secrets]))).toEqual([]);
     expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    // The web has no native animation driver: nothing may ask for it and warn on a page load.
+    expect(app.consoleLines.filter((line) => line.includes('useNativeDriver'))).toEqual([]);
     await app.close();
   }
   open = [];
@@ -177,7 +180,6 @@ describe('a store that fails from the start', () => {
       everyGet({ status: 200, body: { products: [], total: 0 } }),
       ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
     ],
-    ['401 for a wrong secret', everyGet({ status: 401, body: WRONG_SECRET_BODY }), []],
   ])('%s: the home page shows no strip and an empty grid', async (_kind, rule, prefixes) => {
     await addFault(rule);
     const app = await start();
@@ -246,6 +248,98 @@ describe('a store that fails from the start', () => {
     }
     await tapBack(page);
     expect(await cartLineCount(page)).toBe(0);
+  });
+});
+
+describe('a store that refuses the key pair', () => {
+  it.each([401, 403])(
+    '%i: home shows the failure and one line naming the cause, and "Try again" loads the shop',
+    async (status) => {
+      await addFault({
+        method: 'GET',
+        path: '/wp-json/*',
+        times: Infinity,
+        status,
+        body: { ...WRONG_SECRET_BODY, data: { status } },
+      });
+      const app = await start();
+      const { page } = app;
+      await spinnersGone(page, ['categories-loading', 'products-loading']);
+      const failure = `Error : The store refused the app's key pair (HTTP ${status}).`;
+      await visibleText(page, failure).waitFor();
+      expect(await page.getByTestId('category-strip').count()).toBe(0);
+      const errorLines = app.consoleLines.filter((line) => / ERROR: /.test(line));
+      expect(errorLines).toHaveLength(1);
+      expect(errorLines[0]).toMatch(
+        new RegExp(
+          `^GET (PRODUCTS|CATEGORIES) ERROR: the store refused the key pair \\(HTTP ${status}, woocommerce_rest_authentication_error\\)$`,
+        ),
+      );
+      await screenshot(page, `faults-home-key-pair-${status}`);
+
+      await clearFaults();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await homeLoaded(page);
+      expect(await page.getByText(failure).count()).toBe(0);
+    },
+  );
+});
+
+describe('products that are not for sale', () => {
+  it('show no price, and neither the card nor the details page adds them', async () => {
+    const seeded = products.find((p) => p.type === 'simple' && p.price === '');
+    if (seeded === undefined) throw new Error('the seeded catalogue has no unpriced product');
+    const record = (await storeGet(`products/${simple[0].id}`)) as Record<string, unknown>;
+    // Odd records as a store can send them, after one that is sold as usual.
+    const sold = { ...record, id: 9000, name: 'Sold as usual', price: '120' };
+    const odd = [
+      { ...record, id: 9001, name: 'Price too big', price: '1e309' },
+      { ...record, id: 9002, name: 'Price below zero', price: '-5' },
+      { ...record, id: 9003, name: 'Not purchasable', price: '120', purchasable: false },
+    ];
+    const listed = (await storeGet('products', { per_page: '100' })) as unknown[];
+    await addFault({
+      method: 'GET',
+      path: '/wp-json/wc/v3/products',
+      times: Infinity,
+      status: 200,
+      body: [sold, ...odd, ...listed],
+    });
+    const app = await start();
+    const { page } = app;
+    await visibleById(page, 'product-card-9000').waitFor();
+    // The same tap as below, on a product for sale: it does add.
+    await visibleById(page, 'add-9000').click({ force: true });
+    for (const id of [9001, 9002, 9003, seeded.id]) {
+      const card = visibleById(page, `product-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      expect(await card.getByText('Price on request', { exact: true }).count()).toBe(1);
+      expect(await card.getByText(/৳/).count()).toBe(0);
+      const add = visibleById(page, `add-${id}`);
+      expect(await isDisabled(add)).toBe(true);
+      // A real tap on the disabled button, past Playwright's own wait for it to be enabled.
+      await add.click({ force: true });
+      if (id === 9003) await screenshot(page, 'faults-not-for-sale-cards');
+    }
+
+    for (const id of [seeded.id, 9002]) {
+      // Back to the top of the grid, where the odd records are (cards far away are not drawn).
+      if (id === 9002) await page.mouse.wheel(0, -50000);
+      const card = visibleById(page, `product-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      expect(await visibleById(page, 'details-price').textContent()).toBe('Price on request');
+      const add = visibleById(page, 'add-to-cart');
+      expect(await isDisabled(add)).toBe(true);
+      await add.click({ force: true });
+      await screenshot(page, `faults-not-for-sale-details-${id}`);
+      await tapBack(page);
+      await visibleById(page, 'add-to-cart').waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(300);
+    expect(await snacksSeen(page)).toEqual(['Sold as usual কার্টে যোগ হয়েছে']);
+    expect(await cartLineCount(page)).toBe(1);
+    await visibleById(page, 'cart-line-0').getByText('Sold as usual').waitFor();
   });
 });
 

@@ -137,7 +137,7 @@ describe('builds with a broken .env', () => {
     }
   });
 
-  it('with only the key: loads, sends an empty secret, and the refused catalogue leaves an empty home', async () => {
+  it('with only the key: loads, sends an empty secret, and home shows the refused key pair', async () => {
     const app = await openApp(browser, 'keyonly');
     const { page } = app;
     const dialogs = watchDialogs(page);
@@ -165,7 +165,7 @@ describe('builds with a broken .env', () => {
       await page.getByTestId('products-loading').waitFor({ state: 'detached' });
       expect(await page.getByTestId('category-strip').count()).toBe(0);
       expect(await page.getByTestId('categories-loading').count()).toBe(0);
-      expect(await page.getByText(/^Error/).count()).toBe(0);
+      await visibleText(page, "Error : The store refused the app's key pair (HTTP 401).").waitFor();
       expect(await cardCount(page)).toBe(0);
       expect(app.consoleLines).toContain('ENV LOADED SUCCESSFULLY');
       expect(app.consoleLines).not.toContain('ENV LOAD FAILED:');
@@ -350,7 +350,9 @@ describe('odd records from the store', () => {
       expect(await strip.getByRole('button').count()).toBe(3);
       await expect(strip.innerText()).resolves.toContain('String Id');
       await expect(visibleById(page, 'product-card-9001').innerText()).resolves.toContain('৳ 150');
-      await expect(visibleById(page, 'product-card-9003').innerText()).resolves.toMatch(/^৳$/m);
+      await expect(visibleById(page, 'product-card-9003').innerText()).resolves.toMatch(
+        /^Price on request$/m,
+      );
       await expectNoMarkup(page);
       await screenshot(page, 'robustness-odd-home');
 
@@ -376,7 +378,9 @@ describe('odd records from the store', () => {
 
       await visibleById(page, 'product-card-9003').click();
       await visibleText(page, 'পণ্য বিবরণ').waitFor();
-      await expect(visibleById(page, 'details-price').innerText()).resolves.toBe('৳ ');
+      await expect(visibleById(page, 'details-price').innerText()).resolves.toBe(
+        'Price on request',
+      );
       await tapBack(page);
 
       // Without an integer id there are no variations to ask for: no spinner, no size to add.
@@ -399,11 +403,12 @@ describe('odd records from the store', () => {
       await tapBack(page);
 
       await visibleById(page, 'add-9002').click();
-      await visibleById(page, 'add-').click();
+      // A record without a price is not for sale: its Add is disabled and a tap adds nothing.
+      await visibleById(page, 'add-').click({ force: true });
       await openTab(page, 'Cart');
       await visibleText(page, 'Odd Variable (<b>S</b>)').waitFor();
       await expect(visibleById(page, 'subtotal').innerText()).resolves.toBe('পণ্য: ৳ 261.00');
-      expect(await cards(page, 'cart-line-').count()).toBe(4);
+      expect(await cards(page, 'cart-line-').count()).toBe(3);
       await screenshot(page, 'robustness-odd-cart');
       expectClean(app, dialogs, tokens);
     } finally {

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
+import { pickAnimationDriver } from './platform/animation_driver';
 import { registerServiceWorker } from './platform/service_worker';
 import { beginStartup } from './startup';
 
@@ -30,6 +31,7 @@ function removeFirstPaint(): void {
  */
 export function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  pickAnimationDriver();
   // Already begun by the entry point's first module; this is the same load.
   const loaded = beginStartup();
 

@@ -7,7 +7,7 @@ import {
 
 import { STORE_BASE_URL } from '../config';
 import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
-import { OrderService } from '../services/order_service';
+import { OrderService, SessionEndedError } from '../services/order_service';
 import { WooCommerceService } from '../services/woocommerce_service';
 
 import { navigationRef } from './navigation_ref';
@@ -172,7 +172,12 @@ export function createWebLinking(): {
         (params) => {
           if (params && isUntouched()) navigationRef.dispatch(StackActions.push(link.page, params));
         },
-        () => undefined,
+        (error: unknown) => {
+          // An order of an ended login cannot be read: its list says so and offers the login.
+          if (error instanceof SessionEndedError && isUntouched()) {
+            navigationRef.dispatch(StackActions.push('Orders'));
+          }
+        },
       );
     }, 0);
   }

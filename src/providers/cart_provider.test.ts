@@ -10,27 +10,42 @@ describe('addToCart', () => {
   it.each<[string, JsonMap[], { id: unknown; quantity: number; price?: unknown }[]]>([
     [
       'same simple product twice merges at the first position',
-      [{ id: 1, price: '10' }, { id: 2 }, { id: 1, price: '99' }],
+      [
+        { id: 1, price: '10' },
+        { id: 2, price: '20' },
+        { id: 1, price: '99' },
+      ],
       [
         { id: 1, quantity: 2, price: '10' },
-        { id: 2, quantity: 1 },
+        { id: 2, quantity: 1, price: '20' },
       ],
     ],
-    ['a carried quantity is reset to 1', [{ id: 1, quantity: 5 }], [{ id: 1, quantity: 1 }]],
+    [
+      'a carried quantity is reset to 1',
+      [{ id: 1, price: '10', quantity: 5 }],
+      [{ id: 1, quantity: 1, price: '10' }],
+    ],
     [
       'ids compare as JSON values: 7 is not "7"',
-      [{ id: 7 }, { id: '7' }],
       [
-        { id: 7, quantity: 1 },
-        { id: '7', quantity: 1 },
+        { id: 7, price: '10' },
+        { id: '7', price: '10' },
+      ],
+      [
+        { id: 7, quantity: 1, price: '10' },
+        { id: '7', quantity: 1, price: '10' },
       ],
     ],
     [
       'a missing id matches only a missing id',
-      [{ name: 'a' }, { name: 'b' }, { id: 0 }],
       [
-        { id: undefined, quantity: 2 },
-        { id: 0, quantity: 1 },
+        { name: 'a', price: '10' },
+        { name: 'b', price: '10' },
+        { id: 0, price: '10' },
+      ],
+      [
+        { id: undefined, quantity: 2, price: '10' },
+        { id: 0, quantity: 1, price: '10' },
       ],
     ],
     [
@@ -83,18 +98,55 @@ describe('addToCart', () => {
   });
 
   it('copies the record instead of aliasing it', () => {
-    const record: JsonMap = { id: 1, name: 'Cocopeat', quantity: 9 };
+    const record: JsonMap = { id: 1, name: 'Cocopeat', price: '60', quantity: 9 };
     const cart = cartWith(record);
     cart.increaseQuantity(0);
-    expect(record).toEqual({ id: 1, name: 'Cocopeat', quantity: 9 });
+    expect(record).toEqual({ id: 1, name: 'Cocopeat', price: '60', quantity: 9 });
     record.name = 'changed';
     expect(cart.cartItems[0].name).toBe('Cocopeat');
   });
 });
 
+describe('records that are not for sale', () => {
+  it.each<[string, JsonMap]>([
+    ['an empty price', { id: 1, price: '' }],
+    ['blanks for a price', { id: 1, price: '  ' }],
+    ['no price at all', { id: 1 }],
+    ['purchasable: false', { id: 1, price: '450', purchasable: false }],
+    ['a price too large for a number', { id: 1, price: '1e309' }],
+    ['a negative price', { id: 1, price: '-5' }],
+    ['a price that is not a number', { id: 1, price: 'call us' }],
+  ])('%s is refused: no line, no notification', (_name, record) => {
+    const cart = new CartProvider();
+    const listener = jest.fn();
+    cart.subscribe(listener);
+    expect(cart.addToCart(record)).toBe(false);
+    expect(cart.cartItems).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a refused record never merges into a line of the same product', () => {
+    const cart = cartWith({ id: 1, price: '10' });
+    expect(cart.addToCart({ id: 1, price: '-5' })).toBe(false);
+    expect(cart.cartItems.map((l) => [l.quantity, l.price])).toEqual([[1, '10']]);
+  });
+
+  it('a zero price is still for sale', () => {
+    expect(cartWith({ id: 1, price: '0' }).cartItems).toHaveLength(1);
+  });
+
+  it('never sums below zero, whatever a line holds', () => {
+    const cart = cartWith({ id: 1, price: '10' }, { id: 2, price: '5' });
+    // A line changed behind the model's back, as an old or odd record could arrive.
+    (cart.cartItems[1] as JsonMap).price = '-5';
+    cart.increaseQuantity(1);
+    expect(cart.totalPaisa).toBe(1000);
+  });
+});
+
 describe('quantities and removal', () => {
   it('decrease at 1 removes the line and shifts later lines up', () => {
-    const cart = cartWith({ id: 1 }, { id: 2 }, { id: 3 });
+    const cart = cartWith({ id: 1, price: '1' }, { id: 2, price: '2' }, { id: 3, price: '3' });
     cart.increaseQuantity(2);
     cart.decreaseQuantity(0);
     expect(cart.cartItems.map((l) => [l.id, l.quantity])).toEqual([
@@ -111,7 +163,7 @@ describe('quantities and removal', () => {
   });
 
   it('an index that names no line is refused without changing the cart', () => {
-    const cart = cartWith({ id: 1 });
+    const cart = cartWith({ id: 1, price: '10' });
     expect(() => cart.increaseQuantity(3)).toThrow(RangeError);
     expect(cart.cartItems).toHaveLength(1);
   });
@@ -169,8 +221,8 @@ describe('totalPrice', () => {
 
 describe('notifications', () => {
   it.each<[string, (cart: CartProvider) => void]>([
-    ['addToCart (new line)', (c) => c.addToCart({ id: 9 })],
-    ['addToCart (merge)', (c) => c.addToCart({ id: 1 })],
+    ['addToCart (new line)', (c) => c.addToCart({ id: 9, price: '10' })],
+    ['addToCart (merge)', (c) => c.addToCart({ id: 1, price: '10' })],
     ['increaseQuantity', (c) => c.increaseQuantity(0)],
     ['decreaseQuantity', (c) => c.decreaseQuantity(0)],
     ['removeFromCart', (c) => c.removeFromCart(0)],
@@ -182,7 +234,7 @@ describe('notifications', () => {
       },
     ],
   ])('%s notifies exactly once, after the change', (name, operation) => {
-    const cart = cartWith({ id: 1 });
+    const cart = cartWith({ id: 1, price: '10' });
     if (name === 'clearCart on an empty cart') cart.clearCart();
     const seen: number[] = [];
     cart.subscribe(() => seen.push(cart.cartItems.length));

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../records/json';
 import { priceInPaisa } from '../records/money';
+import { isForSale } from '../records/product';
 
 export type { JsonMap } from '../records/json';
 export type CartLine = JsonMap & { quantity: number };
@@ -33,8 +34,13 @@ export class CartProvider {
     return this.items;
   }
 
-  /** Merges with the line of the same product and chosen variation, or appends a copy. */
-  addToCart(record: JsonMap): void {
+  /**
+   * Merges with the line of the same product and chosen variation, or appends a copy. A record
+   * that is not for sale (no price, an unreadable or negative one, not purchasable) changes
+   * nothing, whichever page or early tap sent it; the answer says whether it went in.
+   */
+  addToCart(record: JsonMap): boolean {
+    if (!isForSale(record)) return false;
     const index = this.items.findIndex((line) => isSameLine(line, record));
     if (index < 0) {
       this.items = [...this.items, { ...record, quantity: 1 }];
@@ -42,6 +48,7 @@ export class CartProvider {
       this.replaceAt(index, { ...this.items[index], quantity: quantityOf(this.items[index]) + 1 });
     }
     this.notify();
+    return true;
   }
 
   increaseQuantity(index: number): void {
@@ -72,10 +79,11 @@ export class CartProvider {
     this.notify();
   }
 
-  /** The product total in whole paisa; an unreadable or non-finite price counts as 0. */
+  /** The product total in whole paisa; a price that is not for sale counts as 0, never below. */
   get totalPaisa(): number {
     let total = 0;
-    for (const line of this.items) total += priceInPaisa(line.price) * quantityOf(line);
+    for (const line of this.items)
+      total += Math.max(0, priceInPaisa(line.price)) * quantityOf(line);
     return total;
   }
 

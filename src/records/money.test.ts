@@ -1,4 +1,4 @@
-import { formatTaka, priceInPaisa, roundedTaka } from './money';
+import { formatTaka, isSalePrice, priceInPaisa, roundedTaka } from './money';
 
 describe('priceInPaisa', () => {
   it.each<[unknown, number]>([
@@ -41,5 +41,27 @@ describe('formatTaka and roundedTaka', () => {
   ])('%i paisa is shown as %s and rounds to %i taka', (paisa, shown, taka) => {
     expect(formatTaka(paisa)).toBe(shown);
     expect(roundedTaka(paisa)).toBe(taka);
+  });
+});
+
+describe('isSalePrice', () => {
+  it.each<[unknown, boolean]>([
+    ['450', true],
+    [' 120.50 ', true],
+    [99.5, true],
+    ['0', true],
+    ['', false],
+    ['  ', false],
+    [undefined, false],
+    [null, false],
+    ['abc', false],
+    ['1e309', false],
+    ['1e300', false],
+    ['-5', false],
+    ['-0.01', false],
+    [-5, false],
+    [Number.NaN, false],
+  ])('%j: %s', (price, expected) => {
+    expect(isSalePrice(price)).toBe(expected);
   });
 });

@@ -7,19 +7,34 @@ function roundHalfAway(value: number): number {
   return value < 0 ? -Math.round(-value) : Math.round(value);
 }
 
+/** The price in whole paisa, or undefined when it is not a number that adds up exactly. */
+function readPaisa(value: unknown): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (!PRICE_TEXT.test(text)) return undefined;
+  const taka = Number(text);
+  if (!Number.isFinite(taka)) return undefined;
+  // 15 digits drop the binary noise of "4.10" * 100 = 409.99999999999994 before rounding.
+  const paisa = roundHalfAway(Number((taka * 100).toPrecision(15)));
+  return Number.isSafeInteger(paisa) ? paisa : undefined;
+}
+
 /**
  * A store price (decimal text, blanks around it allowed, or a number) in whole paisa. Empty,
  * missing, non-numeric and non-finite prices ("1e309") count as 0, as does one too large to add
  * up exactly.
  */
 export function priceInPaisa(value: unknown): number {
-  const text = value === undefined || value === null ? '' : String(value).trim();
-  if (!PRICE_TEXT.test(text)) return 0;
-  const taka = Number(text);
-  if (!Number.isFinite(taka)) return 0;
-  // 15 digits drop the binary noise of "4.10" * 100 = 409.99999999999994 before rounding.
-  const paisa = roundHalfAway(Number((taka * 100).toPrecision(15)));
-  return Number.isSafeInteger(paisa) ? paisa : 0;
+  return readPaisa(value) ?? 0;
+}
+
+/**
+ * A price the shop sells at: one that reads as a number, adds up exactly and is not negative.
+ * Empty, missing, "1e309" and "-5" are not.
+ */
+export function isSalePrice(value: unknown): boolean {
+  const paisa = readPaisa(value);
+  return paisa !== undefined && paisa >= 0;
 }
 
 /** Taka with exactly two decimals: 6150 paisa is "61.50". */

@@ -11,7 +11,7 @@ import {
 } from '../testing/scripted_server';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
 import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
-import { OrderService, type OrderDetails } from './order_service';
+import { OrderService, SessionEndedError, type OrderDetails } from './order_service';
 
 jest.mock('../platform/secure_token');
 
@@ -411,5 +411,39 @@ describe('the login token on order requests', () => {
     for (const line of lines) {
       for (const part of [TOKEN, ...TOKEN.split('.')]) expect(line).not.toContain(part);
     }
+  });
+});
+
+describe('a login the gateway no longer takes', () => {
+  const REFUSED = { status: 401, body: { code: 'woocommerce_rest_cannot_view' } };
+
+  it.each<[string, Answer[]]>([
+    ["the customer's own listing", [REFUSED]],
+    ['the e-mail search after an empty listing', [{ status: 200, body: [] }, REFUSED]],
+  ])('a 401 to %s with the token ends the session', async (_name, list) => {
+    secureTokens.set('token', TOKEN);
+    await setInt('customer_id', 17);
+    await setString('user_email', 'guest@example.com');
+    answers(...list);
+    await expect(new OrderService(server.url, true).getMyOrders()).rejects.toBeInstanceOf(
+      SessionEndedError,
+    );
+    expect(lines).toEqual([
+      'GET MY ORDERS ERROR: SessionEndedError: the login session has ended (HTTP 401)',
+    ]);
+  });
+
+  it.each<[string, boolean, string | null, number]>([
+    ['a gateway build without a login', true, null, 17],
+    ['a gateway build, the customer id edited to another', true, TOKEN, 18],
+    ['a direct build, logged in', false, TOKEN, 17],
+  ])('%s: a 401 is still an empty list', async (_name, sendsSessionToken, token, customerId) => {
+    if (token !== null) secureTokens.set('token', token);
+    await setInt('customer_id', customerId);
+    answers(REFUSED);
+    await expect(new OrderService(server.url, sendsSessionToken).getMyOrders()).resolves.toEqual(
+      [],
+    );
+    expect(lines).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { SENDS_SESSION_TOKEN, type DeliveryZone } from '../config';
-import { mapOf, text, type JsonMap } from '../records/json';
+import { isJsonMap, mapOf, text, type JsonMap } from '../records/json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
 import { decodeRecordList, describeError, readCredentials } from './store_request';
+import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 
 export type OrderDetails = {
   name: string;
@@ -64,6 +65,7 @@ export class OrderService {
     }
   }
 
+  /** Fails with `SessionEndedError` when the gateway refuses the login token it was sent. */
   async getMyOrders(): Promise<JsonMap[]> {
     const { key, secret, hidden } = readCredentials('null');
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
@@ -77,6 +79,7 @@ export class OrderService {
       const firstUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&per_page=50${filter}`;
       hidden.push(firstUrl);
       const first = await fetch(firstUrl, { method: 'GET', headers: session });
+      checkSession(first, session, customerId);
       if (first.status !== 200) return [];
       const found = decodeRecordList(await first.text());
       if (found.length > 0 || savedEmail === '') {
@@ -85,12 +88,54 @@ export class OrderService {
       const secondUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&search=${search}&per_page=50`;
       hidden.push(secondUrl);
       const second = await fetch(secondUrl, { method: 'GET', headers: session });
+      checkSession(second, session, customerId);
       if (second.status !== 200) return found;
       return ownedBy(decodeRecordList(await second.text()), savedEmail);
     } catch (error) {
       console.log(`GET MY ORDERS ERROR: ${describeError(error, hidden)}`);
+      if (error instanceof SessionEndedError) throw error;
       return [];
     }
+  }
+}
+
+/**
+ * The shop's gateway refused the login token sent with the customer's own orders: it expired
+ * or was revoked, and only a new login helps. The page says so instead of showing no orders.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('the login session has ended (HTTP 401)');
+    this.name = 'SessionEndedError';
+  }
+}
+
+/**
+ * A 401 to the listing of the customer the login token was issued to is the session's end; for
+ * any other customer id (edited in storage) the gateway's refusal stays an empty list.
+ */
+function checkSession(
+  response: Response,
+  session: Record<string, string>,
+  customerId: number,
+): void {
+  const token = session.Authorization?.slice('Bearer '.length);
+  if (response.status === 401 && token !== undefined && tokenUser(token) === customerId) {
+    throw new SessionEndedError();
+  }
+}
+
+/** The store user the token was issued to (its signature unchecked), undefined when unreadable. */
+function tokenUser(token: string): number | undefined {
+  const payload = token.split('.')[1];
+  if (payload === undefined) return undefined;
+  try {
+    const data: unknown = JSON.parse(decodeUtf8(decodeBase64Segment(payload)));
+    const id = mapOf(mapOf(isJsonMap(data) ? data : {}, 'data'), 'user').id;
+    const digits = typeof id === 'number' || typeof id === 'string' ? String(id) : '';
+    return /^\d{1,15}$/.test(digits) ? Number(digits) : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -8,7 +8,7 @@ import { secureTokens } from '../testing/storage_mock';
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
 import { OrderService } from './order_service';
-import { WooCommerceService } from './woocommerce_service';
+import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
 jest.mock('../platform/secure_token');
 
@@ -96,10 +96,14 @@ describe('catalogue against the local store', () => {
     expect(lines).toEqual([]);
   });
 
-  it('a wrong secret is an empty list, as a refused request', async () => {
+  it('a wrong secret fails with the refused key pair and one line without the keys', async () => {
     await loadTestEnv(`CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=cs_wrong`);
-    await expect(new WooCommerceService(store.url).getProducts()).resolves.toEqual([]);
-    expect(lines).toEqual([]);
+    await expect(new WooCommerceService(store.url).getProducts()).rejects.toBeInstanceOf(
+      KeyPairRefusedError,
+    );
+    expect(lines).toEqual([
+      'GET PRODUCTS ERROR: the store refused the key pair (HTTP 401, woocommerce_rest_authentication_error)',
+    ]);
   });
 });
 

@@ -2,7 +2,11 @@ import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../records/json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
-import { WooCommerceService } from './woocommerce_service';
+import {
+  KeyPairRefusedError,
+  resetRefusalReportForTests,
+  WooCommerceService,
+} from './woocommerce_service';
 
 type Call = (service: WooCommerceService) => Promise<JsonMap[]>;
 
@@ -109,10 +113,69 @@ describe('WooCommerceService answers', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each([201, 304, 401, 500])('status %i gives an empty list silently', async (status) => {
+  it.each([201, 304, 404, 500])('status %i gives an empty list silently', async (status) => {
     server.setScript(() => ({ status, body: records }));
     await expect(new WooCommerceService(server.url).getProducts()).resolves.toEqual([]);
     expect(lines).toEqual([]);
+  });
+
+  describe('a store that refuses the key pair', () => {
+    beforeEach(() => resetRefusalReportForTests());
+
+    // The bodies a real WooCommerce sends for a wrong secret and for a key without read access.
+    const WRONG_SECRET = {
+      status: 401,
+      body: {
+        code: 'woocommerce_rest_authentication_error',
+        message: 'Consumer secret is invalid.',
+      },
+    };
+    const NO_ACCESS = {
+      status: 403,
+      body: { code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.' },
+    };
+
+    it.each(
+      calls.flatMap((call) => [[...call, WRONG_SECRET] as const, [...call, NO_ACCESS] as const]),
+    )(
+      '%s fails with the cause and one console line without the keys',
+      async (name, call, _path, _query, answer) => {
+        server.setScript(() => answer);
+        const failure = call(new WooCommerceService(server.url));
+        await expect(failure).rejects.toBeInstanceOf(KeyPairRefusedError);
+        await expect(failure).rejects.toThrow(
+          `The store refused the app's key pair (HTTP ${answer.status}).`,
+        );
+        expect(lines).toEqual([
+          `${prefixes[name]}the store refused the key pair (HTTP ${answer.status}, ${answer.body.code})`,
+        ]);
+        expectNothingSecretLogged();
+      },
+    );
+
+    it('reports a refusal once, and again only after the store took the pair', async () => {
+      const service = new WooCommerceService(server.url);
+      server.setScript(() => WRONG_SECRET);
+      await expect(service.getProducts()).rejects.toBeInstanceOf(KeyPairRefusedError);
+      await expect(service.getCategories()).rejects.toBeInstanceOf(KeyPairRefusedError);
+      expect(lines).toHaveLength(1);
+      server.setScript(() => ({ status: 200, body: [] }));
+      await service.getProducts();
+      server.setScript(() => ({ status: 401, body: 'not json' }));
+      await expect(service.getProducts()).rejects.toBeInstanceOf(KeyPairRefusedError);
+      expect(lines).toEqual([
+        'GET PRODUCTS ERROR: the store refused the key pair (HTTP 401, woocommerce_rest_authentication_error)',
+        'GET PRODUCTS ERROR: the store refused the key pair (HTTP 401)',
+      ]);
+    });
+
+    it('never repeats a store error code that could carry something else', async () => {
+      server.setScript(() => ({ status: 401, body: { code: `bad ${KEY} ${SECRET}` } }));
+      await expect(new WooCommerceService(server.url).getProducts()).rejects.toThrow(
+        KeyPairRefusedError,
+      );
+      expect(lines).toEqual(['GET PRODUCTS ERROR: the store refused the key pair (HTTP 401)']);
+    });
   });
 
   it.each<[string, Parameters<ScriptedServer['setScript']>[0], RegExp]>([

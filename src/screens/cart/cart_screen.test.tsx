@@ -137,27 +137,27 @@ describe('CartScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  it('shows an unreadable price as stored and counts it as 0', () => {
+  it('never gets a line for a record without a price it sells at', () => {
     const { cart } = openCart();
     act(() => {
       cart.addToCart({ id: 3, name: 'Gift', price: 'free' });
       cart.addToCart({ id: 4, name: 'Odd record', price: null, images: 'none' });
+      cart.addToCart({ id: 6, name: 'Broken', price: '1e309' });
     });
-    expect(screen.getByText('একক মূল্য: ৳ free')).toBeTruthy();
-    expect(screen.getByText('Odd record')).toBeTruthy();
-    expect(totals()).toEqual(['পণ্য: ৳ 0.00', 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ 60.00']);
+    expect(screen.getByTestId('cart-empty')).toBeTruthy();
+    expect(screen.queryByText('Odd record')).toBeNull();
   });
 
-  it.each([
-    ['4.10 × 15', { id: 5, name: 'Twine', price: '4.10' }, 15, '61.50', '121.50'],
-    ['a price of 1e309', { id: 6, name: 'Broken', price: '1e309' }, 1, '0.00', '60.00'],
-  ])('%s shows a subtotal of %s', (_name, record, quantity, subtotal, grandTotal) => {
-    const { cart } = openCart();
-    act(() => {
-      for (let i = 0; i < quantity; i += 1) cart.addToCart(record);
-    });
-    expect(totals()).toEqual(['পণ্য: ৳ ' + subtotal, 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ ' + grandTotal]);
-  });
+  it.each([['4.10 × 15', { id: 5, name: 'Twine', price: '4.10' }, 15, '61.50', '121.50']])(
+    '%s shows a subtotal of %s',
+    (_name, record, quantity, subtotal, grandTotal) => {
+      const { cart } = openCart();
+      act(() => {
+        for (let i = 0; i < quantity; i += 1) cart.addToCart(record);
+      });
+      expect(totals()).toEqual(['পণ্য: ৳ ' + subtotal, 'ডেলিভারি: ৳ 60', 'সর্বমোট: ৳ ' + grandTotal]);
+    },
+  );
 
   it('a tap beside the open zone list closes it without a choice, and it opens again', async () => {
     const { cart } = openCart();

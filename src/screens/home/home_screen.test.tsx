@@ -196,6 +196,41 @@ describe('HomeScreen', () => {
     expect(server().requests).toHaveLength(0);
   });
 
+  it.each([401, 403])(
+    'a store answering %i to the key pair shows the failure with "Try again", which asks again',
+    async (status) => {
+      const lines: string[] = [];
+      jest.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
+      const refused = { status, body: { code: 'woocommerce_rest_authentication_error' } };
+      server().setScript(answerByPath({ [PRODUCTS]: refused, [CATEGORIES]: refused }));
+      await renderSettled();
+      expect(
+        await findText(`Error : The store refused the app's key pair (HTTP ${status}).`),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('category-strip')).toBeNull();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^GET (PRODUCTS|CATEGORIES) ERROR: the store refused the key pair/);
+      expect(lines[0]).not.toMatch(/ck|cs/);
+
+      server().setScript(
+        answerByPath({
+          [PRODUCTS]: { status: 200, body: PRODUCT_LIST },
+          [CATEGORIES]: { status: 200, body: [{ id: 5, name: 'Seeds', image: null }] },
+        }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await findText('Cocopeat 5kg')).toBeTruthy();
+      expect(screen.getByText('Seeds')).toBeTruthy();
+      expect(screen.queryByText(/^Error : /)).toBeNull();
+      expect(
+        server()
+          .requests.map((r) => r.path)
+          .sort(),
+      ).toEqual([PRODUCTS, PRODUCTS, CATEGORIES, CATEGORIES].sort());
+      jest.restoreAllMocks();
+    },
+  );
+
   it('drops answers that arrive after the page is gone', async () => {
     const errors = jest.spyOn(console, 'error');
     server().setScript(() => ({ status: 200, body: PRODUCT_LIST, delayMs: 50 }));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { PageBody } from '../../components/page_header';
 import { StaleCatalogueLine } from '../../components/stale_catalogue_line';
@@ -22,19 +22,9 @@ const STRIP_HEIGHT = 100;
 
 /** The first tab: offer banner, category strip and the store's products, fetched once per run. */
 export function HomeScreen() {
-  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
-  // The start-up requests, sent before the app was even evaluated, are this page's one fetch.
-  const products = useOnceResult(() => takeStartupRequest('products') ?? service.getProducts());
-  const categories = useOnceResult(
-    () => takeStartupRequest('categories') ?? service.getCategories(),
-  );
-
-  const productList = useMemo(
-    () => (products.status === 'done' ? products.value.filter(isJsonMap) : NO_PRODUCTS),
-    [products],
-  );
-  const header = useMemo(() => <HomeHeader categories={categories} />, [categories]);
-  const placeholder = useMemo(() => <ProductsPlaceholder products={products} />, [products]);
+  // A new attempt mounts the catalogue afresh, so "Try again" asks the store once more.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
 
   return (
     <View style={styles.page}>
@@ -48,14 +38,32 @@ export function HomeScreen() {
       </Appbar.Header>
       <StaleCatalogueLine />
       <PageBody>
-        <ProductGrid
-          products={productList}
-          header={header}
-          empty={placeholder}
-          testID="home-grid"
-        />
+        <HomeCatalogue key={attempt} onRetry={retry} />
       </PageBody>
     </View>
+  );
+}
+
+function HomeCatalogue({ onRetry }: { onRetry: () => void }) {
+  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
+  // The start-up requests, sent before the app was even evaluated, are this page's one fetch.
+  const products = useOnceResult(() => takeStartupRequest('products') ?? service.getProducts());
+  const categories = useOnceResult(
+    () => takeStartupRequest('categories') ?? service.getCategories(),
+  );
+
+  const productList = useMemo(
+    () => (products.status === 'done' ? products.value.filter(isJsonMap) : NO_PRODUCTS),
+    [products],
+  );
+  const header = useMemo(() => <HomeHeader categories={categories} />, [categories]);
+  const placeholder = useMemo(
+    () => <ProductsPlaceholder products={products} onRetry={onRetry} />,
+    [products, onRetry],
+  );
+
+  return (
+    <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
   );
 }
 
@@ -74,7 +82,13 @@ function HomeHeader({ categories }: { categories: PendingResult<JsonMap[]> }) {
   );
 }
 
-function ProductsPlaceholder({ products }: { products: PendingResult<JsonMap[]> }) {
+function ProductsPlaceholder({
+  products,
+  onRetry,
+}: {
+  products: PendingResult<JsonMap[]>;
+  onRetry: () => void;
+}) {
   if (products.status === 'pending') {
     return (
       <View style={styles.centred}>
@@ -86,6 +100,16 @@ function ProductsPlaceholder({ products }: { products: PendingResult<JsonMap[]> 
     return (
       <View style={styles.centred}>
         <Text style={styles.centredText}>{'Error : ' + products.description}</Text>
+        <Button
+          mode="contained"
+          buttonColor={TEAL}
+          textColor={WHITE}
+          style={styles.retry}
+          onPress={onRetry}
+          testID="products-retry"
+        >
+          Try again
+        </Button>
       </View>
     );
   }
@@ -195,6 +219,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontWeight: 'bold', marginHorizontal: 12, marginTop: 16, marginBottom: 8 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
+  retry: { marginTop: 12 },
   banner: {
     backgroundColor: TEAL,
     borderRadius: 16,

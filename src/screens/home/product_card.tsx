@@ -4,13 +4,15 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 
 import { StorePicture } from '../../components/store_picture';
 import { shown, text, type JsonMap } from '../../records/json';
-import { firstImageSrc } from '../../records/product';
+import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
 import {
+  CHIP_GREY,
   paperTheme,
   SHADOW_AMBIENT,
   SHADOW_KEY,
   TEAL,
   TEAL_RIPPLE,
+  TEXT_GREY,
   WHITE,
   WHITE_RIPPLE,
 } from '../../theme';
@@ -34,6 +36,7 @@ type Props = {
 export const ProductCard = memo(function ProductCard({ product, width, onOpen, onAdd }: Props) {
   const id = shown(product, 'id');
   const name = text(product, 'name');
+  const isSold = isForSale(product);
   return (
     <View style={styles.card}>
       <Pressable
@@ -55,20 +58,24 @@ export const ProductCard = memo(function ProductCard({ product, width, onOpen, o
             {name}
           </Text>
           <Text numberOfLines={1} style={styles.price}>
-            {'৳ ' + shown(product, 'price')}
+            {isSold ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST}
           </Text>
         </View>
       </Pressable>
       <Pressable
         onPress={() => onAdd(product)}
+        disabled={!isSold}
         android_ripple={{ color: WHITE_RIPPLE }}
-        style={styles.add}
+        style={isSold ? styles.add : [styles.add, styles.addDisabled]}
         accessibilityRole="button"
+        accessibilityState={{ disabled: !isSold }}
         accessibilityLabel={name === '' ? 'Add' : `Add ${name}`}
         testID={`add-${id}`}
       >
-        <MaterialCommunityIcons name="cart" size={18} color={WHITE} />
-        <Text style={styles.addLabel}>Add</Text>
+        <MaterialCommunityIcons name="cart" size={18} color={isSold ? WHITE : TEXT_GREY} />
+        <Text style={isSold ? styles.addLabel : [styles.addLabel, styles.addLabelDisabled]}>
+          Add
+        </Text>
       </Pressable>
     </View>
   );
@@ -117,6 +124,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  addDisabled: { backgroundColor: CHIP_GREY },
+  addLabelDisabled: { color: TEXT_GREY },
   addLabel: {
     ...label,
     color: WHITE,

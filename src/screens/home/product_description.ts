@@ -1,3 +1,5 @@
+import { decodeEntities } from './html_entities';
+
 // Descriptions are cut into pieces a cheap phone lays out quickly, shown a few screens at a time.
 
 // A text node longer than this takes seconds to lay out on a cheap phone; a long paragraph is cut.
@@ -18,14 +20,19 @@ function stripTags(html: string): string {
   }
 }
 
-/** The stripped description, one piece per line as the store wrote it, no piece too long. */
+/**
+ * The description as text, tags removed and then its character references read, one piece per
+ * line as the store wrote it, no piece too long.
+ */
 export function descriptionPieces(html: string): string[] {
   const pieces: string[] = [];
-  for (const line of stripTags(html).split(/\r?\n/)) {
+  for (const line of decodeEntities(stripTags(html)).split(/\r?\n/)) {
     let start = 0;
     while (line.length - start > PIECE_CHARS) {
-      let end = line.lastIndexOf(' ', start + PIECE_CHARS) + 1;
-      if (end <= start) end = start + PIECE_CHARS;
+      // Looked for within this piece only: a search back to the line's start makes a long
+      // unbroken line quadratic.
+      const space = line.slice(start, start + PIECE_CHARS + 1).lastIndexOf(' ');
+      let end = space >= 0 ? start + space + 1 : start + PIECE_CHARS;
       // Never part the two halves of a character outside the basic plane.
       const code = line.charCodeAt(end - 1);
       if (code >= 0xd800 && code <= 0xdbff) end -= 1;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetEnvForTests } from '../../env';
 import type { JsonMap } from '../../records/json';
@@ -9,6 +9,7 @@ import {
   findTestId,
   findText,
   renderSettled,
+  settle,
   startScriptedStore,
   variationsOf,
 } from '../../testing/scripted_store';
@@ -44,14 +45,24 @@ const TRAY = {
   description: '<p>Seed <b>tray</b></p>\n&amp; lid',
 };
 
+/**
+ * The details page of `product`, by default once its variations have arrived and been drawn, so
+ * no answer lands after the test has moved on (outside act, or after the page is gone).
+ */
 async function openDetails(
   product: JsonMap,
   variations: ScriptedAnswer = { status: 200, body: [] },
+  { isLoaded = true } = {},
 ) {
   server().setScript(answerByPath({ [variationsOf(42)]: variations }));
-  return renderSettled({
+  const app = await renderSettled({
     routes: [{ name: 'Main' }, { name: 'ProductDetails', params: { product } }],
   });
+  if (isLoaded) {
+    await waitFor(() => expect(screen.queryByTestId('variations-loading')).toBeNull());
+    await settle();
+  }
+  return app;
 }
 
 function descriptionShown(): string[] {
@@ -65,6 +76,9 @@ function snacks(messenger: { pending: readonly { text: string; durationMs: numbe
 }
 
 describe('ProductDetailsScreen', () => {
+  // The tab shell under the page finishes its own settling on a timer; let it run inside act.
+  afterEach(() => settle(100));
+
   it('preselects the first variation of a variable product and lists every option', async () => {
     await openDetails(TUB, { status: 200, body: VARIATIONS });
     expect(screen.getAllByText('Flower tub')).toHaveLength(2);
@@ -74,7 +88,7 @@ describe('ProductDetailsScreen', () => {
     for (const label of ['Large', 'Small', 'Option 512'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByTestId('variation-502')).not.toBeChecked();
-    expect(screen.getByTestId('details-description')).toHaveTextContent('Big &amp; round');
+    expect(screen.getByTestId('details-description')).toHaveTextContent('Big & round');
     expect(server().requests.map((r) => r.url)).toEqual([
       '/wp-json/wc/v3/products/42/variations?consumer_key=ck&consumer_secret=cs',
     ]);
@@ -125,7 +139,7 @@ describe('ProductDetailsScreen', () => {
     const { cart, messenger } = await openDetails(TRAY);
     expect(screen.queryByText('সাইজ/অপশন বেছে নিন:')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 120.50');
-    expect(descriptionShown()).toEqual(['Seed tray', '&amp; lid']);
+    expect(descriptionShown()).toEqual(['Seed tray', '& lid']);
     expect(
       within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
     ).toBeTruthy();
@@ -136,13 +150,54 @@ describe('ProductDetailsScreen', () => {
     expect(server().requests).toHaveLength(0);
   });
 
-  it('titles a record without a name "পণ্য বিবরণ" and shows its empty price', async () => {
+  it('titles a record without a name "পণ্য বিবরণ" and shows it is not priced', async () => {
     await openDetails({ id: 9, images: [{ src: '' }] });
     expect(screen.getByText('পণ্য বিবরণ')).toBeTruthy();
-    expect(screen.getByTestId('details-price')).toHaveTextContent('৳', { exact: true });
+    expect(screen.getByTestId('details-price')).toHaveTextContent('Price on request', {
+      exact: true,
+    });
     expect(
       within(screen.getByTestId('details-picture')).getByTestId('icon-image', HIDDEN),
     ).toBeTruthy();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['an empty price and purchasable: false', { price: '', purchasable: false }],
+    ['a priced record marked not purchasable', { price: '120', purchasable: false }],
+    ['a price too large for a number', { price: '1e309' }],
+    ['a negative price', { price: '-5' }],
+  ])('a simple product with %s is shown without a price and cannot be added', async (_, fields) => {
+    const { cart, messenger } = await openDetails({ ...TRAY, ...fields });
+    expect(screen.getByTestId('details-price')).toHaveTextContent('Price on request', {
+      exact: true,
+    });
+    expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
+    expect(snacks(messenger)).toEqual([]);
+  });
+
+  it('a chosen size priced below zero is not offered, and its product cannot be added', async () => {
+    const { cart } = await openDetails(TUB, {
+      status: 200,
+      body: [{ id: 601, price: '-5', attributes: [{ option: 'Small' }] }],
+    });
+    expect(await findTestId('variation-601')).toBeDisabled();
+    expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it('a size without a price of its own is not sold at a product price that is not for sale', async () => {
+    const { cart } = await openDetails(
+      { ...TUB, price: '' },
+      { status: 200, body: [{ id: 602, attributes: [{ option: 'Small' }] }] },
+    );
+    expect(await findTestId('variation-602')).toBeChecked();
+    expect(screen.getByTestId('details-price')).toHaveTextContent('Price on request');
+    expect(screen.getByTestId('add-to-cart')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([]);
   });
 
   it.each<[string, ScriptedAnswer | 'no .env']>([
@@ -271,12 +326,47 @@ describe('ProductDetailsScreen', () => {
     });
   });
 
-  it('asks for a size while the variations still load, then offers them', async () => {
-    const { cart, messenger } = await openDetails(TUB, {
-      status: 200,
-      body: VARIATIONS,
-      delayMs: 500,
+  describe('sizes in the order the shop entered them', () => {
+    const CLAY_POT = {
+      ...TUB,
+      id: 42,
+      name: 'Clay Pot',
+      price: '90',
+      attributes: [{ id: 0, name: 'Size', position: 0, variation: true, options: ['S', 'M', 'L'] }],
+    };
+    // Newest first, as the store lists them.
+    const sizes = (prices: Record<string, string>) =>
+      ['L', 'M', 'S'].map((option, i) => ({
+        id: 63 - i,
+        price: prices[option],
+        attributes: [{ id: 0, name: 'Size', option }],
+      }));
+
+    it.each([
+      ['every size sellable: the first, S, is chosen', { L: '220', M: '130', S: '90' }, 61, '৳ 90'],
+      ['S unpriced: M, the next, is chosen', { L: '220', M: '130', S: '' }, 62, '৳ 130'],
+    ])('%s', async (_, prices, chosenId, price) => {
+      const { cart } = await openDetails(CLAY_POT, { status: 200, body: sizes(prices) });
+      await findTestId(`variation-${chosenId}`);
+      const group = screen.getByLabelText('সাইজ/অপশন বেছে নিন');
+      expect(
+        within(group)
+          .getAllByRole('radio')
+          .map((chip) => chip.props.testID),
+      ).toEqual(['variation-61', 'variation-62', 'variation-63']);
+      expect(screen.getByTestId(`variation-${chosenId}`)).toBeChecked();
+      expect(screen.getByTestId('details-price')).toHaveTextContent(price);
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems.map((line) => line.variation_id)).toEqual([chosenId]);
     });
+  });
+
+  it('asks for a size while the variations still load, then offers them', async () => {
+    const { cart, messenger } = await openDetails(
+      TUB,
+      { status: 200, body: VARIATIONS, delayMs: 500 },
+      { isLoaded: false },
+    );
     expect(screen.getByTestId('variations-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('add-to-cart'));
     expect(cart.cartItems).toEqual([]);

@@ -11,8 +11,19 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useCartModel } from '../../providers/cart_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
-import { firstImageSrc, isVariableProduct } from '../../records/product';
-import { isChoosable, isSameVariation, optionText, variationLabel } from '../../records/variation';
+import {
+  firstImageSrc,
+  isForSale,
+  isVariableProduct,
+  PRICE_ON_REQUEST,
+} from '../../records/product';
+import {
+  inOptionOrder,
+  isChoosable,
+  isSameVariation,
+  optionText,
+  variationLabel,
+} from '../../records/variation';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
 import { useOnceResult } from '../../hooks/use_once_result';
@@ -45,14 +56,18 @@ export function ProductDetailsScreen() {
   const isLoading = isVariable && fetched.status === 'pending';
   // A request that failed outright is shown like an empty answer, so the spinner always ends.
   const variations = useMemo(
-    () => (fetched.status === 'done' ? fetched.value.filter(isJsonMap) : []),
-    [fetched],
+    () =>
+      fetched.status === 'done' ? inOptionOrder(product, fetched.value.filter(isJsonMap)) : [],
+    [fetched, product],
   );
 
   const name = text(product, 'name');
   const selected = isVariable ? (chosen ?? variations.find(isChoosable)) : undefined;
-  // Sizes are listed but none can be sold: there is nothing to add.
-  const isUnsellable = isVariable && variations.length > 0 && selected === undefined;
+  const line = cartLineRecord(product, selected);
+  // Sizes are listed but none can be sold, or what would be added has no price it sells at.
+  const isUnsellable =
+    (isVariable && variations.length > 0 && selected === undefined) ||
+    ((!isVariable || selected !== undefined) && !isForSale(line));
   const currentPrice = chosenPrice(product, selected);
   const picture = firstImageSrc(product);
   const description = useMemo(() => descriptionPieces(text(product, 'description')), [product]);
@@ -64,7 +79,7 @@ export function ProductDetailsScreen() {
       messenger.show(SIZE_REQUIRED);
       return;
     }
-    cart.addToCart(cartLineRecord(product, selected));
+    if (!cart.addToCart(line)) return;
     const optionPart = selected === undefined ? '' : '(' + optionText(selected) + ')';
     messenger.show(name + ' ' + optionPart + ADDED_SUFFIX, ADDED_SNACK_MS);
   }
@@ -99,7 +114,7 @@ export function ProductDetailsScreen() {
             {name}
           </Text>
           <Text variant="titleLarge" style={styles.price} testID="details-price">
-            {'৳ ' + currentPrice}
+            {isForSale(line) ? '৳ ' + currentPrice : PRICE_ON_REQUEST}
           </Text>
           {isVariable ? (
             <View>

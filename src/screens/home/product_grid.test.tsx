@@ -69,6 +69,24 @@ describe('product card and grid', () => {
     expect(server().requests).toHaveLength(1);
   });
 
+  it.each<[string, JsonMap]>([
+    ['no price', { id: 31, name: 'Bonsai', price: '', purchasable: false }],
+    ['a price too large for a number', { id: 32, name: 'Bonsai', price: '1e309' }],
+    ['a negative price', { id: 33, name: 'Bonsai', price: '-5' }],
+  ])('a product with %s shows no price and its Add is disabled', async (_, product) => {
+    const { cart, messenger } = await showGrid([product, TRAY]);
+    const id = String(product.id);
+    const card = within(screen.getByTestId(`product-card-${id}`));
+    expect(card.getByText('Price on request')).toBeTruthy();
+    expect(card.queryByText(/৳/)).toBeNull();
+    const add = screen.getByTestId(`add-${id}`);
+    expect(add).toBeDisabled();
+    fireEvent.press(add);
+    expect(cart.cartItems).toEqual([]);
+    expect(snacks(messenger)).toEqual([]);
+    expect(screen.getByTestId('add-7')).toBeEnabled();
+  });
+
   it('tapping the card opens the details of that record and adds nothing', async () => {
     const { cart } = await showGrid([TRAY]);
     fireEvent.press(screen.getByTestId('product-card-7'));

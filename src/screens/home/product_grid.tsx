@@ -71,7 +71,7 @@ export function ProductGrid({ products, header, empty, testID }: Props) {
   );
   const addToCart = useCallback(
     (product: JsonMap) => {
-      cart.addToCart(product);
+      if (!cart.addToCart(product)) return;
       messenger.show(text(product, 'name') + ADDED_SUFFIX, ADDED_SNACK_MS);
     },
     [cart, messenger],

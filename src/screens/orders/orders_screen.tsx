@@ -11,15 +11,28 @@ import { listOf, type JsonMap } from '../../records/json';
 import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
 import type { RootNavigation } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { OrderService } from '../../services/order_service';
+import { OrderService, SessionEndedError } from '../../services/order_service';
 import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 import { Icon } from '../../components/icon';
+
+const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
+const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে আবার লগইন করুন।';
 
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
   const navigation = useAppNavigation();
   const [service] = useState(() => new OrderService(STORE_BASE_URL));
-  const loadOrders = useCallback(() => service.getMyOrders(), [service]);
+  const loadOrders = useCallback(
+    () =>
+      service.getMyOrders().then(
+        (orders): OrdersAnswer => ({ orders }),
+        (error: unknown): OrdersAnswer => {
+          if (error instanceof SessionEndedError) return { hasSessionEnded: true };
+          throw error;
+        },
+      ),
+    [service],
+  );
   const result = useFocusResult(loadOrders);
 
   return (
@@ -32,12 +45,15 @@ export function OrdersScreen() {
   );
 }
 
+/** The orders found, or the gateway's word that the login they were asked with has ended. */
+type OrdersAnswer = { orders: JsonMap[] } | { hasSessionEnded: true };
+
 /** Each state's view sits in one body view that stays mounted while the states change. */
 function OrdersBody({
   result,
   navigation,
 }: {
-  result: PendingResult<JsonMap[]>;
+  result: PendingResult<OrdersAnswer>;
   navigation: RootNavigation;
 }) {
   return (
@@ -46,7 +62,20 @@ function OrdersBody({
         <LoadingView testID="orders-loading" />
       ) : result.status === 'failed' ? (
         <MessageView text={'কিছু সমস্যা হয়েছে: ' + result.description} color={ERROR_RED} />
-      ) : result.value.length === 0 ? (
+      ) : 'hasSessionEnded' in result.value ? (
+        <EmptyView
+          icon="account"
+          title={SESSION_ENDED_TITLE}
+          text={SESSION_ENDED_TEXT}
+          action={{
+            label: 'Login',
+            icon: 'account',
+            testID: 'session-login',
+            // Pushed over this page, so the cart and any page below stay as they are.
+            onPress: () => navigation.push('Login'),
+          }}
+        />
+      ) : result.value.orders.length === 0 ? (
         <EmptyView
           icon="shopping-outline"
           title="No Orders Found"
@@ -60,7 +89,7 @@ function OrdersBody({
         />
       ) : (
         <FlatList
-          data={result.value}
+          data={result.value.orders}
           keyExtractor={(order, index) => `${orderId(order)}-${index}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
