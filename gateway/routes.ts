@@ -120,90 +120,57 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     );
   }
 
+  async function register({ req, path, forward }: Asked): Promise<Answer> {
+    const body = jsonBody(req);
+    checkCustomerBody(body);
+    return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
+  }
+
+  async function listOrders({ req, path, forward, filter }: Asked): Promise<Answer> {
+    if (filter !== null && 'customer' in filter) {
+      if ((await tokenUser(req)) !== filter.customer) {
+        throw new Refusal(401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.');
+      }
+      return noStore(await relay.fromStore('GET', path, forward, undefined));
+    }
+    return noStore(await relay.searchOrders(path, forward, filter?.search ?? ''));
+  }
+
+  async function placeOrder({ req, path, forward }: Asked): Promise<Answer> {
+    const body = jsonBody(req);
+    const customer = checkOrderBody(body, orderRules);
+    if (customer !== 0 && (await tokenUser(req)) !== customer) {
+      throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
+    }
+    await limiter.orderEmail((body.billing as Record<string, unknown>).email);
+    return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
+  }
+
+  async function login({ req, path }: Asked): Promise<Answer> {
+    const body = jsonBody(req);
+    checkTokenBody(body);
+    const account = accountOf(body.username);
+    await limiter.takeAccountTry(account);
+    const answered = await relay.fromStore('POST', path, [], JSON.stringify(body));
+    if (answered.status !== 401 && answered.status !== 403) await limiter.giveBackTry(account);
+    return noStore(answered);
+  }
+
+  const allow = (
+    name: RouteName,
+    method: Allowed['method'],
+    url: string,
+    answer: Allowed['answer'],
+  ): Allowed => ({ name, method, url, answer, needsAppKeys: true });
   const routes: Allowed[] = [
-    {
-      name: 'products',
-      method: 'GET',
-      url: `${WC}/products`,
-      needsAppKeys: true,
-      answer: catalogue,
-    },
-    {
-      name: 'categories',
-      method: 'GET',
-      url: `${WC}/products/categories`,
-      needsAppKeys: true,
-      answer: catalogue,
-    },
-    {
-      name: 'variations',
-      method: 'GET',
-      url: `${WC}/products/${PRODUCT_ID}/variations`,
-      needsAppKeys: true,
-      answer: catalogue,
-    },
-    {
-      name: 'customers',
-      method: 'POST',
-      url: `${WC}/customers`,
-      needsAppKeys: true,
-      async answer({ req, path, forward }) {
-        const body = jsonBody(req);
-        checkCustomerBody(body);
-        return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
-      },
-    },
-    {
-      name: 'listOrders',
-      method: 'GET',
-      url: `${WC}/orders`,
-      needsAppKeys: true,
-      async answer({ req, path, forward, filter }) {
-        if (filter !== null && 'customer' in filter) {
-          if ((await tokenUser(req)) !== filter.customer) {
-            throw new Refusal(
-              401,
-              'woocommerce_rest_cannot_view',
-              'Sorry, you cannot list resources.',
-            );
-          }
-          return noStore(await relay.fromStore('GET', path, forward, undefined));
-        }
-        return noStore(await relay.searchOrders(path, forward, filter?.search ?? ''));
-      },
-    },
-    {
-      name: 'createOrder',
-      method: 'POST',
-      url: `${WC}/orders`,
-      needsAppKeys: true,
-      async answer({ req, path, forward }) {
-        const body = jsonBody(req);
-        const customer = checkOrderBody(body, orderRules);
-        if (customer !== 0 && (await tokenUser(req)) !== customer) {
-          throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
-        }
-        await limiter.orderEmail((body.billing as Record<string, unknown>).email);
-        return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
-      },
-    },
-    {
-      name: 'token',
-      method: 'POST',
-      url: '/wp-json/jwt-auth/v1/token',
-      needsAppKeys: false,
-      async answer({ req, path }) {
-        const body = jsonBody(req);
-        checkTokenBody(body);
-        const account = accountOf(body.username);
-        await limiter.takeAccountTry(account);
-        const answered = await relay.fromStore('POST', path, [], JSON.stringify(body));
-        if (answered.status !== 401 && answered.status !== 403) {
-          await limiter.giveBackTry(account);
-        }
-        return noStore(answered);
-      },
-    },
+    allow('products', 'GET', `${WC}/products`, catalogue),
+    allow('categories', 'GET', `${WC}/products/categories`, catalogue),
+    allow('variations', 'GET', `${WC}/products/${PRODUCT_ID}/variations`, catalogue),
+    allow('customers', 'POST', `${WC}/customers`, register),
+    allow('listOrders', 'GET', `${WC}/orders`, listOrders),
+    allow('createOrder', 'POST', `${WC}/orders`, placeOrder),
+    // The JWT plug-in's own route: the store takes no key pair there either.
+    { ...allow('token', 'POST', '/wp-json/jwt-auth/v1/token', login), needsAppKeys: false },
   ];
 
   for (const route of routes) {
@@ -211,7 +178,7 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       method: route.method,
       url: route.url,
       async handler(req, reply) {
-        // The address as the client wrote it: what the store is asked for is exactly this path.
+        // The client's own address, not the router's escaped form: its path and query go on.
         const url = new URL(req.originalUrl, 'http://gateway.invalid');
         const client = clientOf(req.ip);
         await limiter.route(route.name, client);
