@@ -1256,6 +1256,25 @@ describe('everything else is refused and never reaches the store', () => {
     expect(await storeReceived()).toBe(before);
   });
 
+  it.each([
+    ['an address with no host after //', '//'],
+    ['a broken percent escape', '/%zz'],
+    ['a broken escape under an allowed route', `${PRODUCTS}/%zz`],
+  ])('answers %s with the store-shaped 404, not a gateway error', async (_name, route) => {
+    const before = await storeReceived();
+    const linesBefore = gatewayLines.length;
+    const res = await send(`${gateway.url}${route}?${appKeys()}&search=a%40b.c`);
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(res.body).toEqual({
+      code: 'rest_no_route',
+      message: 'No route was found matching the URL and request method.',
+      data: { status: 404 },
+    });
+    expect(await storeReceived()).toBe(before);
+    expect(gatewayLines.slice(linesBefore).join('\n')).not.toContain('GATEWAY ERROR');
+  });
+
   it('answers a method no route knows with the same JSON 404', async () => {
     const res = await send(`${gateway.url}${PRODUCTS}?${appKeys()}&per_page=100`, {
       method: 'PROPFIND',

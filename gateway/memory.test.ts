@@ -1,5 +1,5 @@
 import { MemoryCounters } from './memory';
-import { clientOf } from './server';
+import { clientOf } from './limits';
 
 describe('counters in one process', () => {
   it('keeps a client over its limit however many other clients fill the table', async () => {

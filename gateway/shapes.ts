@@ -1,12 +1,10 @@
 /**
- * The requests the app sends, and nothing more: each allowed route with its query parameters
- * and body members. Anything else is refused here, before the store is asked.
+ * The requests the app sends, and nothing more: each allowed route's query parameters and body
+ * members. Anything else is refused here, before the store is asked.
  */
 
 export type RouteName =
   'products' | 'categories' | 'variations' | 'customers' | 'createOrder' | 'listOrders' | 'token';
-
-export type AllowedRoute = { name: RouteName; method: 'GET' | 'POST'; needsAppKeys: boolean };
 
 /** A store-shaped refusal: `{ code, message, data: { status, ... } }`. */
 export class Refusal extends Error {
@@ -37,50 +35,6 @@ export const invalidJson = () =>
     json_error_code: 4,
     json_error_message: 'Syntax error',
   });
-
-const ROUTES: { pattern: RegExp; route: AllowedRoute }[] = [
-  {
-    pattern: /^\/wp-json\/wc\/v3\/products$/,
-    route: { name: 'products', method: 'GET', needsAppKeys: true },
-  },
-  {
-    pattern: /^\/wp-json\/wc\/v3\/products\/categories$/,
-    route: { name: 'categories', method: 'GET', needsAppKeys: true },
-  },
-  {
-    pattern: /^\/wp-json\/wc\/v3\/products\/[1-9]\d{0,15}\/variations$/,
-    route: { name: 'variations', method: 'GET', needsAppKeys: true },
-  },
-  {
-    pattern: /^\/wp-json\/wc\/v3\/customers$/,
-    route: { name: 'customers', method: 'POST', needsAppKeys: true },
-  },
-  {
-    pattern: /^\/wp-json\/wc\/v3\/orders$/,
-    route: { name: 'listOrders', method: 'GET', needsAppKeys: true },
-  },
-  {
-    pattern: /^\/wp-json\/wc\/v3\/orders$/,
-    route: { name: 'createOrder', method: 'POST', needsAppKeys: true },
-  },
-  {
-    pattern: /^\/wp-json\/jwt-auth\/v1\/token$/,
-    route: { name: 'token', method: 'POST', needsAppKeys: false },
-  },
-];
-
-/** The route for a path; `method` null asks only whether the path is served at all. */
-export function findRoute(path: string, method: string | null): AllowedRoute | null {
-  for (const { pattern, route } of ROUTES) {
-    if (pattern.test(path) && (method === null || route.method === method)) return route;
-  }
-  return null;
-}
-
-/** The methods a path is served with, for a browser's preflight. */
-export function methodsFor(path: string): string[] {
-  return ROUTES.filter((r) => r.pattern.test(path)).map((r) => r.route.method);
-}
 
 const POSITIVE_ID = /^[1-9]\d{0,15}$/;
 const SEARCH_MAX = 254;

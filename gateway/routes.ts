@@ -1,0 +1,208 @@
+/**
+ * The routes the app uses, each with what it allows: its limit, whether it takes the app's pair,
+ * its query and its body. Everything else falls to the not-found handler's `rest_no_route`.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import { noStore, type Answer, type Sender } from './http';
+import { accountOf, clientOf, type Limiter } from './limits';
+import type { Cache } from './memory';
+import type { Relay } from './relay';
+import {
+  Refusal,
+  checkCustomerBody,
+  checkOrderBody,
+  checkQuery,
+  checkTokenBody,
+  parseJsonObject,
+  type OrderFilter,
+  type OrderRules,
+  type RouteName,
+} from './shapes';
+import { bearerToken, type TokenCheck } from './tokens';
+
+export type RouteDeps = {
+  sender: Sender;
+  relay: Relay;
+  limiter: Limiter;
+  cache: Cache<Answer>;
+  checkToken: TokenCheck;
+  orderRules: OrderRules;
+  appKey: string;
+  appSecret: string;
+};
+
+/** What a route's answer is made from, once its limit, pair and query have passed. */
+type Asked = {
+  req: FastifyRequest;
+  path: string;
+  forward: [string, string][];
+  filter: OrderFilter | null;
+  client: string;
+};
+
+type Allowed = {
+  name: RouteName;
+  method: 'GET' | 'POST';
+  url: string;
+  needsAppKeys: boolean;
+  answer: (asked: Asked) => Promise<Answer>;
+};
+
+const WC = '/wp-json/wc/v3';
+/** A product id as the store writes it: the router takes only these into the variations route. */
+const PRODUCT_ID = ':id(^[1-9]\\d{0,15}$)';
+
+/** Compares two texts without leaking, through timing, how much of them matched. */
+function sameText(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+function bodyText(req: FastifyRequest): string {
+  if (!Buffer.isBuffer(req.body)) return '';
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(req.body);
+  } catch {
+    return '';
+  }
+}
+
+/** The request's body as the JSON object its route expects, or the store's refusal. */
+function jsonBody(req: FastifyRequest): Record<string, unknown> {
+  return parseJsonObject(bodyText(req), String(req.headers['content-type'] ?? ''));
+}
+
+export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { sender, relay, limiter, cache, orderRules } = deps;
+
+  /** Takes the app's pair off the query; refuses a request without it or with another pair. */
+  function appKeysOff(params: [string, string][], method: string): [string, string][] {
+    const keys = params.filter(([k]) => k === 'consumer_key').map(([, v]) => v);
+    const secrets = params.filter(([k]) => k === 'consumer_secret').map(([, v]) => v);
+    if (keys.length === 0 || secrets.length === 0) {
+      throw method === 'GET'
+        ? new Refusal(401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.')
+        : new Refusal(
+            401,
+            'woocommerce_rest_cannot_create',
+            'Sorry, you are not allowed to create resources.',
+          );
+    }
+    const keyMatches = keys.length === 1 && sameText(keys[0], deps.appKey);
+    const secretMatches = secrets.length === 1 && sameText(secrets[0], deps.appSecret);
+    if (!keyMatches || !secretMatches) {
+      throw new Refusal(
+        401,
+        'woocommerce_rest_authentication_error',
+        'Consumer key or secret is invalid.',
+      );
+    }
+    return params.filter(([k]) => k !== 'consumer_key' && k !== 'consumer_secret');
+  }
+
+  /** The user of the request's login token, or null without a good one. */
+  async function tokenUser(req: FastifyRequest): Promise<number | null> {
+    const token = bearerToken(req.headers.authorization);
+    return token === null ? null : deps.checkToken(token);
+  }
+
+  async function catalogue({ path, forward, client }: Asked): Promise<Answer> {
+    const key = `${path}?${forward.map(([k, v]) => `${k}=${v}`).join('&')}`;
+    // What the cache cannot answer costs the store a call, so it counts against the client.
+    if (!(await cache.has(key))) await limiter.catalogue(client);
+    return cache.get(
+      key,
+      () => relay.fromStore('GET', path, forward, undefined),
+      (a) => a.status === 200,
+    );
+  }
+
+  async function register({ req, path, forward }: Asked): Promise<Answer> {
+    const body = jsonBody(req);
+    checkCustomerBody(body);
+    return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
+  }
+
+  async function listOrders({ req, path, forward, filter }: Asked): Promise<Answer> {
+    if (filter !== null && 'customer' in filter) {
+      if ((await tokenUser(req)) !== filter.customer) {
+        throw new Refusal(401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.');
+      }
+      return noStore(await relay.fromStore('GET', path, forward, undefined));
+    }
+    return noStore(await relay.searchOrders(path, forward, filter?.search ?? ''));
+  }
+
+  async function placeOrder({ req, path, forward }: Asked): Promise<Answer> {
+    const body = jsonBody(req);
+    const customer = checkOrderBody(body, orderRules);
+    if (customer !== 0 && (await tokenUser(req)) !== customer) {
+      throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
+    }
+    await limiter.orderEmail((body.billing as Record<string, unknown>).email);
+    return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
+  }
+
+  async function login({ req, path }: Asked): Promise<Answer> {
+    const body = jsonBody(req);
+    checkTokenBody(body);
+    const account = accountOf(body.username);
+    await limiter.takeAccountTry(account);
+    const answered = await relay.fromStore('POST', path, [], JSON.stringify(body));
+    if (answered.status !== 401 && answered.status !== 403) await limiter.giveBackTry(account);
+    return noStore(answered);
+  }
+
+  const allow = (
+    name: RouteName,
+    method: Allowed['method'],
+    url: string,
+    answer: Allowed['answer'],
+  ): Allowed => ({ name, method, url, answer, needsAppKeys: true });
+  const routes: Allowed[] = [
+    allow('products', 'GET', `${WC}/products`, catalogue),
+    allow('categories', 'GET', `${WC}/products/categories`, catalogue),
+    allow('variations', 'GET', `${WC}/products/${PRODUCT_ID}/variations`, catalogue),
+    allow('customers', 'POST', `${WC}/customers`, register),
+    allow('listOrders', 'GET', `${WC}/orders`, listOrders),
+    allow('createOrder', 'POST', `${WC}/orders`, placeOrder),
+    // The JWT plug-in's own route: the store takes no key pair there either.
+    { ...allow('token', 'POST', '/wp-json/jwt-auth/v1/token', login), needsAppKeys: false },
+  ];
+
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: route.url,
+      async handler(req, reply) {
+        // The client's own address, not the router's escaped form: its path and query go on.
+        const url = new URL(req.originalUrl, 'http://gateway.invalid');
+        const client = clientOf(req.ip);
+        await limiter.route(route.name, client);
+        const all = [...url.searchParams.entries()];
+        const params = route.needsAppKeys ? appKeysOff(all, route.method) : all;
+        sender.cors(req, reply);
+        const { forward, filter } = checkQuery(route.name, params);
+        const asked = { req, path: url.pathname, forward, filter, client };
+        return sender.send(req, reply, await route.answer(asked));
+      },
+    });
+  }
+
+  // A browser's preflight, answered here without asking the store.
+  for (const url of new Set(routes.map((r) => r.url))) {
+    const methods = routes.filter((r) => r.url === url).map((r) => r.method);
+    app.options(url, (req, reply) => {
+      sender.cors(req, reply);
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', [...methods, 'OPTIONS'].join(', '))
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    });
+  }
+}
