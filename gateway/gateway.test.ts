@@ -1226,7 +1226,7 @@ describe('everything else is refused and never reaches the store', () => {
           : c.keys === 'wrong key'
             ? `consumer_key=ck_${'0'.repeat(40)}&consumer_secret=${app.secret}`
             : c.keys === 'wrong secret'
-              ? `consumer_key=${app.key}&consumer_secret=${app.secret.slice(0, -1)}0`
+              ? `consumer_key=${app.key}&consumer_secret=${wrongLast(app.secret)}`
               : c.keys === 'twice'
                 ? `${appKeys()}&${appKeys()}`
                 : appKeys();
@@ -1536,3 +1536,8 @@ describe('abuse limits', () => {
     expect((await send(url, from)).status).toBe(200);
   });
 });
+
+/** The secret with its last character changed, whatever that character is. */
+function wrongLast(secret: string): string {
+  return secret.slice(0, -1) + (secret.endsWith('0') ? '1' : '0');
+}

@@ -254,7 +254,7 @@ describe('CheckoutScreen', () => {
   it.each([
     ['4.10 × 15 (121.50 in the cart)', '4.10', 15, '৳ 122'],
     ['1.005 × 10 (70.10 in the cart)', '1.005', 10, '৳ 70'],
-    ['a price of 1e309', '1e309', 1, '৳ 60'],
+    ['a price of 1e309 (never taken into the cart)', '1e309', 1, '৳ 0'],
   ])('%s is shown as %s', async (_name, price, quantity, expected) => {
     const cart = cartWith(
       ...Array.from({ length: quantity }, () => ({ id: 1, name: 'Twine', price })),
