@@ -12,6 +12,7 @@ import { WooCommerceService } from '../services/woocommerce_service';
 
 import { navigationRef } from './navigation_ref';
 import type { RootStackParamList, TabParamList } from './routes';
+import { keepCurrentEntry, keptEntry } from './web_trail';
 
 type Tab = keyof TabParamList;
 type PlainPage = 'Orders' | 'Login' | 'Register' | 'Address' | 'Contact';
@@ -133,19 +134,23 @@ function isUntouched(): boolean {
 /**
  * The browser's address bar and history for the navigator. A page opened from an address is
  * pushed over Home once the app is up, so that the browser's back button, like the back arrow,
- * leads Home from it; a record's page opens when the store still has that record.
+ * leads Home from it; a record's page opens when the store still has that record. An entry shown
+ * before a reload comes back as it was, so back and forward keep walking the pages seen.
  */
 export function createWebLinking(): {
   linking: LinkingOptions<RootStackParamList>;
   openStartLink: () => void;
+  keepEntries: () => () => void;
 } {
   let startLink: WebLink | undefined;
   const linking: LinkingOptions<RootStackParamList> = {
     prefixes: [],
     getStateFromPath(path) {
+      const kept = keptEntry(path);
       const link = linkOfPath(path);
       const isStart = startLink === undefined;
-      if (isStart) startLink = link;
+      if (isStart) startLink = kept ? { kind: 'tab', tab: 'Home' } : link;
+      if (kept) return kept;
       if (link.kind === 'tab') return shellState(link.tab);
       // An address met later (an entry from before a reload) opens directly: no record read.
       if (link.kind === 'page' && !isStart) {
@@ -177,5 +182,29 @@ export function createWebLinking(): {
     }, 0);
   }
 
-  return { linking, openStartLink };
+  /** Keeps each entry's page as the address bar settles on it; returns the way to stop. */
+  function keepEntries(): () => void {
+    // The navigator writes the address bar after its state changes, and a step back lands later still.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const keep = () => {
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      keepCurrentEntry(state, pathOfState(state));
+    };
+    const keepSoon = () => {
+      clearTimeout(timer);
+      timer = setTimeout(keep, 0);
+    };
+    keepSoon();
+    const stopState = navigationRef.addListener('state', keepSoon);
+    window.addEventListener('popstate', keepSoon);
+    window.addEventListener('pagehide', keep);
+    return () => {
+      clearTimeout(timer);
+      stopState();
+      window.removeEventListener('popstate', keepSoon);
+      window.removeEventListener('pagehide', keep);
+    };
+  }
+
+  return { linking, openStartLink, keepEntries };
 }
