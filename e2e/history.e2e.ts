@@ -35,6 +35,20 @@ async function at(page: Page, path: string, testId: string): Promise<void> {
   expect(await settled(() => pathOf(page), path)).toBe(path);
 }
 
+type TabName = 'Home' | 'Cart' | 'Profile';
+const TAB_PAGES: Record<TabName, [path: string, testId: string]> = {
+  Home: ['/', 'home-grid'],
+  Cart: ['/cart', 'cart-line-0'],
+  Profile: ['/profile', 'profile-register'],
+};
+
+/** The shell shows this tab, selected in the bar, at its address. */
+async function onTab(page: Page, tab: TabName): Promise<void> {
+  await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+  const [path, testId] = TAB_PAGES[tab];
+  await at(page, path, testId);
+}
+
 async function cartQuantities(page: Page): Promise<string[]> {
   await openTab(page, 'Cart');
   return page.locator('[data-testid^="quantity-"]').filter({ visible: true }).allInnerTexts();
@@ -77,6 +91,106 @@ describe('browser history', () => {
     }
   });
 
+  it('each tab switch is an entry: back walks the tabs seen, and back from the first leaves', async () => {
+    const { productId } = await simpleProductWithCategory();
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      await onTab(page, 'Home');
+      await visibleById(page, `add-${productId}`).click();
+      const seen: TabName[] = ['Home', 'Cart', 'Profile', 'Home', 'Cart'];
+      for (const tab of seen.slice(1)) {
+        await openTab(page, tab);
+        await onTab(page, tab);
+      }
+      // The tab already shown makes no entry of its own.
+      await openTab(page, 'Cart');
+      for (const tab of seen.slice(0, -1).reverse()) {
+        await page.goBack();
+        await onTab(page, tab);
+      }
+      await page.goForward();
+      await onTab(page, 'Cart');
+      const quantities = page.locator('[data-testid^="quantity-"]').filter({ visible: true });
+      expect(await quantities.allInnerTexts()).toEqual(['1']);
+
+      await page.goBack();
+      await onTab(page, 'Home');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('after a reload back and forward still walk the pages seen, tabs included', async () => {
+    const { productId, categoryId } = await simpleProductWithCategory();
+    const app = await openApp(browser);
+    const { page } = app;
+    const product = `/product/${productId}`;
+    const category = `/category/${categoryId}`;
+    try {
+      await visibleById(page, `add-${productId}`).click();
+      await openTab(page, 'Cart');
+      await onTab(page, 'Cart');
+      await openTab(page, 'Home');
+      await onTab(page, 'Home');
+      await visibleById(page, `category-${categoryId}`).click();
+      await at(page, category, 'category-grid');
+      await visibleById(page, `product-card-${productId}`).click();
+      await at(page, product, 'details-price');
+
+      await page.reload();
+      await at(page, product, 'details-price');
+      await page.goBack();
+      await at(page, category, 'category-grid');
+      await page.reload();
+      await at(page, category, 'category-grid');
+      await page.goForward();
+      await at(page, product, 'details-price');
+      await page.goBack();
+      await at(page, category, 'category-grid');
+      await page.goBack();
+      await onTab(page, 'Home');
+      // The cart lives in memory: the Cart tab comes back, its lines went with the reload.
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
+      await at(page, '/cart', 'cart-empty');
+      await page.goBack();
+      await onTab(page, 'Home');
+      await page.goForward();
+      await page.goForward();
+      await page.goForward();
+      await at(page, category, 'category-grid');
+      await page.goForward();
+      await at(page, product, 'details-price');
+      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a checkout reloaded shows the cart it came from, since the cart went with the reload', async () => {
+    const { productId } = await simpleProductWithCategory();
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      await visibleById(page, `add-${productId}`).click();
+      await openTab(page, 'Cart');
+      await onTab(page, 'Cart');
+      await visibleById(page, 'checkout-button').click();
+      await at(page, '/checkout', 'place-order');
+      await page.reload();
+      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
+      await at(page, '/cart', 'cart-empty');
+      await page.goBack();
+      await onTab(page, 'Home');
+    } finally {
+      await app.close();
+    }
+  });
+
   it("a page that took another one's place is not returned to", async () => {
     const app = await openApp(browser);
     const { page } = app;
@@ -104,6 +218,30 @@ describe('browser history', () => {
       await at(page, '/profile', 'profile-register');
       expect(await page.locator('[data-testid="register-submit"]').count()).toBe(0);
       expect(await page.locator('[data-testid="login-submit"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a product address pasted into a new tab opens Home, then the product over it', async () => {
+    const { productId } = await simpleProductWithCategory();
+    const app = await openApp(browser);
+    const errors: string[] = [];
+    const page = await app.context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      const origin = new URL(app.page.url()).origin;
+      const answer = await page.goto(`${origin}/product/${productId}`);
+      expect(answer?.status()).toBe(200);
+      await at(page, `/product/${productId}`, 'details-price');
+      await page.goBack();
+      await at(page, '/', 'home-grid');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+      expect(errors).toEqual([]);
     } finally {
       await app.close();
     }
