@@ -185,6 +185,9 @@ describe('browser history', () => {
       await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
       await at(page, '/cart', 'cart-empty');
       await page.goBack();
+      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
+      await at(page, '/cart', 'cart-empty');
+      await page.goBack();
       await onTab(page, 'Home');
     } finally {
       await app.close();
