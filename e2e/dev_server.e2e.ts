@@ -19,6 +19,15 @@ let startOutput = '';
 let appUrl: string;
 let storeUrl: string;
 
+/** The shell's settings without the test runner's own, which make the dev tools refuse to start. */
+function developerEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => name !== 'NODE_ENV' && !name.startsWith('JEST_'),
+    ),
+  );
+}
+
 /** `npm start` as a developer runs it, on private ports, data folder, `.env` and bundler cache. */
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velunda-dev-'));
@@ -29,7 +38,7 @@ beforeAll(async () => {
     cwd: join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...developerEnv(),
       CI: '1',
       TMPDIR: work,
       STORE_PORT: String(storePort),
