@@ -171,6 +171,37 @@ describe('browser history', () => {
     }
   });
 
+  it("after a reload a page's back arrow steps back through the browser's history", async () => {
+    const { productId, categoryId } = await simpleProductWithCategory();
+    const app = await openApp(browser);
+    const { page } = app;
+    const product = `/product/${productId}`;
+    const category = `/category/${categoryId}`;
+    try {
+      await visibleById(page, `category-${categoryId}`).click();
+      await at(page, category, 'category-grid');
+      await visibleById(page, `product-card-${productId}`).click();
+      await at(page, product, 'details-price');
+      await page.reload();
+      await at(page, product, 'details-price');
+
+      await tapBack(page);
+      await at(page, category, 'category-grid');
+      // The product's entry is still ahead, as after a back arrow without the reload.
+      await page.goForward();
+      await at(page, product, 'details-price');
+      await tapBack(page);
+      await at(page, category, 'category-grid');
+      await tapBack(page);
+      await at(page, '/', 'home-grid');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a checkout reloaded shows the cart it came from, since the cart went with the reload', async () => {
     const { productId } = await simpleProductWithCategory();
     const app = await openApp(browser);

@@ -7,6 +7,7 @@ import { Icon, type IconName } from './components/icon';
 
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
+import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { AddressScreen } from './screens/address/address_screen';
@@ -32,7 +33,11 @@ const paperSettings = {
 /** Every page but the shell is pushed over the whole shell, bottom bar included. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={{ headerShown: false }}
+      screenListeners={webStackListeners}
+    >
       <Stack.Screen name="Main" component={MainScreen} />
       <Stack.Screen name="CategoryProducts" component={CategoryProductsScreen} />
       <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />

@@ -4,8 +4,11 @@ import { isJsonMap, type JsonMap } from '../records/json';
 
 import type { RootStackParamList, TabParamList } from './routes';
 
-/** What one browser history entry showed: its address and the navigator's state there. */
-type TrailEntry = { path: string; state: JsonMap };
+/**
+ * What one browser history entry showed: its address, the navigator's state there, and the entry
+ * it was opened from.
+ */
+type TrailEntry = { path: string; state: JsonMap; previous?: string };
 
 const TRAIL_KEY = 'velunda.history';
 // Enough for a long visit; older entries fall back to the address alone.
@@ -36,7 +39,8 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-function entryId(): string | undefined {
+/** The id the navigator gives the current browser history entry. */
+export function entryId(): string | undefined {
   const state: unknown = typeof window === 'undefined' ? undefined : window.history.state;
   return isJsonMap(state) && typeof state.id === 'string' ? state.id : undefined;
 }
@@ -88,15 +92,20 @@ function isKnownState(state: unknown): state is JsonMap {
  * the pages seen before it. `path` is the address the navigator's state stands for: nothing is
  * kept while the address bar has not caught up with it.
  */
-export function keepCurrentEntry(state: NavigationState | undefined, path: string): void {
+export function keepCurrentEntry(
+  state: NavigationState | undefined,
+  path: string,
+  previous?: string,
+): void {
   const store = sessionStore();
   const id = entryId();
   if (!store || !id || !state || pathOnly(window.location.pathname) !== path) return;
   const kept = keptState(state);
   if (!kept) return;
   const trail = readTrail();
+  const before = previous ?? (isJsonMap(trail[id]) ? trail[id].previous : undefined);
   delete trail[id];
-  trail[id] = { path, state: kept };
+  trail[id] = { path, state: kept, ...(typeof before === 'string' ? { previous: before } : {}) };
   const ids = Object.keys(trail);
   for (const old of ids.slice(0, Math.max(0, ids.length - MAX_ENTRIES))) delete trail[old];
   try {
@@ -115,4 +124,13 @@ export function keptEntry(path: string): PartialState<NavigationState> | undefin
     return undefined;
   }
   return entry.state as unknown as PartialState<NavigationState>;
+}
+
+/** The address of the entry the current one was opened from, when the trail knows it. */
+export function previousEntryPath(): string | undefined {
+  const id = entryId();
+  const trail = readTrail();
+  const previous = id === undefined ? undefined : trail[id]?.previous;
+  const entry = typeof previous === 'string' ? trail[previous] : undefined;
+  return isJsonMap(entry) && typeof entry.path === 'string' ? entry.path : undefined;
 }
