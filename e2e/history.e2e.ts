@@ -54,6 +54,25 @@ async function cartQuantities(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="quantity-"]').filter({ visible: true }).allInnerTexts();
 }
 
+/** Home's category disc, then the product's card on the category page. */
+async function openThroughCategory(page: Page, productId: number, categoryId: number) {
+  await visibleById(page, `category-${categoryId}`).click();
+  await at(page, `/category/${categoryId}`, 'category-grid');
+  await visibleById(page, `product-card-${productId}`).click();
+  await at(page, `/product/${productId}`, 'details-price');
+}
+
+/** Runs a journey in a fresh browser profile and fails it on any error the page threw. */
+async function inApp(journey: (page: Page) => Promise<void>): Promise<void> {
+  const app = await openApp(browser);
+  try {
+    await journey(app.page);
+    expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
 describe('browser history', () => {
   it('back and forward walk the pages as the back arrow does, and keep the cart', async () => {
     const { productId, categoryId } = await simpleProductWithCategory();
@@ -93,9 +112,7 @@ describe('browser history', () => {
 
   it('each tab switch is an entry: back walks the tabs seen, and back from the first leaves', async () => {
     const { productId } = await simpleProductWithCategory();
-    const app = await openApp(browser);
-    const { page } = app;
-    try {
+    await inApp(async (page) => {
       await onTab(page, 'Home');
       await visibleById(page, `add-${productId}`).click();
       const seen: TabName[] = ['Home', 'Cart', 'Profile', 'Home', 'Cart'];
@@ -118,28 +135,20 @@ describe('browser history', () => {
       await onTab(page, 'Home');
       await page.goBack();
       expect(page.url()).toBe('about:blank');
-      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('after a reload back and forward still walk the pages seen, tabs included', async () => {
     const { productId, categoryId } = await simpleProductWithCategory();
-    const app = await openApp(browser);
-    const { page } = app;
     const product = `/product/${productId}`;
     const category = `/category/${categoryId}`;
-    try {
+    await inApp(async (page) => {
       await visibleById(page, `add-${productId}`).click();
       await openTab(page, 'Cart');
       await onTab(page, 'Cart');
       await openTab(page, 'Home');
       await onTab(page, 'Home');
-      await visibleById(page, `category-${categoryId}`).click();
-      await at(page, category, 'category-grid');
-      await visibleById(page, `product-card-${productId}`).click();
-      await at(page, product, 'details-price');
+      await openThroughCategory(page, productId, categoryId);
 
       await page.reload();
       await at(page, product, 'details-price');
@@ -165,23 +174,15 @@ describe('browser history', () => {
       await at(page, category, 'category-grid');
       await page.goForward();
       await at(page, product, 'details-price');
-      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("after a reload a page's back arrow steps back through the browser's history", async () => {
     const { productId, categoryId } = await simpleProductWithCategory();
-    const app = await openApp(browser);
-    const { page } = app;
     const product = `/product/${productId}`;
     const category = `/category/${categoryId}`;
-    try {
-      await visibleById(page, `category-${categoryId}`).click();
-      await at(page, category, 'category-grid');
-      await visibleById(page, `product-card-${productId}`).click();
-      await at(page, product, 'details-price');
+    await inApp(async (page) => {
+      await openThroughCategory(page, productId, categoryId);
       await page.reload();
       await at(page, product, 'details-price');
 
@@ -196,17 +197,12 @@ describe('browser history', () => {
       await at(page, '/', 'home-grid');
       await page.goBack();
       expect(page.url()).toBe('about:blank');
-      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a checkout reloaded shows the cart it came from, since the cart went with the reload', async () => {
     const { productId } = await simpleProductWithCategory();
-    const app = await openApp(browser);
-    const { page } = app;
-    try {
+    await inApp(async (page) => {
       await visibleById(page, `add-${productId}`).click();
       await openTab(page, 'Cart');
       await onTab(page, 'Cart');
@@ -220,9 +216,7 @@ describe('browser history', () => {
       await at(page, '/cart', 'cart-empty');
       await page.goBack();
       await onTab(page, 'Home');
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("a page that took another one's place is not returned to", async () => {
