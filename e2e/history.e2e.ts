@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { forbiddenValues, launchBrowser, leakedIn, openApp, storeGet } from './harness';
+import {
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  storeGet,
+  type AppPage,
+} from './harness';
 import { openTab, settled, tapBack, textBox, visibleById, waitForSnack } from './page';
 
 let browser: Browser;
@@ -60,6 +67,17 @@ async function openThroughCategory(page: Page, productId: number, categoryId: nu
   await at(page, `/category/${categoryId}`, 'category-grid');
   await visibleById(page, `product-card-${productId}`).click();
   await at(page, `/product/${productId}`, 'details-price');
+}
+
+/** Another tab of the same browser profile, as a pasted address opens, collecting its errors. */
+async function newTab(app: AppPage): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { page, errors };
 }
 
 /** Runs a journey in a fresh browser profile and fails it on any error the page threw. */
@@ -251,29 +269,44 @@ describe('browser history', () => {
     }
   });
 
-  it('a product address pasted into a new tab opens Home, then the product over it', async () => {
-    const { productId } = await simpleProductWithCategory();
-    const app = await openApp(browser);
-    const errors: string[] = [];
-    const page = await app.context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
-    try {
-      const origin = new URL(app.page.url()).origin;
-      const answer = await page.goto(`${origin}/product/${productId}`);
-      expect(answer?.status()).toBe(200);
-      await at(page, `/product/${productId}`, 'details-price');
-      await page.goBack();
-      await at(page, '/', 'home-grid');
-      await page.goBack();
-      expect(page.url()).toBe('about:blank');
-      expect(errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+  it.each([
+    ['/product/N', 'details-price', true],
+    ['/category/N', 'category-grid', true],
+    ['/orders', 'orders-back', true],
+    ['/login', 'login-submit', true],
+    ['/register', 'register-submit', true],
+    ['/address', 'address-save', true],
+    ['/contact', 'contact-phone', true],
+    ['/cart', 'cart-empty', false],
+    ['/profile', 'profile-register', false],
+  ])(
+    '%s pasted into a new tab opens the app there, also after a reload, with no console error',
+    async (pattern, testId, isOverHome) => {
+      const { productId, categoryId } = await simpleProductWithCategory();
+      const path = pattern
+        .replace('/product/N', `/product/${productId}`)
+        .replace('/category/N', `/category/${categoryId}`);
+      const app = await openApp(browser);
+      const { page, errors } = await newTab(app);
+      try {
+        const origin = new URL(app.page.url()).origin;
+        expect((await page.goto(`${origin}${path}`))?.status()).toBe(200);
+        await at(page, path, testId);
+        await page.reload();
+        await at(page, path, testId);
+        // A page is opened over Home, so back leads there first; a tab is the first entry itself.
+        if (isOverHome) {
+          await page.goBack();
+          await at(page, '/', 'home-grid');
+        }
+        await page.goBack();
+        expect(page.url()).toBe('about:blank');
+        expect(errors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('a reload or a pasted address opens the page when the store has its record, else Home', async () => {
     const { productId, categoryId } = await simpleProductWithCategory();
