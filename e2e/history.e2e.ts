@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { forbiddenValues, launchBrowser, leakedIn, openApp, storeGet } from './harness';
+import {
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  storeGet,
+  type AppPage,
+} from './harness';
 import { openTab, settled, tapBack, textBox, visibleById, waitForSnack } from './page';
 
 let browser: Browser;
@@ -35,9 +42,53 @@ async function at(page: Page, path: string, testId: string): Promise<void> {
   expect(await settled(() => pathOf(page), path)).toBe(path);
 }
 
+type TabName = 'Home' | 'Cart' | 'Profile';
+const TAB_PAGES: Record<TabName, [path: string, testId: string]> = {
+  Home: ['/', 'home-grid'],
+  Cart: ['/cart', 'cart-line-0'],
+  Profile: ['/profile', 'profile-register'],
+};
+
+/** The shell shows this tab, selected in the bar, at its address. */
+async function onTab(page: Page, tab: TabName): Promise<void> {
+  await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+  const [path, testId] = TAB_PAGES[tab];
+  await at(page, path, testId);
+}
+
 async function cartQuantities(page: Page): Promise<string[]> {
   await openTab(page, 'Cart');
   return page.locator('[data-testid^="quantity-"]').filter({ visible: true }).allInnerTexts();
+}
+
+/** Home's category disc, then the product's card on the category page. */
+async function openThroughCategory(page: Page, productId: number, categoryId: number) {
+  await visibleById(page, `category-${categoryId}`).click();
+  await at(page, `/category/${categoryId}`, 'category-grid');
+  await visibleById(page, `product-card-${productId}`).click();
+  await at(page, `/product/${productId}`, 'details-price');
+}
+
+/** Another tab of the same browser profile, as a pasted address opens, collecting its errors. */
+async function newTab(app: AppPage): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { page, errors };
+}
+
+/** Runs a journey in a fresh browser profile and fails it on any error the page threw. */
+async function inApp(journey: (page: Page) => Promise<void>): Promise<void> {
+  const app = await openApp(browser);
+  try {
+    await journey(app.page);
+    expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+  } finally {
+    await app.close();
+  }
 }
 
 describe('browser history', () => {
@@ -77,6 +128,115 @@ describe('browser history', () => {
     }
   });
 
+  it('each tab switch is an entry: back walks the tabs seen, and back from the first leaves', async () => {
+    const { productId } = await simpleProductWithCategory();
+    await inApp(async (page) => {
+      await onTab(page, 'Home');
+      await visibleById(page, `add-${productId}`).click();
+      const seen: TabName[] = ['Home', 'Cart', 'Profile', 'Home', 'Cart'];
+      for (const tab of seen.slice(1)) {
+        await openTab(page, tab);
+        await onTab(page, tab);
+      }
+      // The tab already shown makes no entry of its own.
+      await openTab(page, 'Cart');
+      for (const tab of seen.slice(0, -1).reverse()) {
+        await page.goBack();
+        await onTab(page, tab);
+      }
+      await page.goForward();
+      await onTab(page, 'Cart');
+      const quantities = page.locator('[data-testid^="quantity-"]').filter({ visible: true });
+      expect(await quantities.allInnerTexts()).toEqual(['1']);
+
+      await page.goBack();
+      await onTab(page, 'Home');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+
+  it('after a reload back and forward still walk the pages seen, tabs included', async () => {
+    const { productId, categoryId } = await simpleProductWithCategory();
+    const product = `/product/${productId}`;
+    const category = `/category/${categoryId}`;
+    await inApp(async (page) => {
+      await visibleById(page, `add-${productId}`).click();
+      await openTab(page, 'Cart');
+      await onTab(page, 'Cart');
+      await openTab(page, 'Home');
+      await onTab(page, 'Home');
+      await openThroughCategory(page, productId, categoryId);
+
+      await page.reload();
+      await at(page, product, 'details-price');
+      await page.goBack();
+      await at(page, category, 'category-grid');
+      await page.reload();
+      await at(page, category, 'category-grid');
+      await page.goForward();
+      await at(page, product, 'details-price');
+      await page.goBack();
+      await at(page, category, 'category-grid');
+      await page.goBack();
+      await onTab(page, 'Home');
+      // The cart lives in memory: the Cart tab comes back, its lines went with the reload.
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
+      await at(page, '/cart', 'cart-empty');
+      await page.goBack();
+      await onTab(page, 'Home');
+      await page.goForward();
+      await page.goForward();
+      await page.goForward();
+      await at(page, category, 'category-grid');
+      await page.goForward();
+      await at(page, product, 'details-price');
+    });
+  });
+
+  it("after a reload a page's back arrow steps back through the browser's history", async () => {
+    const { productId, categoryId } = await simpleProductWithCategory();
+    const product = `/product/${productId}`;
+    const category = `/category/${categoryId}`;
+    await inApp(async (page) => {
+      await openThroughCategory(page, productId, categoryId);
+      await page.reload();
+      await at(page, product, 'details-price');
+
+      await tapBack(page);
+      await at(page, category, 'category-grid');
+      // The product's entry is still ahead, as after a back arrow without the reload.
+      await page.goForward();
+      await at(page, product, 'details-price');
+      await tapBack(page);
+      await at(page, category, 'category-grid');
+      await tapBack(page);
+      await at(page, '/', 'home-grid');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+
+  it('a checkout reloaded shows the cart it came from, since the cart went with the reload', async () => {
+    const { productId } = await simpleProductWithCategory();
+    await inApp(async (page) => {
+      await visibleById(page, `add-${productId}`).click();
+      await openTab(page, 'Cart');
+      await onTab(page, 'Cart');
+      await visibleById(page, 'checkout-button').click();
+      await at(page, '/checkout', 'place-order');
+      await page.reload();
+      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
+      await at(page, '/cart', 'cart-empty');
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
+      await at(page, '/cart', 'cart-empty');
+      await page.goBack();
+      await onTab(page, 'Home');
+    });
+  });
+
   it("a page that took another one's place is not returned to", async () => {
     const app = await openApp(browser);
     const { page } = app;
@@ -108,6 +268,45 @@ describe('browser history', () => {
       await app.close();
     }
   });
+
+  it.each([
+    ['/product/N', 'details-price', true],
+    ['/category/N', 'category-grid', true],
+    ['/orders', 'orders-back', true],
+    ['/login', 'login-submit', true],
+    ['/register', 'register-submit', true],
+    ['/address', 'address-save', true],
+    ['/contact', 'contact-phone', true],
+    ['/cart', 'cart-empty', false],
+    ['/profile', 'profile-register', false],
+  ])(
+    '%s pasted into a new tab opens the app there, also after a reload, with no console error',
+    async (pattern, testId, isOverHome) => {
+      const { productId, categoryId } = await simpleProductWithCategory();
+      const path = pattern
+        .replace('/product/N', `/product/${productId}`)
+        .replace('/category/N', `/category/${categoryId}`);
+      const app = await openApp(browser);
+      const { page, errors } = await newTab(app);
+      try {
+        const origin = new URL(app.page.url()).origin;
+        expect((await page.goto(`${origin}${path}`))?.status()).toBe(200);
+        await at(page, path, testId);
+        await page.reload();
+        await at(page, path, testId);
+        // A page is opened over Home, so back leads there first; a tab is the first entry itself.
+        if (isOverHome) {
+          await page.goBack();
+          await at(page, '/', 'home-grid');
+        }
+        await page.goBack();
+        expect(page.url()).toBe('about:blank');
+        expect(errors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('a reload or a pasted address opens the page when the store has its record, else Home', async () => {
     const { productId, categoryId } = await simpleProductWithCategory();

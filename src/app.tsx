@@ -15,6 +15,7 @@ import { LoadingView } from './components/state_views';
 
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
+import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
@@ -109,7 +110,11 @@ export function RootStack() {
   const [loaded] = useState(() => morePages);
   const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={{ headerShown: false }}
+      screenListeners={webStackListeners}
+    >
       <Stack.Screen name="Main" component={MainScreen} />
       <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
       <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />

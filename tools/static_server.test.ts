@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { serveStatic, type StaticServer } from './static_server';
+import { parseServeArgs, serveStatic, type StaticServer } from './static_server';
 
 type Answer = {
   status: number;
@@ -112,5 +113,81 @@ describe('serveStatic', () => {
     expect((await get(packed.url, '/reference.html')).body.toString()).toBe('<p>made</p>');
     expect((await get(packed.url, '/reference.html/x')).body.toString()).toBe(PAGE);
     expect((await get(plain.url, '/reference.html')).body.toString()).toBe(PAGE);
+  });
+});
+
+type Run = { output: string; exit: Promise<number | null>; stop: () => void };
+
+/** The serving command as a shop types it, from the repository's root. */
+function runServe(args: string[]): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/static_server.ts', ...args], {
+    cwd: join(__dirname, '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: Run = {
+    output: '',
+    exit: new Promise((done) => child.on('exit', (code) => done(code))),
+    stop: () => child.kill('SIGTERM'),
+  };
+  const collect = (chunk: Buffer) => (run.output += chunk.toString('utf8'));
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  return run;
+}
+
+async function waitForUrl(run: Run): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const url = /Serving .* at (http:\/\/\S+)/.exec(run.output)?.[1];
+    if (url) return url;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`no address printed:\n${run.output}`);
+}
+
+describe('the serving command', () => {
+  it("prints its address, answers every page's address with the app's page, stops on SIGTERM", async () => {
+    const run = runServe([root, '--port', '0']);
+    try {
+      const url = await waitForUrl(run);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      for (const path of ['/product/5', '/category/21', '/cart']) {
+        const answer = await get(url, path);
+        expect([path, answer.status, answer.body.toString()]).toEqual([path, 200, PAGE]);
+      }
+      const zipped = await get(url, '/_expo/static/js/entry-abc.js', { 'Accept-Encoding': 'gzip' });
+      expect(gunzipSync(zipped.body).toString()).toBe(BUNDLE);
+    } finally {
+      run.stop();
+    }
+    expect(await run.exit).toBe(0);
+  });
+
+  it('refuses a folder without a build, saying how to make one', async () => {
+    const run = runServe([work, '--port', '0']);
+    expect(await run.exit).toBe(1);
+    expect(run.output).toContain('npm run export:web');
+  });
+
+  it.each([
+    [['dist'], { root: resolve('dist'), port: 8080, host: '127.0.0.1' }],
+    [
+      ['dist', '--port', '9000', '--host', '0.0.0.0'],
+      { root: resolve('dist'), port: 9000, host: '0.0.0.0' },
+    ],
+    [['--port', '0', 'out'], { root: resolve('out'), port: 0, host: '127.0.0.1' }],
+  ])('reads %j', (args, wanted) => {
+    expect(parseServeArgs(args)).toEqual(wanted);
+  });
+
+  it.each([
+    [[]],
+    [['dist', '--port']],
+    [['dist', '--port', 'x80']],
+    [['dist', '--port', '70000']],
+    [['dist', 'more']],
+    [['dist', '--gzip']],
+  ])('refuses %j with its usage', (args) => {
+    expect(() => parseServeArgs(args)).toThrow(/usage: node --import tsx tools\/static_server\.ts/);
   });
 });

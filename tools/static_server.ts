@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
@@ -27,6 +27,8 @@ export type StaticServer = { url: string; close(): Promise<void> };
 export type StaticOptions = {
   /** 0 (the default) picks a free port */
   port?: number;
+  /** the interface to listen on; loopback unless told */
+  host?: string;
   /** gzip text and fonts for a client that asks, as a production host does */
   gzip?: boolean;
   /** exact paths answered with a generated page instead of a file */
@@ -107,14 +109,61 @@ export async function serveStatic(
       file,
     );
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, resolve);
+  });
   const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url: `http://${shownHost}:${address.port}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+const USAGE =
+  'usage: node --import tsx tools/static_server.ts DIR [--port 8080] [--host 127.0.0.1]';
+
+/** The command line: the folder to serve, then `--port` and `--host`. */
+export function parseServeArgs(argv: string[]): { root: string; port: number; host: string } {
+  let root: string | undefined;
+  let port = 8080;
+  let host = '127.0.0.1';
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = argv[i + 1];
+    if (arg === '--port' || arg === '--host') {
+      if (value === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
+      i++;
+      if (arg === '--host') host = value;
+      else if (/^\d{1,5}$/.test(value) && Number(value) <= 65535) port = Number(value);
+      else throw new Error(`--port needs a port number (0 picks a free one)\n${USAGE}`);
+    } else if (arg.startsWith('-') || root !== undefined) {
+      throw new Error(`unknown argument ${arg}\n${USAGE}`);
+    } else root = arg;
+  }
+  if (root === undefined) throw new Error(USAGE);
+  return { root: resolve(root), port, host };
+}
+
+if (require.main === module) {
+  (async () => {
+    const { root, port, host } = parseServeArgs(process.argv.slice(2));
+    if (!existsSync(join(root, 'index.html'))) {
+      throw new Error(`${root} holds no index.html: build the web app first (npm run export:web)`);
+    }
+    const server = await serveStatic(root, { port, host, gzip: true });
+    console.log(`Serving ${root} at ${server.url} (every page's address answered with index.html)`);
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  })().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
 }

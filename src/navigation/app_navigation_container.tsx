@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { SHOP_NAME } from '../config';
@@ -18,6 +18,8 @@ export function AppNavigationContainer({
 }) {
   // Addresses and browser history on the web only; Android's back button keeps the stack's own rules.
   const [web] = useState(() => (Platform.OS === 'web' ? createWebLinking() : undefined));
+  const stopKeeping = useRef<() => void>(undefined);
+  useEffect(() => () => stopKeeping.current?.(), []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -26,7 +28,10 @@ export function AppNavigationContainer({
       documentTitle={{ formatter: () => SHOP_NAME }}
       onReady={() => {
         onReady?.();
-        web?.openStartLink();
+        if (web) {
+          web.openStartLink();
+          stopKeeping.current ??= web.keepEntries();
+        }
       }}
     >
       {children}

@@ -4,6 +4,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { STORE_BASE_URL } from '../config';
 import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
@@ -12,6 +13,7 @@ import { WooCommerceService } from '../services/woocommerce_service';
 
 import { navigationRef } from './navigation_ref';
 import type { RootStackParamList, TabParamList } from './routes';
+import { entryId, keepCurrentEntry, keptEntry, previousEntryPath } from './web_trail';
 
 type Tab = keyof TabParamList;
 type PlainPage = 'Orders' | 'Login' | 'Register' | 'Address' | 'Contact';
@@ -124,6 +126,17 @@ async function paramsOfRecord(link: Extract<WebLink, { kind: 'record' }>) {
   return order && { order };
 }
 
+type BeforeRemove = {
+  target?: string;
+  data: { action: { type: string; payload?: unknown } };
+  preventDefault(): void;
+};
+let stepBack: ((event: BeforeRemove) => void) | undefined;
+
+/** The root stack's listeners on the web: a page's back arrow may step the browser back instead. */
+export const webStackListeners =
+  Platform.OS === 'web' ? { beforeRemove: (event: BeforeRemove) => stepBack?.(event) } : undefined;
+
 /** The shell alone, on its first tab, with nothing pushed: the shopper has not moved yet. */
 function isUntouched(): boolean {
   const root = navigationRef.getRootState();
@@ -133,19 +146,23 @@ function isUntouched(): boolean {
 /**
  * The browser's address bar and history for the navigator. A page opened from an address is
  * pushed over Home once the app is up, so that the browser's back button, like the back arrow,
- * leads Home from it; a record's page opens when the store still has that record.
+ * leads Home from it; a record's page opens when the store still has that record. An entry shown
+ * before a reload comes back as it was, so back and forward keep walking the pages seen.
  */
 export function createWebLinking(): {
   linking: LinkingOptions<RootStackParamList>;
   openStartLink: () => void;
+  keepEntries: () => () => void;
 } {
   let startLink: WebLink | undefined;
   const linking: LinkingOptions<RootStackParamList> = {
     prefixes: [],
     getStateFromPath(path) {
+      const kept = keptEntry(path);
       const link = linkOfPath(path);
       const isStart = startLink === undefined;
-      if (isStart) startLink = link;
+      if (isStart) startLink = kept ? { kind: 'tab', tab: 'Home' } : link;
+      if (kept) return kept;
       if (link.kind === 'tab') return shellState(link.tab);
       // An address met later (an entry from before a reload) opens directly: no record read.
       if (link.kind === 'page' && !isStart) {
@@ -182,5 +199,75 @@ export function createWebLinking(): {
     }, 0);
   }
 
-  return { linking, openStartLink };
+  /**
+   * Keeps each entry's page as the address bar settles on it, and which entry it was opened from;
+   * returns the way to stop.
+   */
+  function keepEntries(): () => void {
+    // The entries the navigator itself can step back through: those since the last one it did not know.
+    let known: string[] = [];
+    let at = 0;
+    let hasStepped = false;
+    const openedFrom = new Map<string, string>();
+    const follow = () => {
+      const id = entryId();
+      if (id === undefined) return;
+      const index = known.indexOf(id);
+      if (index !== -1) at = index;
+      else if (hasStepped || known.length === 0) [known, at] = [[id], 0];
+      else {
+        openedFrom.set(id, known[at]);
+        known = [...known.slice(0, at + 1), id];
+        at = known.length - 1;
+      }
+      hasStepped = false;
+    };
+    // The navigator writes the address bar after its state changes, and a step back lands later still.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const keep = () => {
+      follow();
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      const id = entryId();
+      keepCurrentEntry(
+        state,
+        pathOfState(state),
+        id === undefined ? undefined : openedFrom.get(id),
+      );
+    };
+    const keepSoon = () => {
+      clearTimeout(timer);
+      timer = setTimeout(keep, 0);
+    };
+    const onStep = () => {
+      hasStepped = true;
+      keepSoon();
+    };
+    keepSoon();
+    const stopState = navigationRef.addListener('state', keepSoon);
+    window.addEventListener('popstate', onStep);
+    window.addEventListener('pagehide', keep);
+    // After a reload the navigator knows no entry before the first one it showed: a page's back arrow
+    // there steps the browser back to the entry it was opened from, which the trail brings back.
+    stepBack = (event) => {
+      const { action } = event.data;
+      const count = isJsonMap(action.payload) ? action.payload.count : undefined;
+      const isOneStep = action.type === 'GO_BACK' || (action.type === 'POP' && (count ?? 1) === 1);
+      const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      if (!isOneStep || at > 0 || !root || root.routes.length < 2) return;
+      if (root.routes[root.routes.length - 1]?.key !== event.target) return;
+      const below = { ...root, index: root.routes.length - 2, routes: root.routes.slice(0, -1) };
+      if (previousEntryPath() !== pathOfState(below)) return;
+      event.preventDefault();
+      window.history.back();
+    };
+    return () => {
+      clearTimeout(timer);
+      stopState();
+      stepBack = undefined;
+      window.removeEventListener('popstate', onStep);
+      window.removeEventListener('pagehide', keep);
+    };
+  }
+
+  return { linking, openStartLink, keepEntries };
 }

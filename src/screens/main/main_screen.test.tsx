@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { renderApp } from '../../testing/render_app';
 
@@ -75,5 +76,35 @@ describe('MainScreen', () => {
     expect(messenger.bottomInset).toBe(0);
     await act(async () => navigation.goBack());
     expect(messenger.bottomInset).toBe(56);
+  });
+});
+
+const TAB_IDS = ['tab-home', 'tab-cart', 'tab-profile'];
+// The tab buttons say "selected" as on the platform they are drawn for.
+const isSelected = ({ props }: { props: { accessibilityState?: { selected?: boolean } } }) =>
+  props.accessibilityState?.selected === true ||
+  (props as Record<string, unknown>)['aria-selected'] === true;
+
+describe('MainScreen back between tabs', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    // Android's back button leaves the tabs alone: from any tab it leaves the app.
+    ['android', ['Home', 'Cart', 'Profile'], []],
+    // A browser's back walks the tabs seen, in order, repeats included, then leaves.
+    ['web', ['Home', 'Cart', 'Home', 'Profile'], ['tab-home', 'tab-cart', 'tab-home']],
+  ] as const)('on %s, after %j backs show %j', async (os, seen, walked) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { navigation } = renderApp();
+    // The web's tab buttons are links, which read the click's keys and button.
+    const click = { button: 0, preventDefault: () => undefined };
+    const tab = (name: string) => screen.getByTestId(`tab-${name.toLowerCase()}`);
+    for (const name of seen.slice(1)) fireEvent.press(tab(name), click);
+    const shown: string[] = [];
+    while (navigation.canGoBack()) {
+      await act(async () => navigation.goBack());
+      shown.push(TAB_IDS.filter((id) => isSelected(screen.getByTestId(id))).join());
+    }
+    expect(shown).toEqual(walked);
   });
 });

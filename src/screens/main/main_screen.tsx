@@ -1,7 +1,7 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../../navigation/routes';
@@ -16,6 +16,9 @@ import { Icon } from '../../components/icon';
 const Tab = createBottomTabNavigator<TabParamList>();
 // The kit's own height of a bar with its labels below the icons.
 const TAB_BAR_HEIGHT = 49;
+// A web page's tabs are entries of the browser's history, walked back in order; Android's back
+// button leaves the tabs alone, as it always has.
+const tabBackBehavior = () => (Platform.OS === 'web' ? 'fullHistory' : 'none');
 
 function tabIcon(name: 'home' | 'cart' | 'account') {
   return function TabIcon({ color, size }: { color: string; size: number }) {
@@ -38,7 +41,7 @@ export function MainScreen() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      backBehavior="none"
+      backBehavior={tabBackBehavior()}
       tabBar={(props) => (
         <View
           testID="tab-bar"
