@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '../platform/page_copy';
 import type { JsonMap } from '../records/json';
 import {
   decodeRecordList,
@@ -49,7 +50,8 @@ export class WooCommerceService {
     const credentials = readCredentials('');
     const url = this.baseUrl + route(credentials);
     try {
-      const response = await fetch(url, { method: 'GET' });
+      // The web page may have sent this very request before the app ran: its answer is this one.
+      const response = await (takeEarlyAnswer(url) ?? fetch(url, { method: 'GET' }));
       if (response.status !== 200) return [];
       return decodeRecordList(await response.text());
     } catch (error) {
