@@ -72,10 +72,11 @@ describe('the shop drawn from its data before the script', () => {
       // Bengali draws with ink: the title differs from the same box with its text taken away.
       await page.evaluate(() => document.fonts.ready);
       const title = page.locator(`${COPY} [data-fp="ক্যাটাগরি সমূহ"]`).first();
-      await picturesIn(page, COPY);
-      const inked = await title.screenshot();
+      const clip = await title.boundingBox();
+      if (clip === null) throw new Error('the title is not laid out');
+      const inked = await page.screenshot({ clip });
       await title.evaluate((span) => ((span as HTMLElement).style.visibility = 'hidden'));
-      const bare = await title.screenshot();
+      const bare = await page.screenshot({ clip });
       await title.evaluate((span) => ((span as HTMLElement).style.visibility = ''));
       expect(await differingPixels(page, inked, bare)).toBeGreaterThan(50);
 
@@ -113,7 +114,9 @@ describe('the shop drawn from its data before the script', () => {
 
       expect(await appCardNames(page, before.length)).toEqual(before);
       const seen = await page.evaluate(
-        () => (window as unknown as { __seen: { shifts: number; lcp: number[]; handOver: number } }).__seen,
+        () =>
+          (window as unknown as { __seen: { shifts: number; lcp: number[]; handOver: number } })
+            .__seen,
       );
       expect(seen.shifts).toBeLessThanOrEqual(0.02);
       expect(seen.handOver).toBeGreaterThan(0);

@@ -66,42 +66,48 @@ export async function appCardNames(page: Page, count: number): Promise<string[]>
       .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
     return ordered
       .slice(0, n)
-      .map(({ card }) => (card.querySelector('[dir="auto"]') as HTMLElement | null)?.innerText ?? '');
+      .map(
+        ({ card }) => (card.querySelector('[dir="auto"]') as HTMLElement | null)?.innerText ?? '',
+      );
   }, count);
 }
 
+// Plain JavaScript for the page: the test's own code is transpiled with helpers the page lacks.
+const COUNT_DIFFERING = `async (first, second) => {
+  const pixels = async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  };
+  const x = await pixels(first);
+  const y = await pixels(second);
+  if (x.length !== y.length) return Infinity;
+  let differing = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
+  }
+  return differing;
+}`;
+
 /** Pixels that differ between two screenshots of the same size, counted in the browser. */
 export async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([first, second]) => {
-      const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d');
-        if (context === null) throw new Error('no 2d context');
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [x, y] = [await pixels(first), await pixels(second)];
-      if (x.length !== y.length) return Number.POSITIVE_INFINITY;
-      let differing = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
-      }
-      return differing;
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
+  return (await page.evaluate(
+    `(${COUNT_DIFFERING})(${JSON.stringify(a.toString('base64'))}, ${JSON.stringify(b.toString('base64'))})`,
+  )) as number;
 }
 
-/** Waits until every picture the selector holds has loaded. */
+/** Waits until every picture the selector holds on screen has loaded. */
 export async function picturesIn(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (where) =>
-      [...document.querySelectorAll(`${where} img`)].every(
-        (img) => (img as HTMLImageElement).getAttribute('src') === '' || (img as HTMLImageElement).complete,
-      ),
+      [...document.querySelectorAll<HTMLImageElement>(`${where} img`)].every((img) => {
+        const box = img.getBoundingClientRect();
+        const isOnScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+        return !isOnScreen || img.getAttribute('src') === '' || img.complete;
+      }),
     selector,
   );
 }

@@ -30,12 +30,16 @@ function sampleProducts(base: string): unknown[] {
     name: `${SAMPLE_NAME}${i + 1}`,
     price: String(i + 1),
     purchasable: true,
-    images: [{ src: base + SAMPLE_PICTURE }],
+    // The last one has no picture: its card shows how the app draws a missing one.
+    images: i === SAMPLE_PRODUCTS - 1 ? [] : [{ src: base + SAMPLE_PICTURE }],
   }));
 }
 
 function sampleCategories(base: string): unknown[] {
-  return [{ id: 1, name: SAMPLE_CATEGORY, image: { src: base + SAMPLE_PICTURE } }];
+  return [
+    { id: 1, name: SAMPLE_CATEGORY, image: { src: base + SAMPLE_PICTURE } },
+    { id: 2, name: SAMPLE_CATEGORY, image: null },
+  ];
 }
 
 /**
@@ -80,7 +84,10 @@ function snapshotHome(sample: { name: string; category: string; products: number
   const item = byTestId('category-1');
   if (strip !== null) copyOf.get(strip)?.setAttribute('data-fp-strip-box', '');
   mark('category-picture-1', 'data-fp-picture');
-  const itemCopy = item === null ? undefined : copyOf.get(item);
+  mark('category-1', 'data-fp-category-item');
+  mark('category-2', 'data-fp-category-bare');
+  mark(`product-picture-1`, 'data-fp-picture-with');
+  mark(`product-picture-${sample.products}`, 'data-fp-picture-without');
   if (item !== null) copyOf.get(item.parentElement as Element)?.setAttribute('data-fp-strip', '');
 
   copies.forEach((copy, i) => {
@@ -127,16 +134,27 @@ function snapshotHome(sample: { name: string; category: string; products: number
   }
   for (const img of clone.querySelectorAll('[data-fp-picture] img')) img.setAttribute('src', '');
 
-  // One category item becomes the template the page clones per category.
-  if (itemCopy !== undefined) {
+  // The sample's two categories (with and without a picture) and its two kinds of product picture
+  // become the templates the page clones for the real records.
+  const templateOf = (name: string, content: string) => {
     const template = document.createElement('template');
-    template.setAttribute('data-fp-category-template', '');
-    const container = itemCopy.parentElement;
-    template.content.append(itemCopy.cloneNode(true));
-    if (container !== null) {
-      for (const child of [...container.children]) child.remove();
-    }
+    template.setAttribute(name, '');
+    template.innerHTML = content;
     clone.append(template);
+  };
+  const withPicture = clone.querySelector('[data-fp-category-item]');
+  const bare = clone.querySelector('[data-fp-category-bare]');
+  if (withPicture !== null && bare !== null) {
+    templateOf('data-fp-category-template', withPicture.outerHTML);
+    templateOf('data-fp-category-bare-template', bare.outerHTML);
+    const container = withPicture.parentElement;
+    if (container !== null) for (const child of [...container.children]) child.remove();
+  }
+  const productWith = clone.querySelector('[data-fp-picture-with]');
+  const productWithout = clone.querySelector('[data-fp-picture-without]');
+  if (productWith !== null && productWithout !== null) {
+    templateOf('data-fp-product-picture', productWith.innerHTML);
+    templateOf('data-fp-product-no-picture', productWithout.innerHTML);
   }
 
   const used = new Set(copies.flatMap((copy) => [...copy.classList]));
@@ -181,7 +199,8 @@ export function shippedBengaliFaces(exportDir: string): Record<string, string> {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       const weight = /noto-sans-bengali-bengali-(\d00)-normal\.[^/]*woff2$/.exec(entry.name)?.[1];
-      if (weight !== undefined) faces[weight] = '/' + relative(exportDir, path).split(sep).join('/');
+      if (weight !== undefined)
+        faces[weight] = '/' + relative(exportDir, path).split(sep).join('/');
     }
   };
   walk(join(exportDir, 'assets'));
@@ -207,7 +226,10 @@ export function pageFonts(
       .replace(/url\("?data:font[^)]*\)\s*format\("?truetype"?\)/, `url("${url}") format("woff2")`)
       .replace(/font-display:\s*block/, 'font-display: swap');
   });
-  return { icons: rules.filter((rule) => !isStandIn(rule)).join('\n'), bengali: bengali.join('\n') };
+  return {
+    icons: rules.filter((rule) => !isStandIn(rule)).join('\n'),
+    bengali: bengali.join('\n'),
+  };
 }
 
 function scriptText(text: string): string {
@@ -248,7 +270,10 @@ export function shopPaintMarkup(
   };
 }
 
-async function drawHome(page: Page, base: string): Promise<{ urls: CatalogueUrls; cards: boolean }> {
+async function drawHome(
+  page: Page,
+  base: string,
+): Promise<{ urls: CatalogueUrls; cards: boolean }> {
   const urls: CatalogueUrls = {};
   await page.route(/\/wp-json\//, async (route) => {
     const url = route.request().url();
@@ -281,7 +306,9 @@ async function drawHome(page: Page, base: string): Promise<{ urls: CatalogueUrls
     await page.locator('[data-testid="category-1"]').waitFor();
     // Pictures fade in: copy the page once they are drawn in full.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('#root img')].every((img) => (img as HTMLImageElement).complete),
+      [...document.querySelectorAll('#root img')].every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
     );
     await page.waitForTimeout(600);
   }

@@ -46,7 +46,7 @@
     var value;
     try {
       value = JSON.parse(answer.text);
-    } catch (error) {
+    } catch {
       return [];
     }
     return Array.isArray(value) ? value.filter(isMap) : [];
@@ -54,14 +54,17 @@
   function setText(element, value) {
     if (element) element.setAttribute('data-fp', value);
   }
+  function templateHtml(name) {
+    var template = paint.querySelector('template[' + name + ']');
+    return template ? template.innerHTML : null;
+  }
+  var productPicture = templateHtml('data-fp-product-picture');
+  var productNoPicture = templateHtml('data-fp-product-no-picture');
   function setPicture(box, src, name) {
     if (!box) return;
+    var inner = src === undefined ? productNoPicture : productPicture;
+    if (inner !== null) box.innerHTML = inner;
     var img = box.querySelector('img');
-    if (src === undefined) {
-      box.setAttribute('data-fp-empty', '');
-      if (img) img.remove();
-      return;
-    }
     if (!img) return;
     img.setAttribute('src', src);
     img.setAttribute('alt', name);
@@ -94,7 +97,8 @@
         cell.querySelector('[data-fp-price]'),
         priced ? '৳ ' + shown(product, 'price') : shop.unpriced,
       );
-      setPicture(cell.querySelector('[data-fp-picture]'), pictureOf(first), name);
+      var picture = cell.querySelector('[data-fp-picture]');
+      setPicture(picture, pictureOf(first), name);
       var open = cell.querySelector('[data-fp-open]');
       var add = cell.querySelector('[data-fp-add]');
       if (open) control(open, name, 'product', i, id);
@@ -111,7 +115,8 @@
   function drawCategories(list) {
     var strip = paint.querySelector('[data-fp-strip]');
     var template = paint.querySelector('template[data-fp-category-template]');
-    if (!strip || !template) return;
+    var bare = paint.querySelector('template[data-fp-category-bare-template]');
+    if (!strip || !template || !bare) return;
     if (list.length === 0) {
       // The app draws no strip at all then.
       var box = paint.querySelector('[data-fp-strip-box]');
@@ -120,11 +125,12 @@
     }
     for (var i = 0; i < list.length; i++) {
       var category = list[i];
-      var item = template.content.firstElementChild.cloneNode(true);
       var name = text(category, 'name', '');
-      var image = isMap(category.image) ? category.image.src : undefined;
+      var image = pictureOf(isMap(category.image) ? category.image.src : undefined);
+      var item = (image === undefined ? bare : template).content.firstElementChild.cloneNode(true);
       setText(item.querySelector('[data-fp-name]'), name);
-      setPicture(item.querySelector('[data-fp-picture]'), pictureOf(image), '');
+      var img = item.querySelector('[data-fp-picture] img');
+      if (img) img.setAttribute('src', image);
       control(item, text(category, 'name', 'Category'), 'category', i, intOf(category));
       strip.appendChild(item);
     }
@@ -133,11 +139,14 @@
   function whenAnswered(url, draw) {
     var answer = url && shop.answers[url];
     if (!answer) return;
-    answer.then(function (value) {
-      // The app has already taken over: it draws from the same answer itself.
-      if (!paint.isConnected) return;
-      draw(records(value));
-    }, function () {});
+    answer.then(
+      function (value) {
+        // The app has already taken over: it draws from the same answer itself.
+        if (!paint.isConnected) return;
+        draw(records(value));
+      },
+      function () {},
+    );
   }
   // The Bengali faces: the phone's own, else the shipped one. Fetched once the product list is in,
   // so they never share the link with it; always the last faces in the page, so that the app's

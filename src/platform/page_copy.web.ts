@@ -19,9 +19,10 @@ export const takeEarlyAnswer: PageCopyLayer['takeEarlyAnswer'] = (url) => {
   const answer = answers?.[url];
   if (answers === undefined || answer === undefined) return undefined;
   answers[url] = undefined;
-  return answer.then(
-    (got): EarlyAnswer => ({ status: got.status, text: () => Promise.resolve(got.text) }),
-  );
+  return answer.then((got): EarlyAnswer => ({
+    status: got.status,
+    text: () => Promise.resolve(got.text),
+  }));
 };
 
 export const takeEarlyTaps: PageCopyLayer['takeEarlyTaps'] = () => {

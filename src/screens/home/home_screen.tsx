@@ -97,7 +97,10 @@ function useEarlyTaps(
         const category = recordOfTap(categoryList, tap);
         const id = category === undefined ? undefined : categoryId(category);
         if (category === undefined || id === undefined) return false;
-        navigation.push('CategoryProducts', { categoryId: id, categoryName: categoryTitle(category) });
+        navigation.push('CategoryProducts', {
+          categoryId: id,
+          categoryName: categoryTitle(category),
+        });
         return true;
       }
       const product = recordOfTap(productList, tap);
