@@ -29,7 +29,7 @@ const firstPicture = (product: StoreRecord) =>
 
 // Records what a shopper would feel: every layout shift, every largest paint, and when the copy went.
 function observePaints(): void {
-  const seen = { shifts: 0, lcp: [] as number[], handOver: -1 };
+  const seen = { shifts: 0, lcp: [] as { at: number; size: number; what: string }[], handOver: -1 };
   (window as unknown as { __seen: typeof seen }).__seen = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & {
@@ -40,7 +40,13 @@ function observePaints(): void {
     }
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp.push(entry.startTime);
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      size: number;
+      element: Element | null;
+    })[]) {
+      const what = entry.element?.outerHTML.slice(0, 120) ?? '(gone)';
+      seen.lcp.push({ at: entry.startTime, size: entry.size, what });
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(() => {
     if (seen.handOver < 0 && document.readyState !== 'loading') {
@@ -115,13 +121,20 @@ describe('the shop drawn from its data before the script', () => {
       expect(await appCardNames(page, before.length)).toEqual(before);
       const seen = await page.evaluate(
         () =>
-          (window as unknown as { __seen: { shifts: number; lcp: number[]; handOver: number } })
-            .__seen,
+          (
+            window as unknown as {
+              __seen: {
+                shifts: number;
+                lcp: { at: number; size: number; what: string }[];
+                handOver: number;
+              };
+            }
+          ).__seen,
       );
       expect(seen.shifts).toBeLessThanOrEqual(0.02);
       expect(seen.handOver).toBeGreaterThan(0);
       expect(seen.lcp.length).toBeGreaterThan(0);
-      expect(Math.max(...seen.lcp)).toBeLessThan(seen.handOver);
+      expect(seen.lcp.filter((entry) => entry.at >= seen.handOver)).toEqual([]);
       // The screen a shopper sees does not change at the hand-over (a few edge pixels at most).
       expect(await differingPixels(page, painted, drawn)).toBeLessThan(200);
     } finally {

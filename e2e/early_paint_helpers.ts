@@ -64,11 +64,15 @@ export async function appCardNames(page: Page, count: number): Promise<string[]>
     const ordered = cards
       .map((card) => ({ card, box: card.getBoundingClientRect() }))
       .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
-    return ordered
-      .slice(0, n)
-      .map(
-        ({ card }) => (card.querySelector('[dir="auto"]') as HTMLElement | null)?.innerText ?? '',
-      );
+    // The name is the card's first line of text that is not an icon (a private-use glyph).
+    return ordered.slice(0, n).map(
+      ({ card }) =>
+        (card as HTMLElement).innerText
+          .split('\n')
+          .map((line) => line.trim())
+          .find((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(line)) ??
+        '',
+    );
   }, count);
 }
 

@@ -36,9 +36,10 @@ describe('the first paint', () => {
 
       const frame = page.locator(FRAME);
       await frame.waitFor();
-      // Its texts are generated content, so the page's own text is never doubled.
+      // Its texts are generated content, so the page's own text is never doubled; only the
+      // banner's stay text, the page's largest paint.
       expect(await frame.locator('[data-fp="Velunda"]').isVisible()).toBe(true);
-      expect(await frame.textContent()).toBe('');
+      expect(await frame.textContent()).toBe('বিশেষ ছাড়!কোকোপিটে ১০% বিশেষ মূল্য ছাড়\nআজই অর্ডার করুন');
       // Only the cards, the categories and Add are controls, drawn from the store's answers; the
       // frame around them cannot be focused, tapped or mistaken for the app's own.
       expect(

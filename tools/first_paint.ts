@@ -55,6 +55,7 @@ function snapshotHome(sample: { name: string; category: string; products: number
   const copies = [clone, ...clone.querySelectorAll('*')] as HTMLElement[];
   const copyOf = new Map<Element, HTMLElement>(originals.map((o, i) => [o, copies[i]]));
   const byTestId = (id: string) => root.querySelector(`[data-testid="${id}"]`);
+  const banner = byTestId('offer-banner');
   const mark = (id: string, name: string) => {
     const original = byTestId(id);
     if (original !== null) copyOf.get(original)?.setAttribute(name, '');
@@ -118,7 +119,10 @@ function snapshotHome(sample: { name: string; category: string; products: number
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     if ((node.textContent ?? '') !== '') texts.push(node as Text);
   }
+  const bannerCopy = banner === null ? undefined : copyOf.get(banner);
   for (const node of texts) {
+    // The banner's texts stay text: the largest paint of the page, and it must be the copy's.
+    if (bannerCopy?.contains(node) === true) continue;
     const span = document.createElement('span');
     const value = node.textContent ?? '';
     span.setAttribute('data-fp', value);
@@ -174,7 +178,6 @@ function snapshotHome(sample: { name: string; category: string; products: number
     }
   }
   let background = 'rgb(255, 255, 255)';
-  const banner = byTestId('offer-banner');
   for (let e: Element | null = banner?.parentElement ?? null; e !== null; e = e.parentElement) {
     const colour = getComputedStyle(e).backgroundColor;
     if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
@@ -242,11 +245,13 @@ export function shopPaintMarkup(
   urls: CatalogueUrls,
   fonts: { icons: string; bengali: string },
   runtime: string,
+  scripts: string[],
 ): { head: string; body: string } {
   const css = snapshot.css.replace(/<\/style/gi, '<\\/style');
   const start =
     `window.__velundaShop={urls:${JSON.stringify(urls)},answers:{},taps:[],` +
-    `unpriced:${JSON.stringify(UNPRICED_LINE)},fonts:${JSON.stringify(fonts.bengali)}};` +
+    `unpriced:${JSON.stringify(UNPRICED_LINE)},fonts:${JSON.stringify(fonts.bengali)},` +
+    `scripts:${JSON.stringify(scripts)}};` +
     // The same requests the app makes, sent now rather than once its script has arrived.
     `(function(s){for(var k in s.urls){var u=s.urls[k];s.answers[u]=fetch(u,{method:'GET'})` +
     `.then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
@@ -337,11 +342,16 @@ export async function addFirstPaint(exportDir: string): Promise<void> {
     const file = join(exportDir, 'index.html');
     const runtime = readFileSync(join(__dirname, 'shop_paint_runtime.js'), 'utf8');
     const fonts = pageFonts(snapshot.fonts, shippedBengaliFaces(exportDir));
-    const markup = shopPaintMarkup(snapshot, cards ? urls : {}, fonts, runtime);
-    const html = readFileSync(file, 'utf8')
+    const page0 = readFileSync(file, 'utf8');
+    // The app's scripts are started by the page once the first cards' pictures are in, so they
+    // never share the link with the catalogue and those pictures.
+    const scripts = [...page0.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
+    const markup = shopPaintMarkup(snapshot, cards ? urls : {}, fonts, runtime, scripts);
+    const html = page0
+      .replace(/<script src="[^"]+"[^>]*><\/script>/g, '')
       .replace(/<meta charset="utf-8" ?\/?>/, (charset) => `${charset}\n${markup.head}`)
       .replace('<div id="root"></div>', `${markup.body}<div id="root"></div>`);
-    if (!html.includes(`id="${SHOP_PAINT_ID}"`)) {
+    if (!html.includes(`id="${SHOP_PAINT_ID}"`) || scripts.length === 0) {
       throw new Error('index.html has no place for the first paint');
     }
     writeFileSync(file, html);

@@ -5,13 +5,29 @@
 (function () {
   var shop = window.__velundaShop;
   var paint = document.getElementById('velunda-shop-paint');
-  if (!shop || !paint) return;
-  if (location.pathname !== '/') {
+  if (!shop) return;
+  // The app's own scripts, in their order, once.
+  var started = false;
+  function startApp() {
+    if (started) return;
+    started = true;
+    for (var i = 0; i < shop.scripts.length; i++) {
+      var script = document.createElement('script');
+      script.src = shop.scripts[i];
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  if (!paint || location.pathname !== '/') {
     // Another page opens from this address: the app draws it, the copy of Home would only flash.
-    paint.remove();
+    if (paint) paint.remove();
     document.documentElement.classList.remove('velunda-shop-paint');
+    startApp();
     return;
   }
+  // Should a picture hang, the app still comes.
+  var START_AFTER_MS = 2500;
+  var START_ANYWAY_MS = 10000;
 
   function isMap(value) {
     return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -78,6 +94,25 @@
     if (id !== undefined) element.setAttribute('data-fp-id', String(id));
   }
 
+  // The app starts once the first row's pictures have arrived (or failed): until then it would
+  // take the link from them.
+  function startAfterFirstRow(cells) {
+    var waiting = 0;
+    function done() {
+      waiting -= 1;
+      if (waiting <= 0) startApp();
+    }
+    for (var i = 0; i < Math.min(3, cells.length); i++) {
+      var img = cells[i].isConnected ? cells[i].querySelector('[data-fp-picture] img') : null;
+      if (!img || img.complete) continue;
+      waiting += 1;
+      img.addEventListener('load', done);
+      img.addEventListener('error', done);
+    }
+    if (waiting === 0) startApp();
+    else setTimeout(startApp, START_AFTER_MS);
+  }
+
   function drawProducts(list) {
     var cells = paint.querySelectorAll('[data-fp-cell]');
     for (var i = 0; i < cells.length; i++) {
@@ -110,6 +145,7 @@
         }
       }
     }
+    startAfterFirstRow(cells);
   }
 
   function drawCategories(list) {
@@ -165,6 +201,16 @@
   var products = shop.urls.products && shop.answers[shop.urls.products];
   if (products) products.then(addFonts, addFonts);
   else addFonts();
+  // Nothing to draw the shop from (no answer, a failed or empty one): the app comes at once.
+  if (!products) startApp();
+  else {
+    products.then(function (value) {
+      if (records(value).length === 0) startApp();
+      else setTimeout(startApp, START_AFTER_MS);
+    }, startApp);
+    // A catalogue that never answers keeps the copy waiting, never the app.
+    setTimeout(startApp, START_ANYWAY_MS);
+  }
 
   whenAnswered(shop.urls.products, drawProducts);
   whenAnswered(shop.urls.categories, drawCategories);

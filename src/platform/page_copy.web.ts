@@ -52,7 +52,10 @@ function appMatchesCopy(copy: HTMLElement): boolean {
     if (own === null || !sameBox(own.getBoundingClientRect(), card.getBoundingClientRect())) {
       return false;
     }
-    return [...own.querySelectorAll('img')].every((img) => img.complete);
+    // A picture still fading in would show the app's grey box through it.
+    return [...own.querySelectorAll('img')].every(
+      (img) => img.complete && (img.getAnimations?.() ?? []).length === 0,
+    );
   });
 }
 
