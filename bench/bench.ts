@@ -628,9 +628,12 @@ function report(
   say();
   say('4. Bundle: web JavaScript as served (kB = 1000 bytes throughout)');
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${bytes} B)`;
-  // The first load is every script the page fetched before its shop showed, whatever its name.
+  // The first load is every script the page fetched until its network was first quiet, whatever
+  // its name: the page may start the app's script only once its own copy of the shop is drawn.
   const loaded = new Set(
-    appRuns[0].loadRequests.filter((r) => r.kind === 'app file').map((r) => fileName(r.url)),
+    [...appRuns[0].loadRequests, ...appRuns[0].settleRequests]
+      .filter((r) => r.kind === 'app file')
+      .map((r) => fileName(r.url)),
   );
   const firstLoad = bundle.js.filter((file) => loaded.has(file.path.split('/').pop() ?? ''));
   for (const file of bundle.js) {
