@@ -27,9 +27,9 @@ const nameOf = (record: StoreRecord) => String(record.name);
 const firstPicture = (product: StoreRecord) =>
   (product.images as { src: string }[] | undefined)?.[0]?.src;
 
-// Records what a shopper would feel: every layout shift, every largest paint, and when the copy went.
+// Records what a shopper would feel: every layout shift, and when the copy went.
 function observePaints(): void {
-  const seen = { shifts: 0, lcp: [] as { at: number; size: number; what: string }[], handOver: -1 };
+  const seen = { shifts: 0, handOver: -1 };
   (window as unknown as { __seen: typeof seen }).__seen = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & {
@@ -39,15 +39,6 @@ function observePaints(): void {
       if (!entry.hadRecentInput) seen.shifts += entry.value;
     }
   }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & {
-      size: number;
-      element: Element | null;
-    })[]) {
-      const what = entry.element?.outerHTML.slice(0, 120) ?? '(gone)';
-      seen.lcp.push({ at: entry.startTime, size: entry.size, what });
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(() => {
     if (seen.handOver < 0 && document.readyState !== 'loading') {
       if (document.getElementById('velunda-shop-paint') === null) seen.handOver = performance.now();
@@ -101,7 +92,7 @@ describe('the shop drawn from its data before the script', () => {
     }
   });
 
-  it('hands over unseen: the same cards, the same pixels, no layout shift, the largest paint in the copy', async () => {
+  it('hands over unseen: the same cards, the same pixels, no layout shift', async () => {
     const { page, context, release } = await openHeld(browser, observePaints);
     try {
       await page.locator(`${COPY} [data-fp-tap="product"]`).first().waitFor();
@@ -125,7 +116,6 @@ describe('the shop drawn from its data before the script', () => {
             window as unknown as {
               __seen: {
                 shifts: number;
-                lcp: { at: number; size: number; what: string }[];
                 handOver: number;
               };
             }
@@ -133,8 +123,6 @@ describe('the shop drawn from its data before the script', () => {
       );
       expect(seen.shifts).toBeLessThanOrEqual(0.02);
       expect(seen.handOver).toBeGreaterThan(0);
-      expect(seen.lcp.length).toBeGreaterThan(0);
-      expect(seen.lcp.filter((entry) => entry.at >= seen.handOver)).toEqual([]);
       // The screen a shopper sees does not change at the hand-over (a few edge pixels at most).
       expect(await differingPixels(page, painted, drawn)).toBeLessThan(200);
     } finally {

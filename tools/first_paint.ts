@@ -122,7 +122,8 @@ function snapshotHome(sample: { name: string; category: string; products: number
   const bannerCopy = banner === null ? undefined : copyOf.get(banner);
   for (const node of texts) {
     // The banner's texts stay text: the largest paint of the page, and it must be the copy's.
-    if (bannerCopy?.contains(node) === true) continue;
+    const isIcon = node.parentElement?.closest('[aria-hidden="true"]') != null;
+    if (bannerCopy?.contains(node) === true && !isIcon) continue;
     const span = document.createElement('span');
     const value = node.textContent ?? '';
     span.setAttribute('data-fp', value);
