@@ -583,6 +583,9 @@ function report(
     referenceScrolls.map((r) => frameFigures(r.throttled).longFrames),
   ).median;
   const reference2 = Math.max(...referenceScrolls.map((r) => frameFigures(r.mild).longFrames));
+  const referenceDropped4 = spread(
+    referenceScrolls.map((r) => frameFigures(r.throttled).droppedShare),
+  ).median;
   say(
     `   budgets: no long animation frame at ${CPU_SLOWDOWN}x (median): ` +
       judge(
@@ -612,6 +615,10 @@ function report(
         `${dropped4.toFixed(2)}%`,
         dropped4 < BUDGET.droppedPercent,
         EXPLAINED.scroll,
+        {
+          isMet: referenceDropped4 < BUDGET.droppedPercent,
+          figure: `${referenceDropped4.toFixed(2)}%`,
+        },
       ) +
       `; about 3 screens of cards at most: ` +
       judge(
