@@ -96,7 +96,7 @@ function snapshotHome(sample: { name: string; category: string; products: number
     if (isIcon) copy.setAttribute('aria-hidden', 'true');
     for (const name of [...copy.getAttributeNames()]) {
       const kept =
-        ['class', 'style', 'dir'].includes(name) ||
+        ['class', 'style', 'dir', 'aria-hidden'].includes(name) ||
         name.startsWith('data-fp') ||
         (copy.tagName === 'IMG' && name === 'src');
       if (!kept) copy.removeAttribute(name);
