@@ -262,6 +262,12 @@ export async function appSession(
   const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
   const { page, cdp, wire } = opened;
   try {
+    // The shop may show as the page's own copy: what follows is about the app, once it has taken over.
+    await page.waitForFunction(
+      '!document.getElementById("velunda-shop-paint") && !!document.querySelector(\'#root [data-testid^="product-card-"]\')',
+      undefined,
+      { polling: 100, timeout: 90_000 },
+    );
     wire.phase = 'settle';
     await wire.settled(1500, 30_000);
     const longestTaskMs = await longestTask(page);
