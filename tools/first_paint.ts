@@ -254,7 +254,8 @@ export function shopPaintMarkup(
     `unpriced:${JSON.stringify(UNPRICED_LINE)},fonts:${JSON.stringify(fonts.bengali)},` +
     `scripts:${JSON.stringify(scripts)}};` +
     // The same requests the app makes, sent now rather than once its script has arrived.
-    `(function(s){for(var k in s.urls){var u=s.urls[k];s.answers[u]=fetch(u,{method:'GET'})` +
+    `(function(s){s.heads={};for(var k in s.urls){var u=s.urls[k];s.heads[u]=fetch(u,{method:'GET'});` +
+    `s.heads[u].catch(function(){});s.answers[u]=s.heads[u]` +
     `.then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
     `s.answers[u].catch(function(){})}` +
     `if(location.pathname==='/')document.documentElement.classList.add('${SHOP_PAINT_ID}')})` +

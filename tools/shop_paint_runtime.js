@@ -27,7 +27,7 @@
   }
   // Should a picture hang, the app still comes.
   var START_AFTER_MS = 2500;
-  var START_ANYWAY_MS = 10000;
+  var SLOW_STORE_MS = 2000;
 
   function isMap(value) {
     return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -208,8 +208,17 @@
       if (records(value).length === 0) startApp();
       else setTimeout(startApp, START_AFTER_MS);
     }, startApp);
-    // A catalogue that never answers keeps the copy waiting, never the app.
-    setTimeout(startApp, START_ANYWAY_MS);
+    // A store slow to answer leaves the link idle: the app need not wait for it.
+    var answered = false;
+    shop.heads[shop.urls.products].then(
+      function () {
+        answered = true;
+      },
+      function () {},
+    );
+    setTimeout(function () {
+      if (!answered) startApp();
+    }, SLOW_STORE_MS);
   }
 
   whenAnswered(shop.urls.products, drawProducts);

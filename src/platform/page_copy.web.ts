@@ -25,6 +25,10 @@ export const takeEarlyAnswer: PageCopyLayer['takeEarlyAnswer'] = (url) => {
   }));
 };
 
+export const hasEarlyCards: PageCopyLayer['hasEarlyCards'] = () =>
+  typeof document !== 'undefined' &&
+  document.querySelector(`#${COPY_ID} [data-fp-tap="product"]`) !== null;
+
 export const takeEarlyTaps: PageCopyLayer['takeEarlyTaps'] = () => {
   const shop = pageShop();
   const taps = shop?.taps ?? [];

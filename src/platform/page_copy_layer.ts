@@ -17,6 +17,8 @@ export type EarlyAnswer = { status: number; text: () => Promise<string> };
 export type PageCopyLayer = {
   /** The page's answer for exactly this address, once; undefined when the page did not ask it. */
   takeEarlyAnswer: (url: string) => Promise<EarlyAnswer> | undefined;
+  /** True while the page's copy shows product cards drawn from the store's answer. */
+  hasEarlyCards: () => boolean;
   /** The taps kept so far, oldest first, once. */
   takeEarlyTaps: () => EarlyTap[];
   /**

@@ -9,7 +9,7 @@ import { SHOP_NAME, STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useOnceResult } from '../../hooks/use_once_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { handOverPageCopy, takeEarlyTaps } from '../../platform/page_copy';
+import { handOverPageCopy, hasEarlyCards, takeEarlyTaps } from '../../platform/page_copy';
 import type { EarlyTap } from '../../platform/page_copy_layer';
 import { useMessenger } from '../../platform/messenger';
 import { useCartModel } from '../../providers/cart_provider';
@@ -86,6 +86,11 @@ function useEarlyTaps(
   const cart = useCartModel();
   const messenger = useMessenger();
   const isSettled = products.status !== 'pending' && categories.status !== 'pending';
+
+  useEffect(() => {
+    // A store slow to answer: the copy has no cards to show, the app has its spinners.
+    if (!isSettled && !hasEarlyCards()) void handOverPageCopy(false);
+  }, [isSettled]);
 
   useEffect(() => {
     if (!isSettled) return;
