@@ -27,7 +27,7 @@
   }
   // Should a picture hang, the app still comes.
   var START_AFTER_MS = 2500;
-  var SLOW_STORE_MS = 2000;
+  var SLOW_STORE_MS = 1200;
 
   function isMap(value) {
     return typeof value === 'object' && value !== null && !Array.isArray(value);
