@@ -16,7 +16,9 @@ import {
   NETWORK,
   SCROLL_PIXELS_PER_SECOND,
   appSession,
+  firstWorkingTap,
   frameFigures,
+  longestTask,
   openThrottled,
   referenceScroll,
   reopen,
@@ -24,7 +26,7 @@ import {
   type FrameFigures,
   type Frames,
 } from './session';
-import { kb, shownSpread, spread } from './stats';
+import { kb, runsOf, shownSpread, spread } from './stats';
 import { countsByKind, shownPath, type WireRequest } from './wire';
 
 const PRODUCTS = 150;
@@ -32,16 +34,55 @@ const REFERENCE_PATH = '/__bench/reference.html';
 const LIGHTHOUSE_RUNS = 3;
 
 const BUDGET = {
-  shopRatioPlain: 1.8,
-  shopRatioGzip: 2.0,
+  shopRatioPlain: 1.3,
+  shopRatioGzip: 1.3,
+  /** the first working tap against the plain page's time to the shop (gzipping store) */
+  tapRatio: 2.5,
+  secondVisitRatio: 1.2,
   lighthousePerformance: 80,
   lcpMs: 2500,
   tbtMs: 300,
+  cls: 0.02,
+  longestTaskMs: 200,
   longFrames: 0,
   droppedPercent: 1,
   screensOfCards: 3.5,
-  jsGzipBytes: 330_000,
+  jsGzipBytes: 230_000,
 };
+
+/** Where bench/README.md explains each budget. */
+const EXPLAINED = {
+  shop: 'bench/README.md, "1. Time to the shop"',
+  tap: 'bench/README.md, "7. First working tap"',
+  task: 'bench/README.md, "8. Longest task"',
+  secondVisit: 'bench/README.md, "1. Time to the shop" (second visit)',
+  scroll: 'bench/README.md, "2. Scrolling"',
+  lighthouse: 'bench/README.md, "3. Lighthouse"',
+  bundle: 'bench/README.md, "4. Bundle"',
+  wire: 'bench/README.md, "5. Work on the wire"',
+};
+
+type Outcome = 'met' | 'NOT MET' | 'n/a';
+const outcomes: { budget: string; figure: string; outcome: Outcome; where: string }[] = [];
+
+/**
+ * The verdict on one budget, kept for the closing summary. An absolute budget the plain page
+ * itself misses on this machine is not the app's to meet here: it reads "n/a" with the page's figure.
+ */
+function judge(
+  budget: string,
+  figure: string,
+  isMet: boolean,
+  where: string,
+  plainPage?: { isMet: boolean; figure: string },
+): string {
+  const outcome: Outcome =
+    plainPage !== undefined && !plainPage.isMet ? 'n/a' : isMet ? 'met' : 'NOT MET';
+  outcomes.push({ budget, figure, outcome, where });
+  return outcome === 'n/a'
+    ? `n/a on this machine (the plain page itself: ${plainPage?.figure ?? ''}; app ${figure})`
+    : outcome;
+}
 
 function options(argv: string[]) {
   const out = { runs: 5, keep: false, timeline: false, lighthouse: true, lighthouseOnly: false };
@@ -71,8 +112,16 @@ function load(): string {
     .join(' ')} (1, 5, 15 min; ${cpus().length} cores)`;
 }
 
-function verdict(met: boolean): string {
-  return met ? 'met' : 'NOT MET';
+function summary(lighthouseLeftOut: boolean): void {
+  say();
+  const count = (o: Outcome) => outcomes.filter((each) => each.outcome === o).length;
+  say(
+    `Summary: ${count('met')} budgets met, ${count('NOT MET')} not met, ${count('n/a')} not applicable on this machine` +
+      (lighthouseLeftOut ? '; Lighthouse left out (--no-lighthouse)' : ''),
+  );
+  for (const each of outcomes) {
+    say(`   ${each.outcome.padEnd(7)} ${each.budget}: ${each.figure}  (${each.where})`);
+  }
 }
 
 async function catalogueFacts(storeUrl: string, key: string, secret: string) {
@@ -130,6 +179,8 @@ type ShopFigures = {
   ratios: number[];
   appWarm: number[];
   referenceWarm: number[];
+  /** the plain page's longest main-thread task until its network was quiet */
+  referenceLongestTask: number[];
 };
 
 /** Time to the shop for the app and the plain page, run by run, alternating which goes first. */
@@ -146,6 +197,7 @@ async function timeToShop(
     ratios: [],
     appWarm: [],
     referenceWarm: [],
+    referenceLongestTask: [],
     referenceLoad: [],
   };
   for (let i = 0; i < runs; i++) {
@@ -162,6 +214,7 @@ async function timeToShop(
         );
         refMs = opened.shopAtMs;
         await opened.wire.settled(1000, 20_000);
+        out.referenceLongestTask.push(await longestTask(opened.page));
         if (i === 0) out.referenceLoad = [...opened.wire.requests];
         out.referenceWarm.push(await reopen(opened));
         await opened.close();
@@ -187,34 +240,19 @@ async function timeToShop(
   return out;
 }
 
-function referencePage(store: StoreProcess, fontCss: string): string {
-  return readFileSync(join(__dirname, 'reference.html'), 'utf8')
-    .replace(
-      "/* __BENCH_FONTS__ : the app's own Bengali faces, filled in by the benchmark */",
-      fontCss,
-    )
-    .replace(
-      '__BENCH_SETTINGS__',
-      JSON.stringify({ store: store.url, key: store.consumerKey, secret: store.consumerSecret }),
-    );
-}
-
-/** The plain page draws Bengali with the same two faces the app ships, fetched the plain way. */
-function bengaliFaces(fontPaths: string[]): string {
-  return fontPaths
-    .filter((path) => /noto-sans-bengali-bengali-(400|700)-normal\.[0-9a-f]+\.woff2$/.test(path))
-    .map((path) => {
-      const weight = /-(400|700)-normal/.exec(path)?.[1] ?? '400';
-      return `@font-face{font-family:'Noto Sans Bengali';font-weight:${weight};font-display:swap;src:url(/${path}) format('woff2');}`;
-    })
-    .join('\n');
+/** The plain page as any shop would write it: the phone's own fonts, no web font downloaded. */
+function referencePage(store: StoreProcess): string {
+  return readFileSync(join(__dirname, 'reference.html'), 'utf8').replace(
+    '__BENCH_SETTINGS__',
+    JSON.stringify({ store: store.url, key: store.consumerKey, secret: store.consumerSecret }),
+  );
 }
 
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
   const work = mkdtempSync(join(tmpdir(), 'velunda-bench-'));
   const started = Date.now();
-  say(`Velunda benchmark: ${opts.runs} runs of each measure`);
+  say(`Velunda benchmark: ${runsOf(opts.runs)} of each measure`);
   say(`machine load at start: ${load()}`);
   say(
     `phone: chromium at 412x915, CPU ${CPU_SLOWDOWN}x slower (Emulation.setCPUThrottlingRate), ` +
@@ -258,10 +296,9 @@ async function main(): Promise<void> {
         });
         bundle = bundleFigures(exportDir, mapsDir);
       }
-      const fontCss = bengaliFaces(bundle.fonts.map((f) => f.path));
       const server = await serveStatic(exportDir, {
         gzip: true,
-        pages: { [REFERENCE_PATH]: referencePage(store, fontCss) },
+        pages: { [REFERENCE_PATH]: referencePage(store) },
       });
       servers.push(server);
       variants.push({ label, store, server, facts });
@@ -294,7 +331,8 @@ async function main(): Promise<void> {
         );
       }
       say();
-      lighthouseSection(runs);
+      lighthouseSection(runs, false);
+      summary(false);
       return;
     }
 
@@ -304,6 +342,17 @@ async function main(): Promise<void> {
     );
     const shopGzip = await timeToShop(browser, zipped, opts.runs, () => undefined);
     const secondVisits = await secondVisitReport(browser, variants, REFERENCE_PATH, opts.runs);
+    const taps: { tapMs: number; detailsMs: number }[] = [];
+    for (let i = 0; i < opts.runs; i++) {
+      const tap = await firstWorkingTap(browser, zipped.server.url, zipped.facts.firstRowIds, {
+        store: zipped.store.url,
+        app: zipped.server.url,
+      });
+      taps.push(tap);
+      console.log(
+        `  first tap run ${i + 1}: tapped at ${tap.tapMs.toFixed(0)} ms, product page at ${tap.detailsMs.toFixed(0)} ms, load ${load()}`,
+      );
+    }
 
     const referenceScrolls: { throttled: Frames; mild: Frames }[] = [];
     for (let i = 0; i < opts.runs; i++) {
@@ -338,9 +387,19 @@ async function main(): Promise<void> {
       }
     }
 
-    report(appRuns, shopPlain, shopGzip, referenceScrolls, bundle, lighthouseRuns);
+    report(
+      appRuns,
+      shopPlain,
+      shopGzip,
+      referenceScrolls,
+      bundle,
+      lighthouseRuns,
+      taps,
+      !opts.lighthouse,
+    );
     secondVisits.forEach((line) => say(line));
     for (const failure of lighthouseFailures) say(`   lighthouse failed, ${failure}`);
+    summary(!opts.lighthouse);
     if (opts.timeline) {
       say();
       say(
@@ -376,12 +435,29 @@ function shopSection(label: string, figures: ShopFigures, budget: number): void 
   say(`     reference  ${shownSpread(spread(figures.reference), 'ms')}`);
   const ratio = spread(figures.ratios);
   say(
-    `     app / reference ${shownSpread(ratio, '', 2)}  budget <= ${budget}: ${verdict(ratio.median <= budget)}`,
+    `     app / reference ${shownSpread(ratio, '', 2)}  budget <= ${budget}: ` +
+      judge(
+        `time to the shop, ${label}, app / plain page <= ${budget}`,
+        ratio.median.toFixed(2),
+        ratio.median <= budget,
+        EXPLAINED.shop,
+      ),
   );
-  const warm = figures.appWarm.map((ms, i) => ms / figures.referenceWarm[i]);
+  secondVisitLine(label, figures);
+}
+
+/** The second visit in the same profile; the service worker's own measure reports beside it. */
+function secondVisitLine(label: string, figures: ShopFigures): void {
+  const warm = spread(figures.appWarm.map((ms, i) => ms / figures.referenceWarm[i]));
   say(
-    `     second visit (files, fonts, pictures cached; catalogue fetched again): app ${shownSpread(spread(figures.appWarm), 'ms')}, ` +
-      `reference ${shownSpread(spread(figures.referenceWarm), 'ms')}, ratio ${shownSpread(spread(warm), '', 2)}`,
+    `     second visit (browser cache warm; catalogue fetched again): app ${shownSpread(spread(figures.appWarm), 'ms')}, ` +
+      `reference ${shownSpread(spread(figures.referenceWarm), 'ms')}, ratio ${shownSpread(warm, '', 2)}  budget <= ${BUDGET.secondVisitRatio}: ` +
+      judge(
+        `second visit, ${label}, app / plain page <= ${BUDGET.secondVisitRatio}`,
+        warm.median.toFixed(2),
+        warm.median <= BUDGET.secondVisitRatio,
+        EXPLAINED.secondVisit,
+      ),
   );
 }
 
@@ -412,23 +488,42 @@ function lighthouseLine(label: string, runs: LighthouseRun[]): void {
   );
 }
 
-function lighthouseSection(lighthouseRuns: {
-  app: LighthouseRun[];
-  reference: LighthouseRun[];
-}): void {
+function lighthouseSection(
+  lighthouseRuns: {
+    app: LighthouseRun[];
+    reference: LighthouseRun[];
+  },
+  isLeftOut: boolean,
+): void {
   say('3. Lighthouse 12 (default mobile settings: simulated slow 4G, 4x CPU), median of the runs');
-  if (lighthouseRuns.app.length === 0)
-    say('   no result: left out (--no-lighthouse), or every run failed (listed at the end)');
+  if (isLeftOut) say('   left out (--no-lighthouse)');
+  else if (lighthouseRuns.app.length === 0) say('   no result: every run failed (listed below)');
   else {
     lighthouseLine('app', lighthouseRuns.app);
     lighthouseLine('reference', lighthouseRuns.reference);
-    const perf = spread(lighthouseRuns.app.map((r) => r.performance)).median;
-    const lcp = spread(lighthouseRuns.app.map((r) => r.lcpMs)).median;
-    const tbt = spread(lighthouseRuns.app.map((r) => r.tbtMs)).median;
-    say(
-      `   budgets: performance >= ${BUDGET.lighthousePerformance}: ${verdict(perf >= BUDGET.lighthousePerformance)}; ` +
-        `LCP <= ${BUDGET.lcpMs} ms: ${verdict(lcp <= BUDGET.lcpMs)}; TBT <= ${BUDGET.tbtMs} ms: ${verdict(tbt <= BUDGET.tbtMs)}`,
-    );
+    const median = (runs: LighthouseRun[], pick: (r: LighthouseRun) => number) =>
+      spread(runs.map(pick)).median;
+    const checks: [string, (r: LighthouseRun) => number, (v: number) => boolean, string][] = [
+      [
+        `performance >= ${BUDGET.lighthousePerformance}`,
+        (r) => r.performance,
+        (v) => v >= BUDGET.lighthousePerformance,
+        '',
+      ],
+      [`LCP <= ${BUDGET.lcpMs} ms`, (r) => r.lcpMs, (v) => v <= BUDGET.lcpMs, ' ms'],
+      [`TBT <= ${BUDGET.tbtMs} ms`, (r) => r.tbtMs, (v) => v <= BUDGET.tbtMs, ' ms'],
+      [`CLS <= ${BUDGET.cls}`, (r) => r.cls, (v) => v <= BUDGET.cls, ''],
+    ];
+    const verdicts = checks.map(([name, pick, ok, unit]) => {
+      const app = median(lighthouseRuns.app, pick);
+      const reference = median(lighthouseRuns.reference, pick);
+      const shown = (v: number) => `${v.toFixed(name.startsWith('CLS') ? 3 : 0)}${unit}`;
+      return `${name}: ${judge(`Lighthouse ${name}`, shown(app), ok(app), EXPLAINED.lighthouse, {
+        isMet: lighthouseRuns.reference.length === 0 || ok(reference),
+        figure: shown(reference),
+      })}`;
+    });
+    say(`   budgets: ${verdicts.join('; ')}`);
   }
 }
 
@@ -439,6 +534,8 @@ function report(
   referenceScrolls: { throttled: Frames; mild: Frames }[],
   bundle: ReturnType<typeof bundleFigures>,
   lighthouseRuns: { app: LighthouseRun[]; reference: LighthouseRun[] },
+  taps: { tapMs: number; detailsMs: number }[],
+  isLighthouseLeftOut: boolean,
 ): void {
   say();
   say(
@@ -485,29 +582,90 @@ function report(
   );
   const long2 = Math.max(...[...down2, ...up2].map((f) => f.longFrames));
   const dropped4 = spread([...down4, ...up4].map((f) => f.droppedShare)).median;
+  const reference4 = spread(
+    referenceScrolls.map((r) => frameFigures(r.throttled).longFrames),
+  ).median;
+  const reference2 = Math.max(...referenceScrolls.map((r) => frameFigures(r.mild).longFrames));
+  const referenceDropped4 = spread(
+    referenceScrolls.map((r) => frameFigures(r.throttled).droppedShare),
+  ).median;
   say(
-    `   budgets: no long animation frame at ${CPU_SLOWDOWN}x (median): ${verdict(long4 <= BUDGET.longFrames)}; ` +
-      `none at all at ${CPU_SLOWDOWN_MILD}x: ${verdict(long2 === 0)}; compositor dropped < ${BUDGET.droppedPercent}% at ${CPU_SLOWDOWN}x: ${verdict(dropped4 < BUDGET.droppedPercent)}; ` +
-      `about 3 screens of cards at most: ${verdict(screens <= BUDGET.screensOfCards)}`,
+    `   budgets: no long animation frame at ${CPU_SLOWDOWN}x (median): ` +
+      judge(
+        `scrolling, long animation frames at ${CPU_SLOWDOWN}x`,
+        String(long4),
+        long4 <= BUDGET.longFrames,
+        EXPLAINED.scroll,
+        {
+          isMet: reference4 <= BUDGET.longFrames,
+          figure: String(reference4),
+        },
+      ) +
+      `; none at all at ${CPU_SLOWDOWN_MILD}x: ` +
+      judge(
+        `scrolling, long animation frames at ${CPU_SLOWDOWN_MILD}x`,
+        String(long2),
+        long2 === 0,
+        EXPLAINED.scroll,
+        {
+          isMet: reference2 === 0,
+          figure: String(reference2),
+        },
+      ) +
+      `; compositor dropped < ${BUDGET.droppedPercent}% at ${CPU_SLOWDOWN}x: ` +
+      judge(
+        `scrolling, compositor frames dropped at ${CPU_SLOWDOWN}x`,
+        `${dropped4.toFixed(2)}%`,
+        dropped4 < BUDGET.droppedPercent,
+        EXPLAINED.scroll,
+        {
+          isMet: referenceDropped4 < BUDGET.droppedPercent,
+          figure: `${referenceDropped4.toFixed(2)}%`,
+        },
+      ) +
+      `; about 3 screens of cards at most: ` +
+      judge(
+        'scrolling, screens of cards mounted',
+        screens.toFixed(1),
+        screens <= BUDGET.screensOfCards,
+        EXPLAINED.scroll,
+      ),
   );
 
   say();
-  lighthouseSection(lighthouseRuns);
+  lighthouseSection(lighthouseRuns, isLighthouseLeftOut);
 
   say();
-  say('4. Bundle: web JavaScript as served (kB = 1000 bytes)');
+  say('4. Bundle: web JavaScript as served (kB = 1000 bytes throughout)');
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${bytes} B)`;
-  for (const file of bundle.js)
-    say(`   ${file.path}: ${kB(file.raw)} raw, ${kB(file.gzip)} gzipped`);
+  // The first load is every script the page fetched until its network was first quiet, whatever
+  // its name: the page may start the app's script only once its own copy of the shop is drawn.
+  const loaded = new Set(
+    [...appRuns[0].loadRequests, ...appRuns[0].settleRequests]
+      .filter((r) => r.kind === 'app file')
+      .map((r) => fileName(r.url)),
+  );
+  const firstLoad = bundle.js.filter((file) => loaded.has(file.path.split('/').pop() ?? ''));
+  for (const file of bundle.js) {
+    const when = loaded.has(file.path.split('/').pop() ?? '') ? 'first load' : 'later';
+    say(`   ${file.path}: ${kB(file.raw)} raw, ${kB(file.gzip)} gzipped (${when})`);
+  }
+  const firstLoadGzip = firstLoad.reduce((sum, file) => sum + file.gzip, 0);
   say(
-    `   total ${kB(bundle.jsRaw)} raw, ${kB(bundle.jsGzip)} gzipped  budget <= ${kB(BUDGET.jsGzipBytes)} gzipped: ${verdict(bundle.jsGzip <= BUDGET.jsGzipBytes)}`,
+    `   total ${kB(bundle.jsRaw)} raw, ${kB(bundle.jsGzip)} gzipped; first load ${firstLoad.length} files, ${kB(firstLoadGzip)} gzipped  budget <= ${kB(BUDGET.jsGzipBytes)}: ` +
+      judge(
+        `first-load JS <= ${kb(BUDGET.jsGzipBytes)} gzipped`,
+        kb(firstLoadGzip),
+        firstLoadGzip <= BUDGET.jsGzipBytes,
+        EXPLAINED.bundle,
+      ),
   );
   if (Math.abs(bundle.mappedBuildRaw - bundle.jsRaw) > 512) {
     say(
       `   note: the source-mapped twin is ${kb(bundle.mappedBuildRaw)}, so the attribution is approximate`,
     );
   }
-  say('   five largest contributors (raw bytes; gzip of each part compressed alone; KB = 1024 B):');
+  say('   five largest contributors (raw bytes; gzip of each part compressed alone):');
   for (const c of bundle.contributors.filter((c) => !c.name.startsWith('(')).slice(0, 5)) {
     say(`     ${c.name.padEnd(32)} ${kb(c.raw).padStart(10)} raw ${kb(c.gzip).padStart(10)} gzip`);
   }
@@ -547,7 +705,7 @@ function report(
   );
   const tabCounts = spread(appRuns.map((r) => r.tabRequests.length));
   say(
-    `   switching Cart/Home five times: ${shownSpread(tabCounts, 'requests')}; grid unchanged, no spinner: ${appRuns.every((r) => r.tabsShowSameGrid) ? 'yes' : 'NO'}  budget 0: ${verdict(tabCounts.max === 0)}`,
+    `   switching Cart/Home five times: ${shownSpread(tabCounts, 'requests')}; grid unchanged, no spinner: ${appRuns.every((r) => r.tabsShowSameGrid) ? 'yes' : 'NO'}  budget 0: ${judge('requests when switching tabs', String(tabCounts.max), tabCounts.max === 0, EXPLAINED.wire)}`,
   );
   for (const r of first.tabRequests) say(`     ${r.kind}: ${r.method} ${fileName(r.url)}`);
   const downPictures = spread(
@@ -562,7 +720,7 @@ function report(
   const againCached = spread(again.map((list) => list.filter((q) => q.fromCache).length));
   say(
     `   scrolling back up: ${shownSpread(againCount)} picture requests for pictures already fetched, ` +
-      `${shownSpread(againCached)} of them from the browser cache, ${shownSpread(againBytes, 'bytes')} on the wire  budget 0 bytes: ${verdict(againBytes.max === 0)}`,
+      `${shownSpread(againCached)} of them from the browser cache, ${shownSpread(againBytes, 'bytes')} on the wire  budget 0 bytes: ${judge('bytes for pictures already fetched, scrolling back up', String(againBytes.max), againBytes.max === 0, EXPLAINED.wire)}`,
   );
   const twice = spread(
     appRuns.map((r) => {
@@ -582,6 +740,49 @@ function report(
   );
   say(
     `   after the whole grid   ${shownSpread(spread(appRuns.map((r) => r.heapAfterScroll / 1048576)), 'MB', 1)}`,
+  );
+
+  say();
+  say(
+    '7. First working tap (gzipping store): the first card tapped as soon as the first row shows,',
+  );
+  say('   navigation start to its product page on screen');
+  const tapped = spread(taps.map((t) => t.tapMs));
+  const opened = spread(taps.map((t) => t.detailsMs));
+  const referenceShop = spread(shopGzip.reference).median;
+  const tapRatio = opened.median / referenceShop;
+  say(`   tapped at      ${shownSpread(tapped, 'ms')}`);
+  say(`   product page   ${shownSpread(opened, 'ms')}`);
+  say(
+    `   product page / plain page's time to the shop (median ${referenceShop.toFixed(0)} ms) ${tapRatio.toFixed(2)}  budget <= ${BUDGET.tapRatio}: ` +
+      judge(
+        `first working tap / plain page's time to the shop <= ${BUDGET.tapRatio}`,
+        tapRatio.toFixed(2),
+        tapRatio <= BUDGET.tapRatio,
+        EXPLAINED.tap,
+      ),
+  );
+
+  say();
+  say(
+    `8. Longest main-thread task during the load, CPU ${CPU_SLOWDOWN}x (Long Tasks API, until the network was quiet; uncompressed store)`,
+  );
+  const appTask = spread(appRuns.map((r) => r.longestTaskMs));
+  const referenceTask = spread(shopPlain.referenceLongestTask);
+  say(`   app        ${shownSpread(appTask, 'ms')}`);
+  say(`   reference  ${shownSpread(referenceTask, 'ms')}`);
+  say(
+    `   budget no task over ${BUDGET.longestTaskMs} ms (median of the longest): ` +
+      judge(
+        `longest task <= ${BUDGET.longestTaskMs} ms at ${CPU_SLOWDOWN}x`,
+        `${appTask.median.toFixed(0)} ms`,
+        appTask.median <= BUDGET.longestTaskMs,
+        EXPLAINED.task,
+        {
+          isMet: referenceTask.median <= BUDGET.longestTaskMs,
+          figure: `${referenceTask.median.toFixed(0)} ms`,
+        },
+      ),
   );
 }
 

@@ -13,16 +13,51 @@
 
   function visible(element) {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    const isOnScreen = box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    return isOnScreen && getComputedStyle(element).visibility === 'visible';
   }
+
+  // A card as a shopper sees it: the app's own, or the page's copy of it before the app runs.
+  function shownCard(id) {
+    const candidates = document.querySelectorAll(
+      `[data-testid="product-card-${id}"], [data-fp-tap="product"][data-fp-id="${id}"]`,
+    );
+    for (const card of candidates) if (visible(card)) return card;
+    return null;
+  }
+  bench.shownCard = shownCard;
+
+  // Every main-thread task of 50 ms or more since navigation start, as Chrome reports them.
+  bench.longTasks = [];
+  if (typeof PerformanceObserver !== 'undefined') {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // No long-task timing here: the figure reads 0.
+    }
+  }
+  bench.longestTask = () => Math.max(0, ...bench.longTasks);
+
+  // When the product page of a tapped card is on screen: the tap worked.
+  bench.detailsAt = null;
+  bench.watchDetails = () => {
+    const tick = () => {
+      const price = document.querySelector('[data-testid="details-price"]');
+      if (price && visible(price)) bench.detailsAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
 
   // The first row counts as shown once each of its cards is on screen with its picture loaded.
   function firstRowPictures() {
     if (bench.firstRow.length === 0) return null;
     const pictures = [];
     for (const id of bench.firstRow) {
-      const card = document.querySelector(`[data-testid="product-card-${id}"]`);
-      if (!card || !visible(card)) return null;
+      const card = shownCard(id);
+      if (!card) return null;
       const images = card.querySelectorAll('img');
       if (images.length === 0) return null;
       for (const image of images) {

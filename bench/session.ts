@@ -197,7 +197,46 @@ export type AppSession = {
   warmShopAtMs: number;
   cardsPerScreen: number;
   allRequests: WireRequest[];
+  /** the longest main-thread task from navigation start until the network was quiet */
+  longestTaskMs: number;
 };
+
+/** The longest main-thread task the page has run so far (Long Tasks API; 0 when none). */
+export async function longestTask(page: Page): Promise<number> {
+  return (await page.evaluate('window.__bench.longestTask()')) as number;
+}
+
+/**
+ * A cold load on the slow phone with one tap on the first card as soon as the first row shows
+ * (the app's cards or the page's copy of them): the time from navigation start until the tapped
+ * product's page is on screen, and when the tap was made.
+ */
+export async function firstWorkingTap(
+  browser: Browser,
+  url: string,
+  firstRowIds: number[],
+  wireUrls: { store: string; app: string },
+): Promise<{ tapMs: number; detailsMs: number }> {
+  const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
+  try {
+    const { page } = opened;
+    const box = (await page.evaluate(
+      `(() => { const b = window.__bench.shownCard(${firstRowIds[0]}).getBoundingClientRect();` +
+        ` window.__bench.watchDetails(); return { x: b.left + b.width / 2, y: b.top + b.height / 3, at: performance.now() }; })()`,
+    )) as { x: number; y: number; at: number };
+    await page.touchscreen.tap(box.x, box.y);
+    await page.waitForFunction('window.__bench.detailsAt !== null', undefined, {
+      polling: 100,
+      timeout: 90_000,
+    });
+    return {
+      tapMs: box.at,
+      detailsMs: (await page.evaluate('window.__bench.detailsAt')) as number,
+    };
+  } finally {
+    await opened.close();
+  }
+}
 
 async function switchTabs(page: Page, times: number): Promise<boolean> {
   const firstCard = page.locator('[data-testid^="product-card-"]').first();
@@ -223,8 +262,15 @@ export async function appSession(
   const opened = await openThrottled(browser, url, firstRowIds, wireUrls);
   const { page, cdp, wire } = opened;
   try {
+    // The shop may show as the page's own copy: what follows is about the app, once it has taken over.
+    await page.waitForFunction(
+      '!document.getElementById("velunda-shop-paint") && !!document.querySelector(\'#root [data-testid^="product-card-"]\')',
+      undefined,
+      { polling: 100, timeout: 90_000 },
+    );
     wire.phase = 'settle';
     await wire.settled(1500, 30_000);
+    const longestTaskMs = await longestTask(page);
     const heapAfterHome = await heapUsed(cdp);
 
     wire.phase = 'tabs';
@@ -271,6 +317,7 @@ export async function appSession(
       warmShopAtMs,
       cardsPerScreen,
       allRequests: wire.requests,
+      longestTaskMs,
     };
   } finally {
     await opened.close();

@@ -13,11 +13,17 @@ export function spread(values: number[]): Spread {
 export function shownSpread(s: Spread, unit = '', digits = 0): string {
   const f = (n: number) => n.toFixed(digits);
   const u = unit === '' ? '' : ` ${unit}`;
-  return `median ${f(s.median)}${u} (min ${f(s.min)}, max ${f(s.max)}; ${s.runs} runs)`;
+  return `median ${f(s.median)}${u} (min ${f(s.min)}, max ${f(s.max)}; ${runsOf(s.runs)})`;
 }
 
+/** "1 run", "3 runs". */
+export function runsOf(count: number): string {
+  return `${count} run${count === 1 ? '' : 's'}`;
+}
+
+/** Bytes in kB of 1000 bytes, the one unit the benchmark prints. */
 export function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
 export function percent(part: number, whole: number): number {

@@ -10,7 +10,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const FRAME = '#velunda-first-paint';
+const FRAME = '#velunda-shop-paint';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -21,7 +21,7 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
 }
 
 describe('the first paint', () => {
-  it('draws the shop frame before the script runs, inert, where the app then draws it', async () => {
+  it('draws the shop frame before the script runs, where the app then draws it', async () => {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     const page = await context.newPage();
     try {
@@ -36,16 +36,17 @@ describe('the first paint', () => {
 
       const frame = page.locator(FRAME);
       await frame.waitFor();
-      // Its texts are generated content, so the page's own text is never doubled.
+      // Its texts are generated content, so the page's own text is never doubled; only the
+      // banner's stay text, the page's largest paint.
       expect(await frame.locator('[data-fp="Velunda"]').isVisible()).toBe(true);
-      expect(await frame.textContent()).toBe('');
-      // Nothing in it can be focused, tapped or announced as a control.
-      expect(await frame.getAttribute('aria-hidden')).toBe('true');
+      expect(await frame.textContent()).toBe('বিশেষ ছাড়!কোকোপিটে ১০% বিশেষ মূল্য ছাড়\nআজই অর্ডার করুন');
+      // Only the cards, the categories and Add are controls, drawn from the store's answers; the
+      // frame around them cannot be focused, tapped or mistaken for the app's own.
       expect(
         await page.evaluate(
           (selector) =>
             document.querySelectorAll(
-              `${selector} [role], ${selector} [tabindex], ${selector} a, ${selector} button, ${selector} input, ${selector} [data-testid]`,
+              `${selector} [role]:not([data-fp-tap]), ${selector} [tabindex]:not([data-fp-tap]), ${selector} a, ${selector} button, ${selector} input, ${selector} [data-testid]`,
             ).length,
           FRAME,
         ),

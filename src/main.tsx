@@ -9,20 +9,6 @@ import { beginStartup } from './startup';
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
-  removeFirstPaint();
-}
-
-// The web page's HTML draws the shop's frame before the script arrives; once the app has drawn
-// the same frame underneath, the copy goes (after a frame, so the app's drawing is on screen).
-function removeFirstPaint(): void {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      for (const id of ['velunda-first-paint', 'velunda-first-paint-style']) {
-        document.getElementById(id)?.remove();
-      }
-    }),
-  );
 }
 
 /**

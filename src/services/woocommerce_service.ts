@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '../platform/page_copy';
 import { isJsonMap, type JsonMap } from '../records/json';
 import {
   decodeRecordList,
@@ -53,7 +54,8 @@ export class WooCommerceService {
     const url = this.baseUrl + route(credentials);
     let refusal: KeyPairRefusedError;
     try {
-      const response = await fetch(url, { method: 'GET' });
+      // The web page may have sent this very request before the app ran: its answer is this one.
+      const response = await (takeEarlyAnswer(url) ?? fetch(url, { method: 'GET' }));
       if (response.status === 200) {
         hasReportedRefusal = false;
         return decodeRecordList(await response.text());

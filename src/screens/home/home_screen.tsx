@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
@@ -10,11 +10,16 @@ import { SHOP_NAME, STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useOnceResult } from '../../hooks/use_once_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { handOverPageCopy, hasEarlyCards, takeEarlyTaps } from '../../platform/page_copy';
+import type { EarlyTap } from '../../platform/page_copy_layer';
+import { useMessenger } from '../../platform/messenger';
+import { useCartModel } from '../../providers/cart_provider';
 import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
-import { isJsonMap, shown, text, type JsonMap } from '../../records/json';
+import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { takeStartupRequest } from '../../startup';
 import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
+import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { ProductGrid } from './product_grid';
 
 const NO_PRODUCTS: readonly JsonMap[] = [];
@@ -61,10 +66,79 @@ function HomeCatalogue({ onRetry }: { onRetry: () => void }) {
     () => <ProductsPlaceholder products={products} onRetry={onRetry} />,
     [products, onRetry],
   );
+  useEarlyTaps(products, categories);
 
   return (
     <ProductGrid products={productList} header={header} empty={placeholder} testID="home-grid" />
   );
+}
+
+function listOfResult(result: PendingResult<JsonMap[]>): JsonMap[] {
+  return result.status === 'done' ? result.value.filter(isJsonMap) : [];
+}
+
+/** The record an early tap meant: the one the page's copy drew there, if the app has it too. */
+function recordOfTap(list: JsonMap[], tap: EarlyTap): JsonMap | undefined {
+  const record = list[tap.index];
+  if (record === undefined) return undefined;
+  return tap.id === null || intOf(record, 'id') === tap.id ? record : undefined;
+}
+
+/**
+ * Once Home has its catalogue, the web page's copy of it goes, and what the shopper tapped on the
+ * copy meanwhile is done as if tapped here: open that product or category, or add that product.
+ */
+function useEarlyTaps(
+  products: PendingResult<JsonMap[]>,
+  categories: PendingResult<JsonMap[]>,
+): void {
+  const navigation = useAppNavigation();
+  const cart = useCartModel();
+  const messenger = useMessenger();
+  const isSettled = products.status !== 'pending' && categories.status !== 'pending';
+
+  useEffect(() => {
+    // A store slow to answer: the copy has no cards to show, the app has its spinners.
+    if (!isSettled && !hasEarlyCards()) void handOverPageCopy(false);
+  }, [isSettled]);
+
+  useEffect(() => {
+    if (!isSettled) return;
+    let isMounted = true;
+    const productList = listOfResult(products);
+    const categoryList = listOfResult(categories);
+    const carryOut = (tap: EarlyTap) => {
+      if (tap.kind === 'category') {
+        const category = recordOfTap(categoryList, tap);
+        const id = category === undefined ? undefined : categoryId(category);
+        if (category === undefined || id === undefined) return false;
+        navigation.push('CategoryProducts', {
+          categoryId: id,
+          categoryName: categoryTitle(category),
+        });
+        return true;
+      }
+      const product = recordOfTap(productList, tap);
+      if (product === undefined) return false;
+      if (tap.kind === 'product') {
+        navigation.push('ProductDetails', { product });
+        return true;
+      }
+      cart.addToCart(product);
+      messenger.show(text(product, 'name') + ADDED_SUFFIX, ADDED_SNACK_MS);
+      return false;
+    };
+    const isLeavingHome = takeEarlyTaps().map(carryOut).includes(true);
+    // Taps made while the copy waits for the app's cards are the app's to carry out too.
+    void handOverPageCopy(isLeavingHome).then(() => {
+      if (isMounted) takeEarlyTaps().forEach(carryOut);
+    });
+    return () => {
+      isMounted = false;
+    };
+    // Once, when the catalogue has settled: the lists do not change after that.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isSettled]);
 }
 
 function HomeHeader({ categories }: { categories: PendingResult<JsonMap[]> }) {

@@ -1,0 +1,80 @@
+import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
+import { captureConsole, freshState, KEY, SECRET } from '../testing/service_test_kit';
+import { WooCommerceService } from './woocommerce_service';
+
+// The browser's layer, as the web build bundles it: the page's own HTML may have asked already.
+jest.mock('../platform/page_copy', () => jest.requireActual('../platform/page_copy.web'));
+
+type PageAnswer = Promise<{ status: number; text: string }>;
+type PageShop = { answers: Record<string, PageAnswer | undefined>; taps: unknown[] };
+
+let server: ScriptedServer;
+let lines: string[];
+
+function pageAsked(url: string, answer: PageAnswer): void {
+  answer.catch(() => undefined);
+  (globalThis as { __velundaShop?: PageShop }).__velundaShop = {
+    answers: { [url]: answer },
+    taps: [],
+  };
+}
+
+const productsUrl = () =>
+  `${server.url}/wp-json/wc/v3/products?consumer_key=${KEY}&consumer_secret=${SECRET}&per_page=100`;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshState();
+  server.requests.length = 0;
+  server.setScript(() => ({ status: 200, body: [{ id: 9, name: 'from the store' }] }));
+  lines = captureConsole();
+});
+afterEach(() => {
+  delete (globalThis as { __velundaShop?: PageShop }).__velundaShop;
+  jest.restoreAllMocks();
+});
+
+describe('answers the web page asked for before the app ran', () => {
+  it('takes the answer for its exact address once, without asking the store; later calls ask', async () => {
+    pageAsked(
+      productsUrl(),
+      Promise.resolve({ status: 200, text: '[{"id":1,"name":"from the page"}, 7]' }),
+    );
+    const service = new WooCommerceService(server.url);
+
+    expect(await service.getProducts()).toEqual([{ id: 1, name: 'from the page' }]);
+    expect(server.requests).toHaveLength(0);
+
+    expect(await service.getProducts()).toEqual([{ id: 9, name: 'from the store' }]);
+    expect(server.requests.map((r) => r.url)).toEqual([productsUrl().slice(server.url.length)]);
+  });
+
+  it('asks the store when the page asked another address (another key pair)', async () => {
+    pageAsked(
+      productsUrl().replace(KEY, 'ck_other'),
+      Promise.resolve({ status: 200, text: '[{"id":1}]' }),
+    );
+    expect(await new WooCommerceService(server.url).getProducts()).toEqual([
+      { id: 9, name: 'from the store' },
+    ]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, () => PageAnswer, boolean]>([
+    ['a refusal', () => Promise.resolve({ status: 401, text: '{"code":"x"}' }), false],
+    ['a body that is no list', () => Promise.resolve({ status: 200, text: '{"id":1}' }), true],
+    ['a failed link', () => Promise.reject(new TypeError('Failed to fetch')), true],
+  ])('reads %s as it reads the store’s own: an empty list', async (_, answer, logs) => {
+    pageAsked(productsUrl(), answer());
+    expect(await new WooCommerceService(server.url).getProducts()).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(lines.some((line) => line.startsWith('GET PRODUCTS ERROR: '))).toBe(logs);
+    for (const line of lines) {
+      expect(line).not.toContain(KEY);
+      expect(line).not.toContain(SECRET);
+    }
+  });
+});
