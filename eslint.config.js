@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const tseslint = require('typescript-eslint');
 
+const { fileNamePlugin, roomZones } = require('./eslint.rooms');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -54,6 +56,31 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Tests may reach further than their room (a service test starts the local store in-process).
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: roomZones() }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    ignores: ['*.config.js', '*.config.ts'],
+    plugins: { files: fileNamePlugin },
+    rules: { 'files/snake-case': 'error' },
   },
   prettierRecommended,
   {

@@ -11,7 +11,7 @@ export const PREFERENCES = {
     isSecret: true,
     meaning: 'the JWT of the logged-in user',
     writtenBy: ['LoginService.login'],
-    readBy: ['LoginService.isLoggedIn'],
+    readBy: ['LoginService.isLoggedIn', 'OrderService.createOrder', 'OrderService.getMyOrders'],
     removedBy: ['LoginService.logout'],
   },
   username: {

@@ -1,0 +1,118 @@
+// The rooms of ARCHITECTURE.md as lint zones: an import a room's "may import" column does not
+// list fails `npm run lint`. A zone forbids files under `target` to import anything under `from`.
+const { readdirSync } = require('node:fs');
+const { dirname, join } = require('node:path');
+
+const ROOT = dirname(require.resolve('./package.json'));
+
+const ROOMS = {
+  navigation: ['src/navigation'],
+  components: ['src/components'],
+  hooks: ['src/hooks'],
+  cart: ['src/providers'],
+  services: ['src/services'],
+  theme: ['src/theme'],
+  platform: ['src/platform'],
+  records: ['src/records'],
+  settings: ['src/config.ts', 'src/env.ts'],
+};
+const SHELL = ['index.ts', 'src/main.tsx', 'src/app.tsx', 'src/start.ts', 'src/startup.ts'];
+const NODE_SIDE = ['devstore', 'gateway', 'e2e', 'bench', 'tools', 'scripts'];
+
+/** Each app room's own column: the rooms below it that it may use. */
+const MAY_IMPORT = {
+  navigation: ['services', 'theme', 'records', 'settings'],
+  components: ['theme'],
+  hooks: [],
+  cart: ['records'],
+  services: ['platform', 'records', 'settings'],
+  theme: ['platform'],
+  platform: [],
+  records: [],
+  settings: [],
+};
+
+function refusedFor(room) {
+  const allowed = new Set([room, ...MAY_IMPORT[room]]);
+  return Object.keys(ROOMS)
+    .filter((other) => !allowed.has(other))
+    .flatMap((other) => ROOMS[other]);
+}
+
+function zone(target, from, message) {
+  return { target, from, message };
+}
+
+function appZones() {
+  const zones = Object.keys(ROOMS).map((room) =>
+    zone(
+      ROOMS[room],
+      [...refusedFor(room), 'src/screens', ...SHELL, ...NODE_SIDE],
+      `${room} may import only ${MAY_IMPORT[room].join(', ') || 'nothing of the app'}`,
+    ),
+  );
+  zones.push(
+    zone(
+      'src/screens',
+      [...SHELL, ...NODE_SIDE],
+      'screens never import the shell or the Node side',
+    ),
+  );
+  zones.push(zone(SHELL, NODE_SIDE, 'the app never imports the Node side'));
+  // A page imports another page only from the tab shell.
+  const pages = readdirSync(join(ROOT, 'src/screens'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  for (const page of pages.filter((name) => name !== 'main')) {
+    const others = pages.filter((other) => other !== page).map((other) => `src/screens/${other}`);
+    zones.push(zone(`src/screens/${page}`, others, 'a page imports another page only from main/'));
+  }
+  return zones;
+}
+
+function nodeZones() {
+  const outside = (own, allowed = []) =>
+    ['src', ...NODE_SIDE].filter((room) => room !== own && !allowed.includes(room));
+  return [
+    zone('devstore', outside('devstore'), 'the local store imports nothing outside it'),
+    zone('gateway', outside('gateway'), 'the gateway imports nothing outside it'),
+    zone('e2e', outside('e2e', ['devstore', 'tools']), 'journeys import the store and tools only'),
+    zone(
+      'bench',
+      outside('bench', ['tools', 'e2e']),
+      'the bench imports tools and the journeys harness only',
+    ),
+    {
+      target: 'bench',
+      from: 'e2e',
+      except: ['./harness.ts'],
+      message: 'the bench uses the journeys only through e2e/harness.ts',
+    },
+    zone('tools', outside('tools', ['devstore']), 'tools import the store only'),
+    zone('scripts', outside('scripts', ['tools']), 'scripts import tools only'),
+  ];
+}
+
+module.exports = { roomZones: () => [...appZones(), ...nodeZones()] };
+
+// Files are snake_case (`home_screen.tsx`, `cart_provider.ts`); a manual mock keeps its package's name.
+const SNAKE_CASE = /^[a-z0-9]+(_[a-z0-9]+)*$/;
+const fileNamePlugin = {
+  rules: {
+    'snake-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        const path = context.filename.split(/[\\/]/);
+        const stem = path[path.length - 1].split('.')[0];
+        if (path.includes('__mocks__') || SNAKE_CASE.test(stem)) return {};
+        return {
+          Program(node) {
+            context.report({ node, message: `file name "${stem}" is not snake_case` });
+          },
+        };
+      },
+    },
+  },
+};
+
+module.exports.fileNamePlugin = fileNamePlugin;
