@@ -1,6 +1,7 @@
 import type { EarlyAnswer, EarlyTap, PageCopyLayer } from './page_copy_layer';
 
 const COPY_ID = 'velunda-shop-paint';
+const COPY_STYLE_ID = 'velunda-shop-paint-style';
 /** How long the copy waits for the app's cards to settle before it goes anyway. */
 const MAX_HAND_OVER_FRAMES = 90;
 
@@ -79,7 +80,7 @@ export const handOverPageCopy: PageCopyLayer['handOverPageCopy'] = (isLeavingHom
       }
       // The copy's Bengali faces stay: the app's text goes on drawing in the same face.
       copy.remove();
-      document.getElementById(`${COPY_ID}-style`)?.remove();
+      document.getElementById(COPY_STYLE_ID)?.remove();
       document.documentElement.classList.remove(COPY_ID);
       resolve();
     };

@@ -1,6 +1,7 @@
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
 import { captureConsole, freshState, KEY, SECRET } from '../testing/service_test_kit';
-import { WooCommerceService } from './woocommerce_service';
+
+import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
 // The browser's layer, as the web build bundles it: the page's own HTML may have asked already.
 jest.mock('../platform/page_copy', () => jest.requireActual('../platform/page_copy.web'));
@@ -64,7 +65,6 @@ describe('answers the web page asked for before the app ran', () => {
   });
 
   it.each<[string, () => PageAnswer, boolean]>([
-    ['a refusal', () => Promise.resolve({ status: 401, text: '{"code":"x"}' }), false],
     ['a body that is no list', () => Promise.resolve({ status: 200, text: '{"id":1}' }), true],
     ['a failed link', () => Promise.reject(new TypeError('Failed to fetch')), true],
   ])('reads %s as it reads the store’s own: an empty list', async (_, answer, logs) => {
@@ -76,5 +76,15 @@ describe('answers the web page asked for before the app ran', () => {
       expect(line).not.toContain(KEY);
       expect(line).not.toContain(SECRET);
     }
+  });
+
+  it('reads a refusal of the key pair as it reads the store’s own: the refused pair, one line', async () => {
+    pageAsked(productsUrl(), Promise.resolve({ status: 401, text: '{"code":"x"}' }));
+    await expect(new WooCommerceService(server.url).getProducts()).rejects.toBeInstanceOf(
+      KeyPairRefusedError,
+    );
+    expect(server.requests).toHaveLength(0);
+    expect(lines.filter((line) => line.startsWith('GET PRODUCTS ERROR: '))).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain(SECRET);
   });
 });
