@@ -41,7 +41,7 @@ function sessionStore(): Storage | undefined {
 
 /** The id the navigator gives the current browser history entry. */
 export function entryId(): string | undefined {
-  const state: unknown = typeof window === 'undefined' ? undefined : window.history.state;
+  const state: unknown = typeof window === 'undefined' ? undefined : window.history?.state;
   return isJsonMap(state) && typeof state.id === 'string' ? state.id : undefined;
 }
 
