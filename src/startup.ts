@@ -1,5 +1,6 @@
 import { ENV_FILE_TEXT, STORE_BASE_URL } from './config';
 import { loadEnvAtStartup } from './env';
+import { loadShippedFacesAfter } from './platform/fonts';
 import type { JsonMap } from './records/json';
 import { WooCommerceService } from './services/woocommerce_service';
 
@@ -7,7 +8,6 @@ type Catalogue = { products?: Promise<JsonMap[]>; categories?: Promise<JsonMap[]
 
 let envLoaded: Promise<void> | null = null;
 const catalogue: Catalogue = {};
-let productsSettled: Promise<unknown> | null = null;
 
 /**
  * Loads `.env` and sends the home tab's two catalogue requests at once, so they travel while the
@@ -23,7 +23,8 @@ export function beginStartup(
   const service = new WooCommerceService(storeBaseUrl);
   catalogue.products = quiet(service.getProducts());
   catalogue.categories = quiet(service.getCategories());
-  productsSettled = catalogue.products.catch(() => undefined);
+  // The shipped fonts wait for the product list, so they never share the link with it.
+  loadShippedFacesAfter(catalogue.products);
   return envLoaded;
 }
 
@@ -44,19 +45,9 @@ function quiet<T>(request: Promise<T>): Promise<T> {
   return request;
 }
 
-/**
- * Settles (never rejects) once the start-up product list has arrived or failed, so what can wait
- * for it (the shipped fonts) keeps off the link until then; at once when start-up never began.
- */
-export function catalogueSettled(): Promise<void> {
-  const settled = productsSettled ?? Promise.resolve();
-  return settled.then(() => undefined);
-}
-
 /** Back to a fresh process; for tests. */
 export function resetStartupForTests(): void {
   envLoaded = null;
-  productsSettled = null;
   catalogue.products = undefined;
   catalogue.categories = undefined;
 }

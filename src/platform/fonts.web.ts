@@ -2,7 +2,6 @@ import bengali400 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-be
 import bengali700 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2';
 import { Asset } from 'expo-asset';
 
-import { catalogueSettled } from '../startup';
 import { BLANK_BENGALI_400, BLANK_BENGALI_700 } from './bengali_blank_fonts';
 import type { FontsLayer } from './fonts_layer';
 
@@ -37,8 +36,8 @@ function localSources(face: Face): string {
 
 /**
  * Until the shipped faces have arrived, Bengali is drawn by the phone's own face when it has one,
- * else by a blank face of the same metrics (text in place, no boxes). The shipped faces are
- * fetched only once the product list is in, so they never share the link with it.
+ * else by a blank face of the same metrics (text in place, no boxes). Start-up asks for the
+ * shipped faces once the product list is in.
  */
 function installFaces(): void {
   if (typeof document === 'undefined') return;
@@ -53,7 +52,6 @@ function installFaces(): void {
   style.setAttribute('data-velunda-fonts', '');
   style.textContent = rules.join('\n');
   document.head.appendChild(style);
-  void catalogueSettled().then(loadShippedFaces);
 }
 
 async function loadShippedFaces(): Promise<void> {
@@ -80,6 +78,11 @@ async function loadShippedFaces(): Promise<void> {
 }
 
 installFaces();
+
+/** Fetches the shipped faces once `after` settles, so they never share the link with what it waits for. */
+export const loadShippedFacesAfter: FontsLayer['loadShippedFacesAfter'] = (after) => {
+  void after.then(loadShippedFaces, loadShippedFaces);
+};
 
 // The Bengali face comes before Helvetica, which some systems map to bitmap faces that draw boxes.
 export const WEB_FONT_STACK: FontsLayer['WEB_FONT_STACK'] =

@@ -5,4 +5,6 @@
 export type FontsLayer = {
   /** The family list the theme draws text in on web; undefined where the system's fonts suffice. */
   WEB_FONT_STACK: string | undefined;
+  /** Loads the faces the app ships once `after` settles; nothing where the system's fonts suffice. */
+  loadShippedFacesAfter(after: Promise<unknown>): void;
 };
