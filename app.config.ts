@@ -1,6 +1,7 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The local store's default address, so a fresh clone talks to the bundled store.
 const DEFAULT_STORE_BASE_URL = 'http://127.0.0.1:8787';
@@ -29,7 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     ['expo-splash-screen', { backgroundColor: '#795548' }],
-    './plugins/with-android-queries',
+    './plugins/with_android_queries',
   ],
   extra: {
     storeBaseUrl: (process.env.STORE_BASE_URL ?? DEFAULT_STORE_BASE_URL).replace(/\/+$/, ''),

@@ -15,8 +15,9 @@ const ROOMS = {
   platform: ['src/platform'],
   records: ['src/records'],
   settings: ['src/config.ts', 'src/env.ts'],
+  startup: ['src/startup.ts'],
 };
-const SHELL = ['index.ts', 'src/main.tsx', 'src/app.tsx', 'src/start.ts', 'src/startup.ts'];
+const SHELL = ['index.ts', 'src/main.tsx', 'src/app.tsx', 'src/start.ts', 'src/more_pages.ts'];
 const NODE_SIDE = ['devstore', 'gateway', 'e2e', 'bench', 'tools', 'scripts'];
 
 /** Each app room's own column: the rooms below it that it may use. */
@@ -30,10 +31,24 @@ const MAY_IMPORT = {
   platform: [],
   records: [],
   settings: [],
+  startup: ['services', 'platform', 'records', 'settings'],
+};
+
+/** Single files of a refused room that a room may still use, as ARCHITECTURE.md lists them. */
+const ALSO = {
+  components: {
+    room: 'platform',
+    files: [
+      './fonts.ts',
+      './fonts.web.ts',
+      './catalogue_freshness.ts',
+      './catalogue_freshness.web.ts',
+    ],
+  },
 };
 
 function refusedFor(room) {
-  const allowed = new Set([room, ...MAY_IMPORT[room]]);
+  const allowed = new Set([room, ...MAY_IMPORT[room], ...(ALSO[room] ? [ALSO[room].room] : [])]);
   return Object.keys(ROOMS)
     .filter((other) => !allowed.has(other))
     .flatMap((other) => ROOMS[other]);
@@ -51,6 +66,14 @@ function appZones() {
       `${room} may import only ${MAY_IMPORT[room].join(', ') || 'nothing of the app'}`,
     ),
   );
+  for (const [room, { room: other, files }] of Object.entries(ALSO)) {
+    zones.push({
+      target: ROOMS[room],
+      from: ROOMS[other][0],
+      except: files,
+      message: `${room} may use only ${files.join(', ')} of ${other}`,
+    });
+  }
   zones.push(
     zone(
       'src/screens',
@@ -88,7 +111,14 @@ function nodeZones() {
       except: ['./harness.ts'],
       message: 'the bench uses the journeys only through e2e/harness.ts',
     },
-    zone('tools', outside('tools', ['devstore']), 'tools import the store only'),
+    zone('tools', outside('tools', ['devstore', 'src']), 'tools import the store only'),
+    // The service worker is built from tools/ and shares its message names and colour with the app.
+    {
+      target: 'tools',
+      from: 'src',
+      except: ['./theme/colors.ts', './platform/service_worker_protocol.ts'],
+      message: 'tools import nothing of the app but the colours and the worker protocol',
+    },
     zone('scripts', outside('scripts', ['tools']), 'scripts import tools only'),
   ];
 }

@@ -1,7 +1,8 @@
-const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync, realpathSync } = require('node:fs');
 const { basename, dirname, join } = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The bundle inlines `.env` and the store address (see app.config.ts): a cached transform made with

@@ -6,6 +6,7 @@ import { launchBrowser } from '../tools/browser';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import { startStoreProcess, type StoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
+
 import { bundleFigures, exportWithSourceMaps } from './build';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import { secondVisitReport } from './second_visit';

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { startStore } from './index';
-import { writeEnvFile } from './write-env';
+import { writeEnvFile } from './write_env';
 
 const USAGE = `usage: tsx devstore/cli.ts [--port 8787] [--data devstore/.data] [--reset] [--products N] [--faults] [--no-gzip] [--write-env PATH]`;
 

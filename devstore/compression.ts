@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { gzipSync } from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
 
 // Below this a gzip header and trailer cost about what they save.
 const MIN_BYTES = 256;

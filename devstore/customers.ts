@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
 
 import { nextId, pick, type Address, type Json } from './db';
 import { bothDates, gmtString } from './time';

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { DEMO_CUSTOMER } from './catalogue';
 import { StoreData } from './data';

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
 
 import { nextId, pageOffset, pick, type Address, type Json, type Page } from './db';
 import { activePrice, type Catalogue, type ProductDoc, type VariationDoc } from './products';

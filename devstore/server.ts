@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { StoreData } from './data';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { addJsonGzip } from './compression';
+import type { StoreData } from './data';
 import { checkRule, type Faults } from './faults';
 import { drawPicture, type Art } from './pictures';
 import { requestLog } from './request_log';

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_CUSTOMER, startStore, type RunningStore } from './index';
-import { writeEnvFile } from './write-env';
+import { writeEnvFile } from './write_env';
 
 type Json = Record<string, unknown>;
 

@@ -12,6 +12,7 @@ import {
   type TextFault,
 } from './accessibility_helpers';
 import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
   ordersFor,
   screenSettled,
@@ -20,7 +21,6 @@ import {
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';

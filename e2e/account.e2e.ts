@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
 import {
   captureTokenAnswers,
   stillScreen,

@@ -1,18 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { FaultRule } from '../devstore';
-import {
-  addFault,
-  clearFaults,
-  forbiddenValues,
-  launchBrowser,
-  leakedIn,
-  openApp,
-  recordStoreRequests,
-  screenshot,
-  storeGet,
-  type AppPage,
-} from './harness';
+
 import {
   expectOrderOf,
   fillCheckout,
@@ -26,6 +15,18 @@ import {
   type Bought,
   type Product,
 } from './faults_helpers';
+import {
+  addFault,
+  clearFaults,
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  recordStoreRequests,
+  screenshot,
+  storeGet,
+  type AppPage,
+} from './harness';
 import { textBox, visibleById, visibleText } from './page';
 
 const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি';

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
 import { storeToken, tokenPayload } from './account_helpers';
 import { e2eState, launchBrowser, leakedIn, openApp, storeGet, type AppPage } from './harness';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 import {
   bundleText,
   captureTokens,
@@ -15,7 +17,6 @@ import {
   watchDialogs,
 } from './robustness_helpers';
 import { storeList, storeRecordNamed } from './shopping_helpers';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
 import {
   addFault,
   e2eState,
@@ -10,6 +11,15 @@ import {
   recordStoreRequests,
   screenshot,
 } from './harness';
+import {
+  dumpStorage,
+  openTab,
+  tapBack,
+  textBox,
+  visibleById,
+  visibleText,
+  waitForSnack,
+} from './page';
 import {
   addFromHome,
   addToCartFromOutside,
@@ -33,15 +43,6 @@ import {
   tokenForms,
   watchDialogs,
 } from './robustness_helpers';
-import {
-  dumpStorage,
-  openTab,
-  tapBack,
-  textBox,
-  visibleById,
-  visibleText,
-  waitForSnack,
-} from './page';
 
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
 

@@ -12,6 +12,7 @@ import {
   screenshot,
   type AppPage,
 } from './harness';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
   ordersFor,
   pendingFaults,
@@ -22,7 +23,6 @@ import {
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';

@@ -87,7 +87,7 @@ async function waitForOutput(started: Started, pattern: RegExp, timeoutMs = 60_0
 function writeStoreKeys(envFile: string, dataDir: string): void {
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'devstore/write-env.ts', envFile, '--data', dataDir],
+    ['--import', 'tsx', 'devstore/write_env.ts', envFile, '--data', dataDir],
     { encoding: 'utf8' },
   );
   expect(result.stdout).toContain('wrote');

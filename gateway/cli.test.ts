@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { startStore, type RunningStore } from '../devstore';
 import { DELIVERY_ZONES } from '../src/config';
+
 import { DEFAULT_DELIVERY_ZONES, readGatewayConfig } from './config';
 import { freshPair, send, startGatewayProcess } from './gateway_test_kit';
 

@@ -1,11 +1,13 @@
-import { SignJWT, decodeJwt } from 'jose';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { SignJWT, decodeJwt } from 'jose';
+
 import { DEMO_CUSTOMER, startStore, type RunningStore } from '../devstore';
 import { loadSecrets } from '../devstore/secrets';
+
 import {
   appCustomer,
   appOrder,

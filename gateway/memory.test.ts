@@ -1,5 +1,5 @@
-import { MemoryCounters } from './memory';
 import { clientOf } from './limits';
+import { MemoryCounters } from './memory';
 
 describe('counters in one process', () => {
   it('keeps a client over its limit however many other clients fill the table', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startStore, type RunningStore } from '../devstore';
 import { loadSecrets } from '../devstore/secrets';
+
 import {
   freshPair,
   json,

@@ -2,8 +2,9 @@
  * The routes the app uses, each with what it allows: its limit, whether it takes the app's pair,
  * its query and its body. Everything else falls to the not-found handler's `rest_no_route`.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { noStore, type Answer, type Sender } from './http';
 import { accountOf, clientOf, type Limiter } from './limits';

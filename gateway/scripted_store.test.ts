@@ -1,6 +1,7 @@
-import { SignJWT, jwtVerify } from 'jose';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { SignJWT, jwtVerify } from 'jose';
 
 import { appOrder, freshPair, json, send } from './gateway_test_kit';
 import { startGateway, type GatewayOptions, type RunningGateway } from './index';

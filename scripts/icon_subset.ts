@@ -2,6 +2,7 @@
 // an icon from turning into "?" in a release build only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+
 import ts from 'typescript';
 
 const ROOT = join(__dirname, '..');

@@ -1,4 +1,5 @@
 import { LIGHT_SCHEME, SEED_COLOR } from '../src/theme/theme_colors';
+
 import { lightScheme, SEED } from './theme_scheme';
 
 describe('committed colour scheme', () => {

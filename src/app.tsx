@@ -12,14 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './components/icon';
 import { LoadingView } from './components/state_views';
-
+import type * as MorePagesModule from './more_pages';
 import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
-import type * as MorePagesModule from './more_pages';
 import { MainScreen } from './screens/main/main_screen';
 import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 

@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
+
 import type * as Config from './config';
 import { DELIVERY_ZONES, deliveryChargeOf } from './config';
 

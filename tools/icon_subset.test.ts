@@ -1,6 +1,7 @@
-import * as fontkit from 'fontkit';
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
+
+import * as fontkit from 'fontkit';
 
 import {
   FULL_GLYPH_MAP,

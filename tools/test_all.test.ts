@@ -45,7 +45,7 @@ function fakeJest(unit: object, browser: object, browserStatus: number): void {
 }
 
 function runTests(...checks: string[]) {
-  const result = spawnSync(process.execPath, ['scripts/test-all.mjs', ...checks], {
+  const result = spawnSync(process.execPath, ['scripts/test_all.mjs', ...checks], {
     cwd: ROOT,
     encoding: 'utf8',
     env: { PATH: bin, TMPDIR: tmp, HOME: work },

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BROWN, TITLE_LARGE, WHITE, WHITE_RIPPLE } from '../theme';
+
 import { Icon } from './icon';
 
 type Props = {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
+
 import { Icon } from './icon';
 
 export type SelectOption = { value: string; label: string };

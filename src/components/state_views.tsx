@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { BROWN, TEXT_GREY, WHITE } from '../theme';
+
 import { Icon, type IconName } from './icon';
 
 /** A page's body while its data is on the way: one spinner in the middle. */

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PREFERENCES } from './preference_keys';
 import { secureTokens } from '../testing/storage_mock';
+
+import { PREFERENCES } from './preference_keys';
 import { getInt, getString, remove, setInt, setString } from './preferences';
 
 jest.mock('./secure_token');

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
 import type { JsonMap } from '../records/json';
 import { priceInPaisa } from '../records/money';
 import { isForSale } from '../records/product';

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getString, setString } from '../platform/preferences';
+
 import { AddressService } from './address_service';
 import { LoginService } from './login_service';
 

@@ -1,7 +1,8 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { CustomerService } from './customer_service';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
+
+import { CustomerService } from './customer_service';
 
 let server: ScriptedServer;
 let lines: string[];

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 
 import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
 import { loadSecrets } from '../../devstore/secrets';
-import { freshPair } from '../../gateway/gateway_test_kit';
 import { startGateway, type RunningGateway } from '../../gateway';
+import { freshPair } from '../../gateway/gateway_test_kit';
 import { DELIVERY_ZONES } from '../config';
-import { intOf, mapOf, type JsonMap } from '../records/json';
 import { setInt } from '../platform/preferences';
+import { intOf, mapOf, type JsonMap } from '../records/json';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
 import { secureTokens } from '../testing/storage_mock';
+
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
 import { OrderService } from './order_service';

@@ -5,6 +5,7 @@ import { getInt, getString, setInt, setString } from '../platform/preferences';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
 import { captureConsole, freshState } from '../testing/service_test_kit';
 import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
+
 import { LoginService, maskSecrets } from './login_service';
 
 jest.mock('../platform/secure_token');

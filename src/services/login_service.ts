@@ -1,6 +1,7 @@
-import { isJsonMap, type JsonMap } from '../records/json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, remove, setAllOrNone, setString } from '../platform/preferences';
+import { isJsonMap, type JsonMap } from '../records/json';
+
 import { describeError } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 

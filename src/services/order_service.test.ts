@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DELIVERY_ZONES } from '../config';
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
-import type { JsonMap } from '../records/json';
 import { getString, setInt, setString } from '../platform/preferences';
+import type { JsonMap } from '../records/json';
 import {
   startScriptedServer,
   type ReceivedRequest,
@@ -11,6 +11,7 @@ import {
 } from '../testing/scripted_server';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
 import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
+
 import { OrderService, SessionEndedError, type OrderDetails } from './order_service';
 
 jest.mock('../platform/secure_token');

@@ -1,7 +1,8 @@
 import { SENDS_SESSION_TOKEN, type DeliveryZone } from '../config';
-import { isJsonMap, mapOf, text, type JsonMap } from '../records/json';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
+import { isJsonMap, mapOf, text, type JsonMap } from '../records/json';
+
 import { decodeRecordList, describeError, readCredentials } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 

@@ -1,10 +1,11 @@
 import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
 import { DELIVERY_ZONES } from '../config';
-import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 import { getString, setString } from '../platform/preferences';
 import { CartProvider } from '../providers/cart_provider';
+import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
 import { secureTokens } from '../testing/storage_mock';
+
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
 import { OrderService } from './order_service';

@@ -2,6 +2,7 @@ import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../records/json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
 import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
+
 import {
   KeyPairRefusedError,
   resetRefusalReportForTests,

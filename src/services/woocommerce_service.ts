@@ -1,5 +1,6 @@
 import { takeEarlyAnswer } from '../platform/page_copy';
 import { isJsonMap, type JsonMap } from '../records/json';
+
 import {
   decodeRecordList,
   describeError,

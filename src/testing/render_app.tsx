@@ -10,8 +10,8 @@ import * as morePages from '../more_pages';
 import { navigationRef } from '../navigation/navigation_ref';
 import type { RootStackParamList } from '../navigation/routes';
 import { Messenger } from '../platform/messenger';
-import { navigationTheme } from '../theme/theme';
 import { CartProvider, CartProviderRoot } from '../providers/cart_provider';
+import { navigationTheme } from '../theme/theme';
 
 // Screen tests open every page at once; the on-demand loading has its own test beside the app.
 adoptMorePages(morePages);

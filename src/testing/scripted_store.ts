@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { loadEnv } from '../env';
+
 import { renderApp, setTestStoreUrl, type RenderAppOptions } from './render_app';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './scripted_server';
 

@@ -8,6 +8,7 @@ import {
 } from 'react-native-paper';
 
 import { WEB_FONT_STACK } from '../platform/fonts';
+
 import { LIGHT_SCHEME } from './theme_colors';
 
 export const paperTheme: MD3Theme = {

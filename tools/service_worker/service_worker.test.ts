@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { TEAL } from '../../src/theme/colors';
+
 import { addServiceWorker, MANIFEST_FILE, SERVICE_WORKER_FILE } from './build';
 import { isCatalogueRequest, isPictureRequest } from './routes';
 

@@ -12,6 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
 import { CACHED_NOTICE, FRESHNESS_QUERY } from '../../src/platform/service_worker_protocol';
+
 import {
   CACHED_AT_HEADER,
   CATALOGUE_CACHE,

@@ -6,6 +6,7 @@ import { PageBody, PageHeader } from '../../components/page_header';
 import { LoadingView } from '../../components/state_views';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { BROWN, WHITE } from '../../theme';
+
 import { useAddressForm, type AddressField } from './use_address_form';
 
 type FieldSpec = {

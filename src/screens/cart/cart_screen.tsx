@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { SelectField } from '../../components/select_field';
 import { DEFAULT_DELIVERY_ZONE, DELIVERY_ZONES, deliveryChargeOf } from '../../config';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useCart, type CartLine } from '../../providers/cart_provider';
 import { cartLineTitle } from '../../records/cart_line';
 import { shown } from '../../records/json';
 import { formatTaka } from '../../records/money';
 import { BROWN, DIVIDER_GREY, ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
-import { Icon } from '../../components/icon';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 /** The cart tab: lines with quantity buttons, the delivery zone and the three totals. */
 export function CartScreen() {

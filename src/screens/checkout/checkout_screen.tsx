@@ -3,15 +3,16 @@ import { Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FormField } from '../../components/form_field';
-import { DEFAULT_DELIVERY_ZONE, deliveryZoneOf, type DeliveryZone } from '../../config';
 import { PageBody, PageHeader } from '../../components/page_header';
+import { DEFAULT_DELIVERY_ZONE, deliveryZoneOf, type DeliveryZone } from '../../config';
+import type { RootScreenProps } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useCart } from '../../providers/cart_provider';
 import { roundedTaka } from '../../records/money';
 import { BROWN, WHITE } from '../../theme';
+
 import { useCheckoutForm, type CheckoutField } from './use_checkout_form';
 import { ORDER_ACCEPTED, usePlaceOrder } from './use_place_order';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
-import type { RootScreenProps } from '../../navigation/routes';
 
 const FIELDS: readonly {
   field: CheckoutField;

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useForm, type FieldCheck } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AddressService } from '../../services/address_service';
+
 import type { Customer } from './use_place_order';
 
 export type CheckoutField = keyof Customer;

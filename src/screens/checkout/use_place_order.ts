@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { STORE_BASE_URL, type DeliveryZone } from '../../config';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
 import {
   isSameLine,
@@ -12,7 +13,6 @@ import {
 } from '../../providers/cart_provider';
 import { AddressService } from '../../services/address_service';
 import { OrderService, type OrderDetails } from '../../services/order_service';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';

@@ -10,6 +10,7 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { isJsonMap } from '../../records/json';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { TEAL } from '../../theme';
+
 import { ProductGrid } from './product_grid';
 
 /** The products of one category, fetched anew on every visit. */

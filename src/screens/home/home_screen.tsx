@@ -10,15 +10,16 @@ import { SHOP_NAME, STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useOnceResult } from '../../hooks/use_once_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { useMessenger } from '../../platform/messenger';
 import { handOverPageCopy, hasEarlyCards, takeEarlyTaps } from '../../platform/page_copy';
 import type { EarlyTap } from '../../platform/page_copy_layer';
-import { useMessenger } from '../../platform/messenger';
 import { useCartModel } from '../../providers/cart_provider';
 import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { takeStartupRequest } from '../../startup';
 import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
+
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { ProductGrid } from './product_grid';
 

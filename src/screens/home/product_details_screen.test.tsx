@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { resetEnvForTests } from '../../env';
 import type { JsonMap } from '../../records/json';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
-import { SIZE_REQUIRED } from './product_details_screen';
 import {
   answerByPath,
   findTestId,
@@ -13,6 +12,8 @@ import {
   startScriptedStore,
   variationsOf,
 } from '../../testing/scripted_store';
+
+import { SIZE_REQUIRED } from './product_details_screen';
 
 // Icons are hidden from screen readers; these queries look at what is drawn.
 const HIDDEN = { includeHiddenElements: true };

@@ -5,9 +5,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
 import { PageBody, PageHeader } from '../../components/page_header';
+import { StorePicture } from '../../components/store_picture';
 import { STORE_BASE_URL } from '../../config';
-import { useMessenger } from '../../platform/messenger';
+import { useOnceResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { useMessenger } from '../../platform/messenger';
 import { useCartModel } from '../../providers/cart_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
@@ -26,11 +29,9 @@ import {
 } from '../../records/variation';
 import { WooCommerceService } from '../../services/woocommerce_service';
 import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
-import { useOnceResult } from '../../hooks/use_once_result';
-import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
+
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
-import { StorePicture } from '../../components/store_picture';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
 /** The heading over the sizes, which also names their group for a screen reader. */

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonMap } from '../../records/json';
 import { stackRouteNames } from '../../testing/render_app';
 import { findText, renderSettled, settle, startScriptedStore } from '../../testing/scripted_store';
+
 import { cellGeometry, GRID_GAP } from './product_grid';
 
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));

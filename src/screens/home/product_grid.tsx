@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
 import { useCartModel } from '../../providers/cart_provider';
 import { shown, text, type JsonMap } from '../../records/json';
+
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { ProductCard } from './product_card';
 

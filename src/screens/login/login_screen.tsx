@@ -2,12 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../components/busy_button';
 import { FormField } from '../../components/form_field';
+import { Icon } from '../../components/icon';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { WebForm } from '../../components/web_form';
-import { BROWN } from '../../theme';
-import { useLogin } from './use_login';
-import { Icon } from '../../components/icon';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { BROWN } from '../../theme';
+
+import { useLogin } from './use_login';
 
 export function LoginScreen() {
   const navigation = useAppNavigation();

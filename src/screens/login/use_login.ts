@@ -4,9 +4,9 @@ import { STORE_BASE_URL } from '../../config';
 import { notEmpty, useForm } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
 import { LoginService } from '../../services/login_service';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
 
 export type LoginField = 'email' | 'password';
 

@@ -4,14 +4,13 @@ import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/icon';
 import type { TabParamList } from '../../navigation/routes';
 import { useMessenger } from '../../platform/messenger';
 import { MUTED_GREY } from '../../theme';
-
 import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
 import { ProfileScreen } from '../profile/profile_screen';
-import { Icon } from '../../components/icon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 // The kit's own height of a bar with its labels below the icons.

@@ -2,6 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import { PageBody, PageHeader } from '../../components/page_header';
+import type { RootScreenProps } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../records/json';
 import {
   MISSING,
@@ -11,8 +13,6 @@ import {
   orderStatus,
   orderTotal,
 } from '../../records/order';
-import type { RootScreenProps } from '../../navigation/routes';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { MONEY_GREEN, TEXT_GREY, WHITE } from '../../theme';
 
 /** One order in full, from the record it was opened with; fetches nothing. */

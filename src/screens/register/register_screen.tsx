@@ -5,6 +5,7 @@ import { FormField } from '../../components/form_field';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { WebForm } from '../../components/web_form';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+
 import { useRegister, type RegisterField } from './use_register';
 
 type FieldSpec = { field: RegisterField; label: string; isHidden: boolean };

@@ -2,6 +2,7 @@
 // glyph map into the tree; release builds ship these instead of the whole set.
 // Run it after adding or removing an icon name: `npm run icons`.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
 import subsetFont from 'subset-font';
 
 import {

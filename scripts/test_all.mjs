@@ -1,5 +1,5 @@
 // Runs every check the project has and ends with one line that sums them:
-// "N passed, N failed, N skipped". `node scripts/test-all.mjs lint jest` runs only the named checks.
+// "N passed, N failed, N skipped". `node scripts/test_all.mjs lint jest` runs only the named checks.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

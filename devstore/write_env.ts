@@ -25,7 +25,7 @@ export function writeEnvFile(
 }
 
 if (require.main === module) {
-  // tsx devstore/write-env.ts [PATH] [--data DIR]: the key pair from the data folder, no store started.
+  // tsx devstore/write_env.ts [PATH] [--data DIR]: the key pair from the data folder, no store started.
   const args = process.argv.slice(2);
   const dataAt = args.indexOf('--data');
   const dataDir = dataAt >= 0 ? args[dataAt + 1] : join(__dirname, '.data');
