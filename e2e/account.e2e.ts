@@ -216,7 +216,11 @@ describe('account pages in the browser', () => {
         expect(dump.localStorage[key]).toBeUndefined();
       }
       expect(readableStrings(dump).filter((value) => /eyJ[\w-]+\.eyJ/.test(value))).toEqual([]);
-      expect(dump.sessionStorage).toEqual({});
+      // The tab's trail of pages it walked lives there; nothing of the login does.
+      const { 'velunda.history': trail = '', ...session } = dump.sessionStorage;
+      expect(session).toEqual({});
+      expect(trail).not.toContain(wrongPassword);
+      expect(trail).not.toContain(DEMO_CUSTOMER.email);
       expect(dump.cookies).toEqual([]);
 
       await tapBack(page);
