@@ -3,9 +3,11 @@ import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { newPhoneContext, PHONE_VIEWPORT } from '../tools/browser';
+
 import { WireLog, type WireRequest } from './wire';
 
-export const VIEWPORT = { width: 412, height: 915 };
+export const VIEWPORT = PHONE_VIEWPORT;
 export const CPU_SLOWDOWN = 4;
 /** A slow-4G-like link: round trip, and throughput in bits per second. */
 export const NETWORK = { latencyMs: 400, downBits: 1_600_000, upBits: 750_000 };
@@ -39,12 +41,7 @@ export async function openThrottled(
   firstRowIds: number[],
   wireUrls: { store: string; app: string },
 ): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => consoleErrors.push(error.message));

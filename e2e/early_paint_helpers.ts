@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { e2eState, VIEWPORT } from './harness';
+import { newPhoneContext } from '../tools/browser';
+
+import { collectConsole, e2eState } from './harness';
 import { storeList, type StoreRecord } from './shopping_helpers';
 
 export const COPY = '#velunda-shop-paint';
@@ -15,17 +17,10 @@ export type HeldPage = {
 
 /** Opens the app with its script held back, at a phone's size, as a shopper on a slow link sees it. */
 export async function openHeld(browser: Browser, init?: () => void): Promise<HeldPage> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   if (init !== undefined) await page.addInitScript(init);
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  const consoleLines = collectConsole(page);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/_expo\/static\/js\//, async (route) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { FaultRule } from '../devstore';
-import { PHONE_VIEWPORT } from '../tools/browser';
+import { newPhoneContext } from '../tools/browser';
 
 import type { AppVariant, E2eState } from './global_setup';
 
@@ -35,18 +35,19 @@ export async function openApp(
   variant: AppVariant = 'app',
   url?: string,
 ): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  const consoleLines = collectConsole(page);
   await page.goto(url ?? e2eState().apps[variant]);
   return { page, context, consoleLines, close: () => context.close() };
+}
+
+/** The page's console lines as they come, page errors marked "PAGE ERROR:". */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`PAGE ERROR: ${error.message}`));
+  return lines;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
