@@ -1,3 +1,6 @@
+// Own hook, not @fastify/compress: that one sends Vary only on what it compresses, appends
+// "accept-encoding" to Vary and keeps a Content-Length, where the store's answers have
+// "Vary: Accept-Encoding" on every JSON answer and are sent chunked when gzipped.
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
