@@ -34,9 +34,10 @@ export function restRoute(path: string): string {
  */
 export function routingUrl(req: IncomingMessage): string {
   const url = req.url ?? '/';
-  if (!url.startsWith('/')) return url;
+  const target = url.startsWith('/') ? url : absolutePath(url);
+  if (target === null) return url;
   try {
-    decodeURI(pathOf(url.split('#')[0]));
+    decodeURI(pathOf(target.split('#')[0]));
   } catch {
     return url;
   }
@@ -48,4 +49,10 @@ export function routingUrl(req: IncomingMessage): string {
   }
   if (isRestPath(path)) path = `/wp-json${restRoute(path).toLowerCase()}`;
   return path.replace(/%/g, '%25');
+}
+
+/** The path of a plain absolute-form target; anything else is left to the router as sent. */
+function absolutePath(url: string): string | null {
+  const m = /^https?:\/\/[^/?#]+(\/[^#]*)?$/i.exec(url);
+  return m ? (m[1] ?? '/') : null;
 }
