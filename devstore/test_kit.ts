@@ -97,3 +97,13 @@ export async function register(email: string, password: string): Promise<Json> {
 export function decodeSegment(token: string, index: number): Json {
   return JSON.parse(Buffer.from(token.split('.')[index], 'base64url').toString('utf8')) as Json;
 }
+
+/** Looks catalogue products up by the start of their name. */
+export async function productFinder(): Promise<(start: string) => Json> {
+  const products = await list('/wp-json/wc/v3/products?per_page=100');
+  return (start) => {
+    const p = products.find((x) => String(x.name).startsWith(start));
+    if (!p) throw new Error(`no product ${start}`);
+    return p;
+  };
+}
