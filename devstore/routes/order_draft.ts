@@ -1,5 +1,5 @@
-import type { Address } from '../db';
-import { ORDER_BILLING_KEYS, ORDER_SHIPPING_KEYS, type NewShippingLine } from '../orders';
+import type { NewOrder, NewShippingLine } from '../order_types';
+import { ORDER_BILLING_KEYS, ORDER_SHIPPING_KEYS } from '../orders';
 import {
   enumProblem,
   isRestBoolean,
@@ -37,16 +37,7 @@ export const ORDER_STATUSES = [
 export type WantedLine = { productId: number; variationId: number; sku: string; quantity: number };
 
 /** A new order whose parameters have been checked; nothing in it has met the store's records. */
-export type OrderDraft = {
-  customerId: number;
-  status: string;
-  paid: boolean;
-  billing: Address;
-  shipping: Address;
-  paymentMethod: string;
-  paymentMethodTitle: string;
-  transactionId: string;
-  customerNote: string;
+export type OrderDraft = Omit<NewOrder, 'createdMs' | 'lines' | 'shippingLines'> & {
   lines: WantedLine[];
   shippingLines: NewShippingLine[];
 };

@@ -1,5 +1,5 @@
 import type { StoreData } from '../data';
-import type { ResolvedLine } from '../orders';
+import type { ResolvedLine } from '../order_types';
 import { RestError, invalidParams, type ParamProblem } from '../wp';
 
 import { quantityBounds, type OrderDraft, type WantedLine } from './order_draft';
