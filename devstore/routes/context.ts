@@ -26,15 +26,39 @@ export type RequestContext = {
 
 export type RestAnswer = { status: number; body: unknown; headers?: Record<string, string> };
 
-export type Handler = (ctx: RequestContext) => Promise<RestAnswer> | RestAnswer;
-
-/** One REST route: its path under "/wp-json" in the router's syntax, and what answers it. */
-export type StoreRoute = {
+/**
+ * One REST route as WordPress runs it: its parameters checked first (the 400s), then the key
+ * pair (the 401s), then its answer. `url` is its path under "/wp-json" in the router's syntax.
+ */
+export type StoreRouteSpec<T> = {
   method: 'GET' | 'POST';
   url: string;
   namespace: string;
-  handle: Handler;
+  /** what a key pair must allow; null for a route anyone may call */
+  keys: 'view' | 'create' | null;
+  parse: (ctx: RequestContext) => T;
+  answer: (ctx: RequestContext, parsed: T) => Promise<RestAnswer> | RestAnswer;
 };
+
+export type StoreRoute = Pick<StoreRouteSpec<unknown>, 'method' | 'url' | 'namespace'> & {
+  handle: (ctx: RequestContext) => Promise<RestAnswer> | RestAnswer;
+};
+
+export function storeRoute<T>(spec: StoreRouteSpec<T>): StoreRoute {
+  return {
+    method: spec.method,
+    url: spec.url,
+    namespace: spec.namespace,
+    handle: (ctx) => {
+      const parsed = spec.parse(ctx);
+      if (spec.keys) requireKeys(ctx, spec.keys);
+      return spec.answer(ctx, parsed);
+    },
+  };
+}
+
+/** The parse step of a route whose only parameter is in its path. */
+export const noParams = (): undefined => undefined;
 
 /** Whole numbers only, so "/products/categories" and "/products/1x" are not product ids. */
 export const ID = '(^\\d+$)';

@@ -1,5 +1,6 @@
 import { CUSTOMER_BILLING_KEYS, CUSTOMER_SHIPPING_KEYS } from '../customers';
 import type { StoreData } from '../data';
+import type { Address } from '../db';
 import { hashPassword } from '../passwords';
 import {
   RestError,
@@ -15,9 +16,10 @@ import {
   addressProblems,
   check,
   param,
+  noParams,
   present,
-  requireKeys,
   stringProblem,
+  storeRoute,
   textParam,
   type Problems,
   type RequestContext,
@@ -25,7 +27,9 @@ import {
   type StoreRoute,
 } from './context';
 
-async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
+type NewCustomerParams = { billing: Address; shipping: Address };
+
+function parseCustomer(ctx: RequestContext): NewCustomerParams {
   const missing = ['email', 'password'].filter((k) => !present(param(ctx, k)));
   if (missing.length) throw missingParams(missing);
   const problems: Problems = {};
@@ -44,8 +48,14 @@ async function createCustomer(ctx: RequestContext): Promise<RestAnswer> {
     CUSTOMER_SHIPPING_KEYS,
   );
   check(problems);
-  requireKeys(ctx, 'create');
+  return { billing, shipping };
+}
 
+/** Registers a customer as WooCommerce does, its checks against the accounts in its order. */
+async function createCustomer(
+  ctx: RequestContext,
+  { billing, shipping }: NewCustomerParams,
+): Promise<RestAnswer> {
   const email = String(param(ctx, 'email'));
   const password = String(param(ctx, 'password'));
   const given = param(ctx, 'username');
@@ -136,14 +146,25 @@ function generatedUsername(data: StoreData, email: string): string {
   return name;
 }
 
-function getCustomer(ctx: RequestContext): RestAnswer {
-  requireKeys(ctx, 'view');
-  const row = ctx.data.customers.customerById(Number(ctx.match.id));
-  if (!row) throw new RestError(404, 'woocommerce_rest_invalid_id', 'Invalid resource ID.');
-  return { status: 200, body: ctx.data.customers.customerRecord(row, ctx.base) };
-}
-
 export const customerRoutes: StoreRoute[] = [
-  { method: 'POST', url: '/wc/v3/customers', namespace: 'wc/v3', handle: createCustomer },
-  { method: 'GET', url: `/wc/v3/customers/:id${ID}`, namespace: 'wc/v3', handle: getCustomer },
+  storeRoute({
+    method: 'POST',
+    url: '/wc/v3/customers',
+    namespace: 'wc/v3',
+    keys: 'create',
+    parse: parseCustomer,
+    answer: createCustomer,
+  }),
+  storeRoute({
+    method: 'GET',
+    url: `/wc/v3/customers/:id${ID}`,
+    namespace: 'wc/v3',
+    keys: 'view',
+    parse: noParams,
+    answer: (ctx) => {
+      const row = ctx.data.customers.customerById(Number(ctx.match.id));
+      if (!row) throw new RestError(404, 'woocommerce_rest_invalid_id', 'Invalid resource ID.');
+      return { status: 200, body: ctx.data.customers.customerRecord(row, ctx.base) };
+    },
+  }),
 ];

@@ -3,7 +3,14 @@ import { SignJWT } from 'jose';
 import { verifyPassword } from '../passwords';
 import { RestError, isEmail, sanitizeUser } from '../wp';
 
-import { param, type RequestContext, type RestAnswer, type StoreRoute } from './context';
+import {
+  noParams,
+  param,
+  storeRoute,
+  type RequestContext,
+  type RestAnswer,
+  type StoreRoute,
+} from './context';
 
 /** The JWT plugin's login: a signed HS256 token for a customer's name or e-mail and password. */
 async function createToken(ctx: RequestContext): Promise<RestAnswer> {
@@ -69,5 +76,13 @@ async function createToken(ctx: RequestContext): Promise<RestAnswer> {
 }
 
 export const tokenRoutes: StoreRoute[] = [
-  { method: 'POST', url: '/jwt-auth/v1/token', namespace: 'jwt-auth/v1', handle: createToken },
+  storeRoute({
+    method: 'POST',
+    url: '/jwt-auth/v1/token',
+    namespace: 'jwt-auth/v1',
+    keys: null,
+    // The plugin reads its two fields leniently: every check is part of the login itself.
+    parse: noParams,
+    answer: createToken,
+  }),
 ];
