@@ -30,7 +30,7 @@ export function restRoute(path: string): string {
 /**
  * What the router matches: the path WordPress resolves (dot segments, trailing slashes, REST
  * routes in any case), with a literal "%" kept literal so "%31" is no product id. A URL the
- * router cannot decode goes to it as sent, so it is refused as before.
+ * router cannot decode goes to it as sent, for the router's own 400.
  */
 export function routingUrl(req: IncomingMessage): string {
   const url = req.url ?? '/';

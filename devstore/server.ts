@@ -97,7 +97,7 @@ async function notFound(
   secrets: StoreSecrets,
 ): Promise<FastifyReply> {
   if (!isRoutedMethod(req.method)) {
-    // A method the store never routed gets Fastify's own answer, as before.
+    // A method the store does not route gets Fastify's own answer, as clients of it expect.
     return reply.code(404).send({
       message: `Route ${req.method}:${sentUrl(req)} not found`,
       error: 'Not Found',
