@@ -97,7 +97,7 @@ async function notFound(
   secrets: StoreSecrets,
 ): Promise<FastifyReply> {
   if (!isRoutedMethod(req.method)) {
-    // A method the store does not route gets Fastify's own answer, as clients of it expect.
+    // Methods no store route takes (PROPFIND and the like) get Fastify's own 404 body.
     return reply.code(404).send({
       message: `Route ${req.method}:${sentUrl(req)} not found`,
       error: 'Not Found',
