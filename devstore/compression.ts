@@ -1,6 +1,5 @@
-// Own hook, not @fastify/compress: that one sends Vary only on what it compresses, appends
-// "accept-encoding" to Vary and keeps a Content-Length, where the store's answers have
-// "Vary: Accept-Encoding" on every JSON answer and are sent chunked when gzipped.
+// Own hook, not @fastify/compress: that one sets Vary only on what it compresses, appending
+// "accept-encoding" to "Origin", where the store's JSON answers all carry "Vary: Accept-Encoding".
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
