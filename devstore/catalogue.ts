@@ -1,3 +1,4 @@
+// Over 300 lines: the seed's data table, kept whole so the catalogue reads as one list.
 import type { ArtKind } from './pictures';
 import type { Rgb } from './png';
 

@@ -1,3 +1,5 @@
+// Own hook, not @fastify/compress: that one sets Vary only on what it compresses, appending
+// "accept-encoding" to "Origin", where the store's JSON answers all carry "Vary: Accept-Encoding".
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';

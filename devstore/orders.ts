@@ -1,9 +1,18 @@
+// Over 300 lines: one class writes orders and reads them back in WooCommerce's record shape.
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
 import { nextId, pageOffset, pick, type Address, type Json, type Page } from './db';
-import { activePrice, type Catalogue, type ProductDoc, type VariationDoc } from './products';
+import type {
+  NewOrder,
+  ResolvedLine,
+  StoredLine,
+  StoredOrder,
+  StoredShippingLine,
+} from './order_types';
+import type { ProductDoc, VariationDoc } from './product_types';
+import { activePrice, type Catalogue } from './products';
 import { bothDates, gmtString } from './time';
 import { paisaText, sanitizeTitle, toPaisa } from './wp';
 
@@ -303,79 +312,6 @@ export class Orders {
     };
   }
 }
-
-export type ResolvedLine = {
-  productId: number;
-  variationId: number;
-  name: string;
-  parentName: string | null;
-  sku: string;
-  unitPaisa: number;
-  imageId: number | null;
-  imageIdAsNumber: boolean;
-  meta: { key: string; value: string; display_key: string; display_value: string }[];
-};
-
-export type NewOrder = {
-  customerId: number;
-  status: string;
-  createdMs: number;
-  billing: Address;
-  shipping: Address;
-  paymentMethod: string;
-  paymentMethodTitle: string;
-  transactionId: string;
-  customerNote: string;
-  lines: (ResolvedLine & { quantity: number })[];
-  shippingLines?: NewShippingLine[];
-  paid: boolean;
-};
-
-export type NewShippingLine = {
-  methodId: string;
-  methodTitle: string;
-  instanceId: string;
-  totalPaisa: number;
-};
-
-type StoredShippingLine = {
-  id: number;
-  method_title: string;
-  method_id: string;
-  instance_id: string;
-  total_paisa: number;
-};
-
-type StoredLine = {
-  id: number;
-  name: string;
-  product_id: number;
-  variation_id: number;
-  quantity: number;
-  total_paisa: number;
-  meta: { id: number; key: string; value: string; display_key: string; display_value: string }[];
-  sku: string;
-  image_id: number | null;
-  image_id_as_number: boolean;
-  parent_name: string | null;
-};
-
-type StoredOrder = {
-  status: string;
-  order_key: string;
-  billing: Address;
-  shipping: Address;
-  payment_method: string;
-  payment_method_title: string;
-  transaction_id: string;
-  customer_note: string;
-  date_paid_gmt: string | null;
-  date_completed_gmt: string | null;
-  /** the lines' totals and the shipping together */
-  total_paisa: number;
-  lines: StoredLine[];
-  shipping_lines?: StoredShippingLine[];
-};
 
 function orderKeyChars(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -1,71 +1,16 @@
+// Over 300 lines: one class over the catalogue's tables, whose record builders share its lookups.
 import type Database from 'better-sqlite3';
 
 import { pageOffset, type Json, type Page } from './db';
+import type {
+  AttachmentRow,
+  CategoryRow,
+  ProductDoc,
+  ProductRow,
+  VariationDoc,
+} from './product_types';
 import { bothDates } from './time';
 import { priceHtml, sanitizeTitle, toPaisa } from './wp';
-
-export type AttachmentRow = {
-  id: number;
-  path: string;
-  name: string;
-  date_gmt: string;
-  art: string;
-};
-type CategoryRow = {
-  id: number;
-  name: string;
-  slug: string;
-  parent: number;
-  description: string;
-  image_id: number | null;
-  count: number;
-};
-export type ProductRow = {
-  id: number;
-  parent_id: number;
-  type: string;
-  date_gmt: string;
-  doc: string;
-};
-
-/** An attribute of a product; taxonomy is set for a store-wide attribute such as "pa_size". */
-export type ProductAttribute = {
-  id: number;
-  name: string;
-  taxonomy: string | null;
-  options: { name: string; slug: string }[];
-};
-export type VariationAttribute = {
-  id: number;
-  name: string;
-  taxonomy: string | null;
-  option: string;
-  slug: string;
-};
-
-export type ProductDoc = {
-  name: string;
-  slug: string;
-  sku: string;
-  description: string;
-  short_description: string;
-  regular_price: string;
-  sale_price: string;
-  image_ids: number[];
-  category_ids: number[];
-  attributes: ProductAttribute[];
-  stock_status: string;
-  manage_stock: boolean;
-  stock_quantity: number | null;
-};
-
-export type VariationDoc = {
-  sku: string;
-  regular_price: string;
-  sale_price: string;
-  attributes: VariationAttribute[];
-  stock_status: string;
-};
 
 /** Pictures, categories, products and variations, answered as WooCommerce REST API v3 does. */
 export class Catalogue {

@@ -5,7 +5,7 @@ import { CUSTOMER_BILLING_KEYS, CUSTOMER_SHIPPING_KEYS, type Customers } from '.
 import { blank, nextId, type Address } from './db';
 import type { Orders } from './orders';
 import type { Art } from './pictures';
-import type { ProductAttribute, ProductDoc, VariationDoc } from './products';
+import type { ProductAttribute, ProductDoc, VariationDoc } from './product_types';
 import { gmtString } from './time';
 import { sanitizeTitle } from './wp';
 
