@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DELIVERY_ZONES } from '../config';
+import { DELIVERY_ZONES, SENDS_SESSION_TOKEN } from '../config';
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import { getString, setInt, setString } from '../platform/preferences';
 import type { JsonMap } from '../records/json';
@@ -54,7 +54,7 @@ const guest: OrderDetails = {
 
 describe('createOrder', () => {
   it('a guest order posts the whole body in order with a null customer id', async () => {
-    await expect(new OrderService(server.url).createOrder(guest)).resolves.toBe(true);
+    await expect(new OrderService(server.url, false).createOrder(guest)).resolves.toBe(true);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect([request.method, request.path, request.query]).toEqual([
@@ -76,7 +76,7 @@ describe('createOrder', () => {
 
   it('a logged-in customer 17 is sent as 17', async () => {
     await setInt('customer_id', 17);
-    await new OrderService(server.url).createOrder(guest);
+    await new OrderService(server.url, false).createOrder(guest);
     expect(server.requests[0].body.startsWith('{"customer_id":17,"payment_method"')).toBe(true);
   });
 
@@ -102,7 +102,7 @@ describe('createOrder', () => {
         '{"product_id":3,"quantity":1}]',
     ],
   ])('%s', async (_name, cartItems, lineItems) => {
-    await new OrderService(server.url).createOrder({ ...guest, cartItems });
+    await new OrderService(server.url, false).createOrder({ ...guest, cartItems });
     expect(server.requests[0].body).toContain(`"line_items":${lineItems},"shipping_lines":`);
   });
 
@@ -110,7 +110,7 @@ describe('createOrder', () => {
     [0, 'বরিশাল শহর', '60.00'],
     [1, 'বাংলাদেশের অন্যান্য স্থান', '160.00'],
   ])('zone %i goes as one flat-rate shipping line "%s" of %s', async (zone, title, total) => {
-    await new OrderService(server.url).createOrder({
+    await new OrderService(server.url, false).createOrder({
       ...guest,
       deliveryZone: DELIVERY_ZONES[zone],
     });
@@ -120,7 +120,7 @@ describe('createOrder', () => {
 
   it.each([200, 400, 401, 500])('status %i gives false without a console line', async (status) => {
     server.setScript(() => ({ status, body: { id: 1 } }));
-    await expect(new OrderService(server.url).createOrder(guest)).resolves.toBe(false);
+    await expect(new OrderService(server.url, false).createOrder(guest)).resolves.toBe(false);
     expect(lines).toEqual([]);
   });
 
@@ -135,14 +135,14 @@ describe('createOrder', () => {
       seenAtRequest = storage.peek('user_email');
       return answer === 'drop' ? { drop: true } : { status: answer };
     });
-    await new OrderService(server.url).createOrder(guest);
+    await new OrderService(server.url, false).createOrder(guest);
     expect(seenAtRequest).toBe('guest@example.com');
     await expect(getString('user_email')).resolves.toBe('guest@example.com');
   });
 
   it('a dropped connection gives false and one CREATE ORDER ERROR line', async () => {
     server.setScript(() => ({ drop: true }));
-    await expect(new OrderService(server.url).createOrder(guest)).resolves.toBe(false);
+    await expect(new OrderService(server.url, false).createOrder(guest)).resolves.toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^CREATE ORDER ERROR: TypeError/);
     expectNothingSecretLogged();
@@ -150,13 +150,13 @@ describe('createOrder', () => {
 
   it('a file without the key writes null into the URL', async () => {
     await loadTestEnv(`CONSUMER_SECRET=${SECRET}`);
-    await new OrderService(server.url).createOrder(guest);
+    await new OrderService(server.url, false).createOrder(guest);
     expect(server.requests[0].query).toBe(`consumer_key=null&consumer_secret=${SECRET}`);
   });
 
   it('before the .env was loaded it rejects, sends nothing and writes nothing', async () => {
     resetEnvForTests();
-    await expect(new OrderService(server.url).createOrder(guest)).rejects.toBeInstanceOf(
+    await expect(new OrderService(server.url, false).createOrder(guest)).rejects.toBeInstanceOf(
       EnvNotInitializedError,
     );
     expect(server.requests).toHaveLength(0);
@@ -165,7 +165,9 @@ describe('createOrder', () => {
 
   it('a failing preference store fails the call', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
-    await expect(new OrderService(server.url).createOrder(guest)).rejects.toThrow('disk full');
+    await expect(new OrderService(server.url, false).createOrder(guest)).rejects.toThrow(
+      'disk full',
+    );
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -189,7 +191,7 @@ const queries = () => server.requests.map((request: ReceivedRequest) => request.
 
 describe('getMyOrders', () => {
   it('a guest without a saved e-mail sends nothing and gets an empty list', async () => {
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([]);
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -198,7 +200,7 @@ describe('getMyOrders', () => {
     await setString('user_email', 'ann@example.com');
     const found = [order(9, 'other@example.com'), order(8, 'ann@example.com')];
     answers({ status: 200, body: found });
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual(found);
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual(found);
     expect(server.requests.map((r) => [r.method, r.path])).toEqual([
       ['GET', '/wp-json/wc/v3/orders'],
     ]);
@@ -212,7 +214,7 @@ describe('getMyOrders', () => {
       { status: 200, body: [] },
       { status: 200, body: [order(36, 'joann@example.com'), order(35, 'ann@example.com')] },
     );
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([
       order(35, 'ann@example.com'),
     ]);
     expect(queries()).toEqual([
@@ -224,7 +226,7 @@ describe('getMyOrders', () => {
   it('a customer whose id found nothing and who has no saved e-mail gets one request', async () => {
     await setInt('customer_id', 17);
     answers({ status: 200, body: [] });
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([]);
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(queries()).toEqual([`${AUTH}&status=any&per_page=50&customer=17`]);
   });
 
@@ -238,7 +240,7 @@ describe('getMyOrders', () => {
       order(32, ' ann@example.com'),
     ];
     answers({ status: 200, body: found });
-    const result = await new OrderService(server.url).getMyOrders();
+    const result = await new OrderService(server.url, false).getMyOrders();
     expect(result.map((o) => o.id)).toEqual([35, 32]);
     expect(queries()).toEqual([`${AUTH}&status=any&per_page=50&search=%20Ann%40Example.com%20`]);
   });
@@ -246,14 +248,14 @@ describe('getMyOrders', () => {
   it('a search that found only other people does not send the second request', async () => {
     await setString('user_email', 'ann@example.com');
     answers({ status: 200, body: [order(36, 'joann@example.com')] });
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([]);
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(server.requests).toHaveLength(1);
   });
 
   it('a guest whose first search found nothing is searched once more, search before page size', async () => {
     await setString('user_email', 'ann@example.com');
     answers({ status: 200, body: [] }, { status: 200, body: [order(35, 'ann@example.com')] });
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([
       order(35, 'ann@example.com'),
     ]);
     expect(queries()).toEqual([
@@ -269,7 +271,7 @@ describe('getMyOrders', () => {
   ])('an e-mail with %s arrives as one search value', async (_name, email) => {
     await setString('user_email', email);
     answers({ status: 200, body: [] });
-    await new OrderService(server.url).getMyOrders();
+    await new OrderService(server.url, false).getMyOrders();
     expect(server.requests).toHaveLength(2);
     for (const request of server.requests) {
       const params = new URLSearchParams(request.query);
@@ -295,7 +297,7 @@ describe('getMyOrders', () => {
   ])('%s gives an empty list without a console line', async (_name, list, sent) => {
     await setString('user_email', 'ann@example.com');
     answers(...list);
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([]);
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(server.requests).toHaveLength(sent);
     expect(lines).toEqual([]);
   });
@@ -315,7 +317,7 @@ describe('getMyOrders', () => {
   ])('%s gives an empty list and one GET MY ORDERS ERROR line', async (_name, list) => {
     await setString('user_email', 'ann@example.com');
     answers(...list);
-    await expect(new OrderService(server.url).getMyOrders()).resolves.toEqual([]);
+    await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^GET MY ORDERS ERROR: \w*Error/);
     expectNothingSecretLogged();
@@ -325,7 +327,7 @@ describe('getMyOrders', () => {
     await loadTestEnv(`CONSUMER_KEY=${KEY}`);
     await setInt('customer_id', 4);
     answers({ status: 200, body: [order(1, 'a@b.c')] });
-    await new OrderService(server.url).getMyOrders();
+    await new OrderService(server.url, false).getMyOrders();
     expect(queries()).toEqual([
       `consumer_key=${KEY}&consumer_secret=null&status=any&per_page=50&customer=4`,
     ]);
@@ -334,7 +336,7 @@ describe('getMyOrders', () => {
   it('before the .env was loaded it rejects and sends nothing', async () => {
     resetEnvForTests();
     await setInt('customer_id', 17);
-    await expect(new OrderService(server.url).getMyOrders()).rejects.toBeInstanceOf(
+    await expect(new OrderService(server.url, false).getMyOrders()).rejects.toBeInstanceOf(
       EnvNotInitializedError,
     );
     expect(server.requests).toHaveLength(0);
@@ -342,7 +344,7 @@ describe('getMyOrders', () => {
 
   it('a failing preference store fails the call', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
-    await expect(new OrderService(server.url).getMyOrders()).rejects.toThrow('storage gone');
+    await expect(new OrderService(server.url, false).getMyOrders()).rejects.toThrow('storage gone');
   });
 });
 
@@ -391,7 +393,7 @@ describe('the login token on order requests', () => {
 
   it('a default build talks to the store directly and never sends the token', async () => {
     secureTokens.set('token', TOKEN);
-    const sent = await orderAndList(new OrderService(server.url));
+    const sent = await orderAndList(new OrderService(server.url, SENDS_SESSION_TOKEN));
     expect(sent.map((r) => 'authorization' in r.headers)).toEqual([false, false, false]);
   });
 
