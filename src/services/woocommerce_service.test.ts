@@ -92,6 +92,17 @@ describe('WooCommerceService requests', () => {
     },
   );
 
+  it.each(calls)(
+    '%s sends a key pair holding URL characters as one value each, adding no parameter',
+    async (_name, call, _p, query) => {
+      await loadTestEnv('CONSUMER_KEY=ck&per_page=1\nCONSUMER_SECRET=cs/x+y=\n');
+      await call(new WooCommerceService(server.url));
+      expect(server.requests[0].query).toBe(
+        query.replace(KEY, 'ck%26per_page%3D1').replace(SECRET, 'cs%2Fx%2By%3D'),
+      );
+    },
+  );
+
   it.each(calls)('%s before the .env was loaded rejects and sends nothing', async (_n, call) => {
     resetEnvForTests();
     await expect(call(new WooCommerceService(server.url))).rejects.toBeInstanceOf(
