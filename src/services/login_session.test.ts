@@ -2,28 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setInt, setString } from '../platform/preferences';
 import { PASSWORD, STORE_TOKEN, storedSession } from '../testing/login_test_kit';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState } from '../testing/service_test_kit';
+import { startServiceServer } from '../testing/service_test_kit';
 import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
 
 import { LoginService } from './login_service';
 
 jest.mock('../platform/secure_token');
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  secureTokens.clear();
-  server.requests.length = 0;
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const { server, lines } = startServiceServer();
+beforeEach(() => secureTokens.clear());
 
 function answerToken(body: unknown, status = 200): void {
   server.setScript(() => ({ status, body }));

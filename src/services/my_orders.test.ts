@@ -3,39 +3,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import { setInt, setString } from '../platform/preferences';
 import {
-  answerInTurn,
   AUTH,
   expectNothingSecretLogged,
   order,
-  queriesOf,
   type Answer,
+  startOrderServer,
 } from '../testing/order_test_kit';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, KEY, loadTestEnv } from '../testing/service_test_kit';
-import { secureTokens } from '../testing/storage_mock';
+import { KEY, loadTestEnv } from '../testing/service_test_kit';
 
 import { OrderService } from './order_service';
 
 jest.mock('../platform/secure_token');
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  secureTokens.clear();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 201, body: { id: 28 } }));
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
-
-const answers = (...list: Answer[]) => answerInTurn(server, list);
-const queries = () => queriesOf(server);
+const { server, lines, answers, queries } = startOrderServer();
 
 describe('getMyOrders', () => {
   it('a guest without a saved e-mail sends nothing and gets an empty list', async () => {

@@ -4,30 +4,20 @@ import { DELIVERY_ZONES } from '../config';
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import { getString, setInt, setString } from '../platform/preferences';
 import type { JsonMap } from '../records/json';
-import { AUTH, expectNothingSecretLogged, guest } from '../testing/order_test_kit';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, loadTestEnv, SECRET } from '../testing/service_test_kit';
-import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
+import {
+  AUTH,
+  expectNothingSecretLogged,
+  guest,
+  startOrderServer,
+} from '../testing/order_test_kit';
+import { loadTestEnv, SECRET } from '../testing/service_test_kit';
+import { memoryStorage as storage } from '../testing/storage_mock';
 
 import { OrderService } from './order_service';
 
 jest.mock('../platform/secure_token');
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  secureTokens.clear();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 201, body: { id: 28 } }));
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const { server, lines } = startOrderServer();
 
 describe('createOrder', () => {
   it('a guest order posts the whole body in order with a null customer id', async () => {

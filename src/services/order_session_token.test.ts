@@ -1,43 +1,14 @@
 import { SENDS_SESSION_TOKEN } from '../config';
 import { setInt, setString } from '../platform/preferences';
-import {
-  answerInTurn,
-  AUTH,
-  guest,
-  queriesOf,
-  TOKEN,
-  type Answer,
-} from '../testing/order_test_kit';
-import {
-  startScriptedServer,
-  type ReceivedRequest,
-  type ScriptedServer,
-} from '../testing/scripted_server';
-import { captureConsole, freshState } from '../testing/service_test_kit';
+import { AUTH, guest, startOrderServer, TOKEN, type Answer } from '../testing/order_test_kit';
+import type { ReceivedRequest } from '../testing/scripted_server';
 import { secureTokens } from '../testing/storage_mock';
 
 import { OrderService, SessionEndedError } from './order_service';
 
 jest.mock('../platform/secure_token');
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  secureTokens.clear();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 201, body: { id: 28 } }));
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
-
-const answers = (...list: Answer[]) => answerInTurn(server, list);
-const queries = () => queriesOf(server);
+const { server, lines, answers, queries } = startOrderServer();
 
 describe('the login token on order requests', () => {
   /** One order, then a listing whose id search finds nothing, so both listing requests go out. */

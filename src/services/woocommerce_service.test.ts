@@ -1,7 +1,7 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../records/json';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
+import type { ScriptedServer } from '../testing/scripted_server';
+import { KEY, loadTestEnv, SECRET, startServiceServer } from '../testing/service_test_kit';
 
 import {
   KeyPairRefusedError,
@@ -45,20 +45,7 @@ const prefixes: Record<string, string> = {
   'getProductVariations(42)': 'GET VARIATIONS ERROR: ',
 };
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 200, body: [] }));
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const { server, lines } = startServiceServer();
 
 function expectNothingSecretLogged(): void {
   for (const line of lines) {

@@ -3,7 +3,8 @@ import type { JsonMap } from '../records/json';
 import type { OrderDetails } from '../services/order_service';
 
 import type { ScriptedAnswer, ScriptedServer } from './scripted_server';
-import { KEY, SECRET } from './service_test_kit';
+import { KEY, SECRET, startServiceServer } from './service_test_kit';
+import { secureTokens } from './storage_mock';
 
 /** The key pair as every order request's query begins. */
 export const AUTH = `consumer_key=${KEY}&consumer_secret=${SECRET}`;
@@ -32,15 +33,21 @@ export const TOKEN =
 
 export type Answer = { status: number; body?: unknown } | { drop: true };
 
-/** Answers the first and second request from the given list, in turn; the last one after. */
-export function answerInTurn(server: ScriptedServer, list: Answer[]): void {
-  let next = 0;
-  server.setScript((): ScriptedAnswer => list[Math.min(next++, list.length - 1)]);
+/**
+ * The order tests' scripted store: an order is created unless told otherwise, and no login token
+ * is kept; `answers` scripts the requests in turn (the last answer after), `queries` lists what
+ * was asked, in order.
+ */
+export function startOrderServer() {
+  const { server, lines } = startServiceServer(() => ({ status: 201, body: { id: 28 } }));
+  beforeEach(() => secureTokens.clear());
+  const answers = (...list: Answer[]): void => {
+    let next = 0;
+    server.setScript((): ScriptedAnswer => list[Math.min(next++, list.length - 1)]);
+  };
+  const queries = (): string[] => server.requests.map((request) => request.query);
+  return { server, lines, answers, queries };
 }
-
-/** The queries the server received, in order. */
-export const queriesOf = (server: ScriptedServer): string[] =>
-  server.requests.map((request) => request.query);
 
 export function expectNothingSecretLogged(lines: readonly string[], server: ScriptedServer): void {
   for (const line of lines) {
