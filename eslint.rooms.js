@@ -9,7 +9,8 @@ const ROOMS = {
   navigation: ['src/navigation'],
   components: ['src/components'],
   hooks: ['src/hooks'],
-  cart: ['src/providers'],
+  cart: ['src/providers/cart_provider.tsx'],
+  storeClients: ['src/providers/store_clients_provider.tsx'],
   services: ['src/services'],
   theme: ['src/theme'],
   platform: ['src/platform'],
@@ -22,10 +23,11 @@ const NODE_SIDE = ['devstore', 'gateway', 'e2e', 'bench', 'tools', 'scripts'];
 
 /** Each app room's own column: the rooms below it that it may use. */
 const MAY_IMPORT = {
-  navigation: ['services', 'theme', 'records', 'settings'],
+  navigation: ['storeClients', 'services', 'theme', 'records', 'settings'],
   components: ['theme'],
   hooks: [],
   cart: ['records'],
+  storeClients: ['services'],
   services: ['platform', 'records', 'settings'],
   theme: ['platform'],
   platform: [],

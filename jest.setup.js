@@ -14,15 +14,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Screens build their clients from the compiled-in store address; tests point it at a local server.
-jest.mock('./src/config', () => {
-  const actual = jest.requireActual('./src/config');
-  return Object.defineProperty({ ...actual }, 'STORE_BASE_URL', {
-    enumerable: true,
-    get: () => globalThis.__TEST_STORE_BASE_URL__ ?? actual.STORE_BASE_URL,
-  });
-});
-
 // The icon font loads asynchronously and would re-render every icon outside act().
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { createElement } = require('react');

@@ -18,8 +18,10 @@ import type { RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
+import { StoreClientsProvider } from './providers/store_clients_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
 import { MainScreen } from './screens/main/main_screen';
+import type { StoreClients } from './services/store_clients';
 import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -104,7 +106,7 @@ const paperSettings = {
 };
 
 /** Every page but the shell is pushed over the whole shell, bottom bar included. */
-export function RootStack() {
+export function PageStack() {
   // Pages loaded before the stack first draws (handed over by a test) need no stand-in.
   const [loaded] = useState(() => morePages);
   const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
@@ -128,8 +130,8 @@ export function RootStack() {
   );
 }
 
-/** Providers every page needs: safe area, theme and the app-wide snack queue. */
-export function AppProviders({
+/** What every page draws with: safe area, theme and the app-wide snack queue. */
+export function UiProviders({
   messenger,
   children,
 }: {
@@ -147,28 +149,27 @@ export function AppProviders({
   );
 }
 
-export function MyApp({ onReady }: { onReady?: () => void }) {
+/**
+ * The root: the one cart, the store clients and the snack queue for the whole run, above the
+ * navigator and its pages.
+ */
+export function AppRoot({ clients, onReady }: { clients: StoreClients; onReady?: () => void }) {
+  const [cart] = useState(() => new CartProvider());
   const [messenger] = useState(() => new Messenger());
   return (
-    <AppProviders messenger={messenger}>
-      <AppNavigationContainer onReady={onReady}>
-        <RootStack />
-      </AppNavigationContainer>
-    </AppProviders>
-  );
-}
-
-/** The root: the one cart for the whole run, above the application. */
-export function AppRoot({ onReady }: { onReady?: () => void }) {
-  const [cart] = useState(() => new CartProvider());
-  return (
     <CartProviderRoot cart={cart}>
-      <MyApp
-        onReady={() => {
-          onReady?.();
-          prefetchMorePagesWhenIdle();
-        }}
-      />
+      <StoreClientsProvider clients={clients}>
+        <UiProviders messenger={messenger}>
+          <AppNavigationContainer
+            onReady={() => {
+              onReady?.();
+              prefetchMorePagesWhenIdle();
+            }}
+          >
+            <PageStack />
+          </AppNavigationContainer>
+        </UiProviders>
+      </StoreClientsProvider>
     </CartProviderRoot>
   );
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { AppRoot } from './app';
 import { pickAnimationDriver } from './platform/animation_driver';
 import { registerServiceWorker } from './platform/service_worker';
-import { beginStartup } from './startup';
+import { beginStartup, startupClients } from './startup';
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
@@ -21,7 +21,8 @@ export function main(): Promise<void> {
   // Already begun by the entry point's first module; this is the same load.
   const loaded = beginStartup();
 
-  function Root() {
+  // Renders nothing until the `.env` load has settled, then the app with start-up's clients.
+  function WhenEnvLoaded() {
     const [isReady, setReady] = useState(false);
     useEffect(() => {
       let isMounted = true;
@@ -32,10 +33,10 @@ export function main(): Promise<void> {
         isMounted = false;
       };
     }, []);
-    return isReady ? <AppRoot onReady={hideSplash} /> : null;
+    return isReady ? <AppRoot clients={startupClients()} onReady={hideSplash} /> : null;
   }
 
-  registerRootComponent(Root);
+  registerRootComponent(WhenEnvLoaded);
   registerServiceWorker();
   return loaded;
 }

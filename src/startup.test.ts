@@ -1,9 +1,10 @@
 import { EnvNotInitializedError, resetEnvForTests } from './env';
-import { beginStartup, resetStartupForTests, takeStartupRequest } from './startup';
+import { beginStartup, resetStartupForTests, startupClients } from './startup';
 import { startScriptedServer, type ScriptedServer } from './testing/scripted_server';
 
 const PRODUCTS = '/wp-json/wc/v3/products';
 const CATEGORIES = '/wp-json/wc/v3/products/categories';
+const store = (baseUrl: string) => ({ baseUrl, sendsSessionToken: false });
 
 describe('start-up', () => {
   let server: ScriptedServer;
@@ -28,7 +29,7 @@ describe('start-up', () => {
 
   it('sends both catalogue requests before it returns, and hands each over once', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const loaded = beginStartup('CONSUMER_KEY=ck\nCONSUMER_SECRET=cs\n', server.url);
+    const loaded = beginStartup('CONSUMER_KEY=ck\nCONSUMER_SECRET=cs\n', store(server.url));
     // Nothing has been awaited yet: the requests must already be on their way.
     expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([
       `${server.url}${PRODUCTS}?consumer_key=ck&consumer_secret=cs&per_page=100`,
@@ -37,16 +38,22 @@ describe('start-up', () => {
     await loaded;
     expect(lines).toEqual(['ENV LOADED SUCCESSFULLY']);
 
-    await expect(takeStartupRequest('products')).resolves.toEqual([{ id: 1, name: 'Cocopeat' }]);
-    await expect(takeStartupRequest('categories')).resolves.toEqual([{ id: 5, name: 'Seeds' }]);
-    expect(takeStartupRequest('products')).toBeUndefined();
-    expect(takeStartupRequest('categories')).toBeUndefined();
+    const { catalogue } = startupClients();
+    await expect(catalogue.getProducts()).resolves.toEqual([{ id: 1, name: 'Cocopeat' }]);
+    await expect(catalogue.getCategories()).resolves.toEqual([{ id: 5, name: 'Seeds' }]);
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
 
     // A second call (main() after the entry point) is the same load and sends nothing new.
-    await beginStartup('CONSUMER_KEY=other\n', server.url);
+    await beginStartup('CONSUMER_KEY=other\n', store(server.url));
+    expect(startupClients().catalogue).toBe(catalogue);
     expect(fetchSpy).toHaveBeenCalledTimes(2);
     expect(server.requests.map((r) => r.path).sort()).toEqual([PRODUCTS, CATEGORIES]);
     expect(lines).toEqual(['ENV LOADED SUCCESSFULLY']);
+
+    // Each start-up answer is taken once: the next asks go to the store.
+    await catalogue.getProducts();
+    await catalogue.getCategories();
+    expect(fetchSpy).toHaveBeenCalledTimes(4);
   });
 
   it.each<[string, string | null]>([
@@ -56,11 +63,12 @@ describe('start-up', () => {
     'with %s both requests fail with the not-initialised error and nothing is sent',
     async (_, text) => {
       const fetchSpy = jest.spyOn(globalThis, 'fetch');
-      await beginStartup(text, server.url);
+      await beginStartup(text, store(server.url));
       expect(lines[0]).toBe('ENV LOAD FAILED:');
       expect(lines).toHaveLength(2);
-      await expect(takeStartupRequest('products')).rejects.toBeInstanceOf(EnvNotInitializedError);
-      await expect(takeStartupRequest('categories')).rejects.toBeInstanceOf(EnvNotInitializedError);
+      const { catalogue } = startupClients();
+      await expect(catalogue.getProducts()).rejects.toBeInstanceOf(EnvNotInitializedError);
+      await expect(catalogue.getCategories()).rejects.toBeInstanceOf(EnvNotInitializedError);
       expect(fetchSpy).not.toHaveBeenCalled();
       expect(server.requests).toHaveLength(0);
     },

@@ -1,41 +1,47 @@
-import { ENV_FILE_TEXT, STORE_BASE_URL } from './config';
+import { ENV_FILE_TEXT, SENDS_SESSION_TOKEN, STORE_BASE_URL } from './config';
 import { loadEnvAtStartup } from './env';
 import { loadShippedFacesAfter } from './platform/fonts';
-import type { JsonMap } from './records/json';
-import { WooCommerceService } from './services/woocommerce_service';
+import {
+  createStoreClients,
+  type StoreClients,
+  type StoreSettings,
+} from './services/store_clients';
 
-type Catalogue = { products?: Promise<JsonMap[]>; categories?: Promise<JsonMap[]> };
+const COMPILED_STORE: StoreSettings = {
+  baseUrl: STORE_BASE_URL,
+  sendsSessionToken: SENDS_SESSION_TOKEN,
+};
 
 let envLoaded: Promise<void> | null = null;
-const catalogue: Catalogue = {};
+let clients: StoreClients | null = null;
 
 /**
- * Loads `.env` and sends the home tab's two catalogue requests at once, so they travel while the
- * rest of the app is still being evaluated. Runs once; later calls give the same `.env` outcome.
+ * Loads `.env`, makes the run's store clients and sends the home tab's two catalogue requests at
+ * once, so they travel while the rest of the app is still being evaluated. Runs once; later
+ * calls give the same `.env` outcome.
  */
 export function beginStartup(
   envText: string | null = ENV_FILE_TEXT,
-  storeBaseUrl: string = STORE_BASE_URL,
+  store: StoreSettings = COMPILED_STORE,
 ): Promise<void> {
   if (envLoaded !== null) return envLoaded;
   // The file is parsed before this call returns; only its console line waits for a microtask.
   envLoaded = loadEnvAtStartup(envText);
-  const service = new WooCommerceService(storeBaseUrl);
-  catalogue.products = quiet(service.getProducts());
-  catalogue.categories = quiet(service.getCategories());
+  clients = createStoreClients(store);
+  const { catalogue } = clients;
+  const products = quiet(catalogue.getProducts());
+  const categories = quiet(catalogue.getCategories());
+  // The home tab takes these instead of asking again.
+  catalogue.adoptPrefetched({ products, categories });
   // The shipped fonts wait for the product list, so they never share the link with it.
-  loadShippedFacesAfter(catalogue.products);
+  loadShippedFacesAfter(products);
   return envLoaded;
 }
 
-/**
- * The start-up request for `which`, once: the home tab takes it instead of asking again; any later
- * caller (there is none in a normal run) gets undefined and asks the store itself.
- */
-export function takeStartupRequest(which: keyof Catalogue): Promise<JsonMap[]> | undefined {
-  const request = catalogue[which];
-  catalogue[which] = undefined;
-  return request;
+/** The clients `beginStartup` made, for the root to hand to every page. */
+export function startupClients(): StoreClients {
+  if (clients === null) throw new Error('beginStartup has not run');
+  return clients;
 }
 
 // A failure (no `.env`) is the home tab's to show; until it takes the request, keep the browser
@@ -48,6 +54,5 @@ function quiet<T>(request: Promise<T>): Promise<T> {
 /** Back to a fresh process; for tests. */
 export function resetStartupForTests(): void {
   envLoaded = null;
-  catalogue.products = undefined;
-  catalogue.categories = undefined;
+  clients = null;
 }

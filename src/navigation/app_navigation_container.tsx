@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { SHOP_NAME } from '../config';
+import { useStoreClients } from '../providers/store_clients_provider';
 import { navigationTheme } from '../theme';
 
 import { navigationRef } from './navigation_ref';
@@ -17,7 +18,8 @@ export function AppNavigationContainer({
   children: ReactNode;
 }) {
   // Addresses and browser history on the web only; Android's back button keeps the stack's own rules.
-  const [web] = useState(() => (Platform.OS === 'web' ? createWebLinking() : undefined));
+  const clients = useStoreClients();
+  const [web] = useState(() => (Platform.OS === 'web' ? createWebLinking(clients) : undefined));
   const stopKeeping = useRef<() => void>(undefined);
   useEffect(() => () => stopKeeping.current?.(), []);
   return (

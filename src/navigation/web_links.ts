@@ -6,10 +6,9 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { STORE_BASE_URL } from '../config';
 import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
-import { OrderService, SessionEndedError } from '../services/order_service';
-import { WooCommerceService } from '../services/woocommerce_service';
+import { SessionEndedError } from '../services/order_service';
+import type { StoreClients } from '../services/store_clients';
 
 import { navigationRef } from './navigation_ref';
 import type { RootStackParamList, TabParamList } from './routes';
@@ -110,19 +109,19 @@ function findById(records: JsonMap[], id: number): JsonMap | undefined {
 }
 
 /** Reads the record a page needs with the requests the app already makes; undefined when absent. */
-async function paramsOfRecord(link: Extract<WebLink, { kind: 'record' }>) {
+async function paramsOfRecord(
+  link: Extract<WebLink, { kind: 'record' }>,
+  { catalogue, orders }: StoreClients,
+) {
   if (link.page === 'ProductDetails') {
-    const product = findById(await new WooCommerceService(STORE_BASE_URL).getProducts(), link.id);
+    const product = findById(await catalogue.getProducts(), link.id);
     return product && { product };
   }
   if (link.page === 'CategoryProducts') {
-    const category = findById(
-      await new WooCommerceService(STORE_BASE_URL).getCategories(),
-      link.id,
-    );
+    const category = findById(await catalogue.getCategories(), link.id);
     return category && { categoryId: link.id, categoryName: text(category, 'name', 'Category') };
   }
-  const order = findById(await new OrderService(STORE_BASE_URL).getMyOrders(), link.id);
+  const order = findById(await orders.getMyOrders(), link.id);
   return order && { order };
 }
 
@@ -147,9 +146,10 @@ function isUntouched(): boolean {
  * The browser's address bar and history for the navigator. A page opened from an address is
  * pushed over Home once the app is up, so that the browser's back button, like the back arrow,
  * leads Home from it; a record's page opens when the store still has that record. An entry shown
- * before a reload comes back as it was, so back and forward keep walking the pages seen.
+ * before a reload comes back as it was, so back and forward keep walking the pages seen. A record
+ * is read with the app's own store clients.
  */
-export function createWebLinking(): {
+export function createWebLinking(clients: StoreClients): {
   linking: LinkingOptions<RootStackParamList>;
   openStartLink: () => void;
   keepEntries: () => () => void;
@@ -185,7 +185,7 @@ export function createWebLinking(): {
         if (isUntouched()) navigationRef.dispatch(StackActions.push(link.page));
         return;
       }
-      paramsOfRecord(link).then(
+      paramsOfRecord(link, clients).then(
         (params) => {
           if (params && isUntouched()) navigationRef.dispatch(StackActions.push(link.page, params));
         },

@@ -1,5 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
+import { createStoreClients } from '../services/store_clients';
+
 import { createWebLinking } from './web_links';
 import { keepCurrentEntry, keptEntry } from './web_trail';
 
@@ -160,7 +162,9 @@ describe('the history trail', () => {
       const params = { categoryId: 21, categoryName: 'Seeds' };
       keepCurrentEntry(stack(shell('Home'), route('CategoryProducts', { params })), '/category/21');
 
-      const web = createWebLinking();
+      const web = createWebLinking(
+        createStoreClients({ baseUrl: 'http://127.0.0.1:9', sendsSessionToken: false }),
+      );
       const state = web.linking.getStateFromPath?.('/category/21', undefined);
       expect(names(state)).toEqual(['Main', 'CategoryProducts']);
       expect(state?.routes[1].params).toEqual(params);

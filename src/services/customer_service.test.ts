@@ -1,23 +1,9 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
+import { KEY, loadTestEnv, SECRET, startServiceServer } from '../testing/service_test_kit';
 
 import { CustomerService } from './customer_service';
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 201, body: { id: 3 } }));
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const { server, lines } = startServiceServer(() => ({ status: 201, body: { id: 3 } }));
 
 const register = () =>
   new CustomerService(server.url).registerCustomer(

@@ -1,4 +1,4 @@
-import { readCredentials } from './store_request';
+import { postJson, readCredentials, storeUrl } from './store_request';
 
 /** Creates customer accounts on the store; says only whether the store created one. */
 export class CustomerService {
@@ -10,21 +10,16 @@ export class CustomerService {
     password: string,
     phone: string,
   ): Promise<boolean> {
-    const { key, secret } = readCredentials('null');
-    const url = `${this.baseUrl}/wp-json/wc/v3/customers?consumer_key=${key}&consumer_secret=${secret}`;
-    const body = JSON.stringify({
+    const url = storeUrl(this.baseUrl, '/wp-json/wc/v3/customers', [], readCredentials('null'));
+    const customer = {
       email,
       username: email,
       password,
       first_name: name,
       billing: { first_name: name, phone },
-    });
+    };
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-      });
+      const response = await postJson(url, customer);
       return response.status === 201;
     } catch {
       return false;

@@ -1,5 +1,4 @@
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, KEY, SECRET } from '../testing/service_test_kit';
+import { KEY, SECRET, startServiceServer } from '../testing/service_test_kit';
 
 import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
@@ -9,8 +8,10 @@ jest.mock('../platform/page_copy', () => jest.requireActual('../platform/page_co
 type PageAnswer = Promise<{ status: number; text: string }>;
 type PageShop = { answers: Record<string, PageAnswer | undefined>; taps: unknown[] };
 
-let server: ScriptedServer;
-let lines: string[];
+const { server, lines } = startServiceServer(() => ({
+  status: 200,
+  body: [{ id: 9, name: 'from the store' }],
+}));
 
 function pageAsked(url: string, answer: PageAnswer): void {
   answer.catch(() => undefined);
@@ -23,19 +24,8 @@ function pageAsked(url: string, answer: PageAnswer): void {
 const productsUrl = () =>
   `${server.url}/wp-json/wc/v3/products?consumer_key=${KEY}&consumer_secret=${SECRET}&per_page=100`;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 200, body: [{ id: 9, name: 'from the store' }] }));
-  lines = captureConsole();
-});
 afterEach(() => {
   delete (globalThis as { __velundaShop?: PageShop }).__velundaShop;
-  jest.restoreAllMocks();
 });
 
 describe('answers the web page asked for before the app ran', () => {

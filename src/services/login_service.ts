@@ -2,7 +2,7 @@ import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, remove, setAllOrNone, setString } from '../platform/preferences';
 import { isJsonMap, type JsonMap } from '../records/json';
 
-import { describeError } from './store_request';
+import { consoleSafeError, postJson } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 
 const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
@@ -27,11 +27,7 @@ export class LoginService {
     const url = this.baseUrl + TOKEN_ROUTE;
     const hidden = [password];
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username, password }),
-      });
+      const response = await postJson(url, { username, password });
       const body = await response.text();
       const decoded = parseQuietly(body);
       const token = isJsonMap(decoded) ? decoded.token : undefined;
@@ -60,13 +56,13 @@ export class LoginService {
           () => setString(PREFERENCES.token.key, session.token),
         );
       } catch (error) {
-        console.log(`LOGIN ERROR: ${maskSecrets(describeError(error, [url]), hidden)}`);
+        console.log(`LOGIN ERROR: ${maskSecrets(consoleSafeError(error, [url]), hidden)}`);
         return 'unsaved';
       }
       console.log(`CUSTOMER ID SAVED: ${customerId}`);
       return 'accepted';
     } catch (error) {
-      console.log(`LOGIN ERROR: ${maskSecrets(describeError(error, [url]), hidden)}`);
+      console.log(`LOGIN ERROR: ${maskSecrets(consoleSafeError(error, [url]), hidden)}`);
       return 'refused';
     }
   }
@@ -82,7 +78,7 @@ export class LoginService {
       const user = objectMember(objectMember(payload, 'data'), 'user');
       id = user.id;
     } catch (error) {
-      console.log(`JWT ERROR: ${maskSecrets(describeError(error), [token])}`);
+      console.log(`JWT ERROR: ${maskSecrets(consoleSafeError(error), [token])}`);
       return 0;
     }
     const digits = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';

@@ -1,9 +1,17 @@
-import { SENDS_SESSION_TOKEN, type DeliveryZone } from '../config';
+import type { DeliveryZone } from '../config';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
 import { isJsonMap, mapOf, text, type JsonMap } from '../records/json';
 
-import { decodeRecordList, describeError, readCredentials } from './store_request';
+import {
+  consoleSafeError,
+  decodeRecordList,
+  getList,
+  postJson,
+  readCredentials,
+  storeUrl,
+  type Query,
+} from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 
 export type OrderDetails = {
@@ -24,7 +32,7 @@ export class OrderService {
   /** `sendsSessionToken`: the build talks to the shop's gateway, which wants the login token. */
   constructor(
     readonly baseUrl: string,
-    readonly sendsSessionToken: boolean = SENDS_SESSION_TOKEN,
+    readonly sendsSessionToken: boolean,
   ) {}
 
   async createOrder({
@@ -36,13 +44,14 @@ export class OrderService {
     cartItems,
     deliveryZone,
   }: OrderDetails): Promise<boolean> {
-    const { key, secret, hidden } = readCredentials('null');
+    const credentials = readCredentials('null');
+    const { hidden } = credentials;
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
     const session = await sessionHeaders(this.sendsSessionToken, hidden);
     await setString(PREFERENCES.userEmail.key, email);
-    const url = `${this.baseUrl}${ORDERS_ROUTE}?consumer_key=${key}&consumer_secret=${secret}`;
+    const url = storeUrl(this.baseUrl, ORDERS_ROUTE, [], credentials);
     try {
-      const body = JSON.stringify({
+      const order = {
         customer_id: customerId === 0 ? null : customerId,
         payment_method: 'cod',
         payment_method_title: 'Cash on Delivery',
@@ -51,49 +60,59 @@ export class OrderService {
         shipping: { first_name: name, address_1: address, city, country: 'BD' },
         line_items: cartItems.map(lineItem),
         shipping_lines: [shippingLine(deliveryZone)],
-      });
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...session },
-        body,
-      });
+      };
+      const response = await postJson(url, order, session);
       if (response.status !== 201) return false;
       console.log('ORDER CREATED SUCCESSFULLY');
       return true;
     } catch (error) {
-      console.log(`CREATE ORDER ERROR: ${describeError(error, [url, ...hidden])}`);
+      console.log(`CREATE ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
       return false;
     }
   }
 
   /** Fails with `SessionEndedError` when the gateway refuses the login token it was sent. */
   async getMyOrders(): Promise<JsonMap[]> {
-    const { key, secret, hidden } = readCredentials('null');
+    const credentials = readCredentials('null');
+    const { hidden } = credentials;
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
     const savedEmail = (await getString(PREFERENCES.userEmail.key)) ?? '';
     if (customerId === 0 && savedEmail === '') return [];
     const session = await sessionHeaders(this.sendsSessionToken, hidden);
     try {
-      const auth = `?consumer_key=${key}&consumer_secret=${secret}`;
-      const search = encodeURIComponent(savedEmail);
-      const filter = customerId !== 0 ? `&customer=${customerId}` : `&search=${search}`;
-      const firstUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&per_page=50${filter}`;
+      const filter: Query[number] =
+        customerId !== 0 ? ['customer', customerId] : ['search', savedEmail];
+      const firstUrl = storeUrl(
+        this.baseUrl,
+        ORDERS_ROUTE,
+        [['status', 'any'], ['per_page', 50], filter],
+        credentials,
+      );
       hidden.push(firstUrl);
-      const first = await fetch(firstUrl, { method: 'GET', headers: session });
+      const first = await getList(firstUrl, session);
       checkSession(first, session, customerId);
       if (first.status !== 200) return [];
       const found = decodeRecordList(await first.text());
       if (found.length > 0 || savedEmail === '') {
         return customerId !== 0 ? found : ownedBy(found, savedEmail);
       }
-      const secondUrl = `${this.baseUrl}${ORDERS_ROUTE}${auth}&status=any&search=${search}&per_page=50`;
+      const secondUrl = storeUrl(
+        this.baseUrl,
+        ORDERS_ROUTE,
+        [
+          ['status', 'any'],
+          ['search', savedEmail],
+          ['per_page', 50],
+        ],
+        credentials,
+      );
       hidden.push(secondUrl);
-      const second = await fetch(secondUrl, { method: 'GET', headers: session });
+      const second = await getList(secondUrl, session);
       checkSession(second, session, customerId);
       if (second.status !== 200) return found;
       return ownedBy(decodeRecordList(await second.text()), savedEmail);
     } catch (error) {
-      console.log(`GET MY ORDERS ERROR: ${describeError(error, hidden)}`);
+      console.log(`GET MY ORDERS ERROR: ${consoleSafeError(error, hidden)}`);
       if (error instanceof SessionEndedError) throw error;
       return [];
     }

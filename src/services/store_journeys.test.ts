@@ -161,13 +161,16 @@ describe('orders against the local store', () => {
     const { cart, parent, variation } = await catalogueCart();
     const email = 'ann@example.com';
     await expect(
-      new OrderService(store.url).createOrder({
+      new OrderService(store.url, false).createOrder({
         ...buyer(`jo${email}`),
         cartItems: cart.cartItems,
       }),
     ).resolves.toBe(true);
     await expect(
-      new OrderService(store.url).createOrder({ ...buyer(email), cartItems: cart.cartItems }),
+      new OrderService(store.url, false).createOrder({
+        ...buyer(email),
+        cartItems: cart.cartItems,
+      }),
     ).resolves.toBe(true);
     expect(lines).toEqual(['ORDER CREATED SUCCESSFULLY', 'ORDER CREATED SUCCESSFULLY']);
 
@@ -197,7 +200,7 @@ describe('orders against the local store', () => {
       `${store.url}/wp-json/wc/v3/orders?consumer_key=${store.consumerKey}&consumer_secret=${store.consumerSecret}&status=any&per_page=50&search=${encodeURIComponent(email)}`,
     );
     expect(((await searched.json()) as unknown[]).length).toBe(2);
-    const mine = await new OrderService(store.url).getMyOrders();
+    const mine = await new OrderService(store.url, false).getMyOrders();
     expect(mine.map((o) => o.id)).toEqual([placed.id]);
   });
 
@@ -207,7 +210,7 @@ describe('orders against the local store', () => {
     await setString('user_email', DEMO_CUSTOMER.email);
     const { cart } = await catalogueCart();
     await expect(
-      new OrderService(store.url).createOrder({
+      new OrderService(store.url, false).createOrder({
         ...buyer('another.address@example.com'),
         cartItems: cart.cartItems,
       }),
@@ -215,7 +218,7 @@ describe('orders against the local store', () => {
     const [placed] = store.listOrders();
     expect(placed.customer_id).toBe(customerIdOf(DEMO_CUSTOMER.email));
 
-    const mine = await new OrderService(store.url).getMyOrders();
+    const mine = await new OrderService(store.url, false).getMyOrders();
     expect(mine.map((o) => o.id)).toContain(placed.id);
     for (const found of mine) expect(found.customer_id).toBe(placed.customer_id);
     expect(listOf(mine[0], 'line_items').length).toBeGreaterThan(0);
@@ -223,6 +226,6 @@ describe('orders against the local store', () => {
 
   it('a guest whose e-mail has no orders gets an empty list after both searches', async () => {
     await setString('user_email', 'a+b&c=d@example.com');
-    await expect(new OrderService(store.url).getMyOrders()).resolves.toEqual([]);
+    await expect(new OrderService(store.url, false).getMyOrders()).resolves.toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ function rawDescription(error: unknown): string {
  * One console-safe line for a failure: the request address and every given secret are cut out,
  * because some clients quote the URL (and with it the credentials) in their messages.
  */
-export function describeError(error: unknown, hidden: readonly string[] = []): string {
+export function consoleSafeError(error: unknown, hidden: readonly string[] = []): string {
   let text = rawDescription(error);
   const parts = hidden
     .flatMap((value) => {
@@ -57,4 +57,42 @@ export function decodeRecordList(body: string): JsonMap[] {
     throw new TypeError(`the answer must be a list, not ${value === null ? 'null' : typeof value}`);
   }
   return value.filter(isJsonMap);
+}
+
+/** A query in the order it is sent; numbers go as their decimal text. */
+export type Query = readonly (readonly [name: string, value: string | number])[];
+
+/**
+ * A store address: the key pair first when given, then the query in order, every value encoded
+ * once, so a key, an e-mail or an id can never add a parameter of its own.
+ */
+export function storeUrl(
+  baseUrl: string,
+  route: string,
+  query: Query = [],
+  credentials?: Credentials,
+): string {
+  const pairs: Query = credentials
+    ? [['consumer_key', credentials.key], ['consumer_secret', credentials.secret], ...query]
+    : query;
+  const search = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  return search === '' ? baseUrl + route : `${baseUrl}${route}?${search}`;
+}
+
+/** Asks for a list; the caller reads the status and the body. */
+export function getList(url: string, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, { method: 'GET', headers });
+}
+
+/** Sends `body` as JSON; the caller reads the status and the body. */
+export function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 }

@@ -1,7 +1,7 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../records/json';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
-import { captureConsole, freshState, KEY, loadTestEnv, SECRET } from '../testing/service_test_kit';
+import type { ScriptedServer } from '../testing/scripted_server';
+import { KEY, loadTestEnv, SECRET, startServiceServer } from '../testing/service_test_kit';
 
 import {
   KeyPairRefusedError,
@@ -45,20 +45,7 @@ const prefixes: Record<string, string> = {
   'getProductVariations(42)': 'GET VARIATIONS ERROR: ',
 };
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshState();
-  server.requests.length = 0;
-  server.setScript(() => ({ status: 200, body: [] }));
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const { server, lines } = startServiceServer();
 
 function expectNothingSecretLogged(): void {
   for (const line of lines) {
@@ -89,6 +76,17 @@ describe('WooCommerceService requests', () => {
       await loadTestEnv(`CONSUMER_KEY=${KEY}`);
       await call(new WooCommerceService(server.url));
       expect(server.requests[0].query).toBe(query.replace(SECRET, ''));
+    },
+  );
+
+  it.each(calls)(
+    '%s sends a key pair holding URL characters as one value each, adding no parameter',
+    async (_name, call, _p, query) => {
+      await loadTestEnv('CONSUMER_KEY=ck&per_page=1\nCONSUMER_SECRET=cs/x+y=\n');
+      await call(new WooCommerceService(server.url));
+      expect(server.requests[0].query).toBe(
+        query.replace(KEY, 'ck%26per_page%3D1').replace(SECRET, 'cs%2Fx%2By%3D'),
+      );
     },
   );
 

@@ -2,61 +2,86 @@ import { takeEarlyAnswer } from '../platform/page_copy';
 import { isJsonMap, type JsonMap } from '../records/json';
 
 import {
+  consoleSafeError,
   decodeRecordList,
-  describeError,
+  getList,
   readCredentials,
-  type Credentials,
+  storeUrl,
+  type Query,
 } from './store_request';
+
+const PRODUCTS_ROUTE = '/wp-json/wc/v3/products';
+
+/** The home tab's two lists, when start-up has already asked for them. */
+export type PrefetchedCatalogue = {
+  products?: Promise<JsonMap[]>;
+  categories?: Promise<JsonMap[]>;
+};
 
 /**
  * Reads the shop's catalogue; every failure after the credentials are read is an empty list,
  * except a store refusing the key pair, which the pages show as a failure.
  */
 export class WooCommerceService {
+  private readonly prefetched: PrefetchedCatalogue = {};
+
   constructor(readonly baseUrl: string) {}
 
+  /** Keeps lists asked for before any page: the next `getProducts` / `getCategories` takes each once. */
+  adoptPrefetched(lists: PrefetchedCatalogue): void {
+    Object.assign(this.prefetched, lists);
+  }
+
   getProducts(): Promise<JsonMap[]> {
-    return this.getList(
-      ({ key, secret }) =>
-        `/wp-json/wc/v3/products?consumer_key=${key}&consumer_secret=${secret}&per_page=100`,
-      'GET PRODUCTS ERROR: ',
+    return (
+      this.takePrefetched('products') ??
+      this.readList(PRODUCTS_ROUTE, [['per_page', 100]], 'GET PRODUCTS ERROR: ')
     );
   }
 
   getCategories(): Promise<JsonMap[]> {
-    return this.getList(
-      ({ key, secret }) =>
-        `/wp-json/wc/v3/products/categories?consumer_key=${key}&consumer_secret=${secret}&hide_empty=true`,
-      'GET CATEGORIES ERROR: ',
+    return (
+      this.takePrefetched('categories') ??
+      this.readList(
+        '/wp-json/wc/v3/products/categories',
+        [['hide_empty', 'true']],
+        'GET CATEGORIES ERROR: ',
+      )
     );
   }
 
   getProductsByCategory(categoryId: number): Promise<JsonMap[]> {
-    return this.getList(
-      ({ key, secret }) =>
-        `/wp-json/wc/v3/products?consumer_key=${key}&consumer_secret=${secret}&category=${decimal(categoryId)}&per_page=100`,
+    return this.readList(
+      PRODUCTS_ROUTE,
+      [
+        ['category', decimal(categoryId)],
+        ['per_page', 100],
+      ],
       'GET CATEGORY PRODUCTS ERROR: ',
     );
   }
 
   getProductVariations(productId: number): Promise<JsonMap[]> {
-    return this.getList(
-      ({ key, secret }) =>
-        `/wp-json/wc/v3/products/${decimal(productId)}/variations?consumer_key=${key}&consumer_secret=${secret}`,
+    return this.readList(
+      `${PRODUCTS_ROUTE}/${decimal(productId)}/variations`,
+      [],
       'GET VARIATIONS ERROR: ',
     );
   }
 
-  private async getList(
-    route: (credentials: Credentials) => string,
-    errorPrefix: string,
-  ): Promise<JsonMap[]> {
+  private takePrefetched(which: keyof PrefetchedCatalogue): Promise<JsonMap[]> | undefined {
+    const list = this.prefetched[which];
+    this.prefetched[which] = undefined;
+    return list;
+  }
+
+  private async readList(route: string, query: Query, errorPrefix: string): Promise<JsonMap[]> {
     const credentials = readCredentials('');
-    const url = this.baseUrl + route(credentials);
+    const url = storeUrl(this.baseUrl, route, query, credentials);
     let refusal: KeyPairRefusedError;
     try {
       // The web page may have sent this very request before the app ran: its answer is this one.
-      const response = await (takeEarlyAnswer(url) ?? fetch(url, { method: 'GET' }));
+      const response = await (takeEarlyAnswer(url) ?? getList(url));
       if (response.status === 200) {
         hasReportedRefusal = false;
         return decodeRecordList(await response.text());
@@ -64,13 +89,15 @@ export class WooCommerceService {
       if (response.status !== 401 && response.status !== 403) return [];
       refusal = new KeyPairRefusedError(response.status, storeCode(await response.text()));
     } catch (error) {
-      console.log(errorPrefix + describeError(error, [url, ...credentials.hidden]));
+      console.log(errorPrefix + consoleSafeError(error, [url, ...credentials.hidden]));
       return [];
     }
     // The home page asks for products and categories at once: one refusal, one line.
     if (!hasReportedRefusal) {
       hasReportedRefusal = true;
-      console.log(errorPrefix + describeError(refusal.consoleText, [url, ...credentials.hidden]));
+      console.log(
+        errorPrefix + consoleSafeError(refusal.consoleText, [url, ...credentials.hidden]),
+      );
     }
     throw refusal;
   }

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { loadEnv } from '../env';
 
-import { renderApp, setTestStoreUrl, type RenderAppOptions } from './render_app';
+import { renderApp, type RenderAppOptions } from './render_app';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './scripted_server';
 
 export type Routes = Record<string, ScriptedAnswer>;
@@ -18,15 +18,16 @@ export const PRODUCTS = '/wp-json/wc/v3/products';
 export const CATEGORIES = '/wp-json/wc/v3/products/categories';
 export const variationsOf = (id: number) => `/wp-json/wc/v3/products/${id}/variations`;
 
-/** One scripted store for the file, fresh requests and a loaded .env before each test. */
+/**
+ * One scripted store for the file, fresh requests and a loaded .env before each test; render the
+ * app with `storeBaseUrl: server().url`.
+ */
 export function startScriptedStore(): () => ScriptedServer {
   let server: ScriptedServer | undefined;
   beforeAll(async () => {
     server = await startScriptedServer();
-    setTestStoreUrl(server.url);
   });
   afterAll(async () => {
-    setTestStoreUrl(undefined);
     await server?.close();
   });
   beforeEach(async () => {

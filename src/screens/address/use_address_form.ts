@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { notEmpty, useForm } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useMessenger } from '../../platform/messenger';
-import { AddressService } from '../../services/address_service';
+import { useStoreClients } from '../../providers/store_clients_provider';
 
 export type AddressField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'district';
 
@@ -33,6 +33,7 @@ const NOT_SAVED_MESSAGE = 'ঠিকানা এই ডিভাইসে স�
 export function useAddressForm() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
+  const { addressBook } = useStoreClients();
   const [isLoading, setIsLoading] = useState(true);
   const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
 
@@ -41,7 +42,7 @@ export function useAddressForm() {
       let loaded = EMPTY;
       let hasFailed = false;
       try {
-        const saved = await new AddressService().getAddress();
+        const saved = await addressBook.getAddress();
         loaded = {
           name: saved.name ?? '',
           phone: saved.phone ?? '',
@@ -59,12 +60,12 @@ export function useAddressForm() {
       if (hasFailed) messenger.show(FAILURE_MESSAGE);
     }
     void loadAddress();
-  }, [messenger, isMounted, setValues]);
+  }, [messenger, isMounted, setValues, addressBook]);
 
   async function save(): Promise<void> {
     if (!validate()) return;
     try {
-      await new AddressService().saveAddress(
+      await addressBook.saveAddress(
         values.name.trim(),
         values.phone.trim(),
         values.email.trim(),

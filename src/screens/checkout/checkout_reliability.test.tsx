@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadEnv, resetEnvForTests } from '../../env';
 import { CartProvider } from '../../providers/cart_provider';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
@@ -27,12 +27,10 @@ beforeEach(async () => {
   resetEnvForTests();
   await loadEnv('CONSUMER_KEY=ck_test\nCONSUMER_SECRET=cs_test\n');
   server = await startScriptedServer(() => ({ status: 201, body: { id: 501 }, delayMs: 300 }));
-  setTestStoreUrl(server.url);
 });
 
 afterEach(async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  setTestStoreUrl(undefined);
   await server.close();
 });
 
@@ -45,7 +43,11 @@ const FORM = {
 };
 
 async function placeFrom(cart: CartProvider) {
-  const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Checkout' }], cart });
+  const app = renderApp({
+    storeBaseUrl: server.url,
+    routes: [{ name: 'Main' }, { name: 'Checkout' }],
+    cart,
+  });
   await act(async () => {});
   for (const [name, value] of Object.entries(FORM)) {
     fireEvent.changeText(screen.getByLabelText(LABELS[name as keyof typeof LABELS]), value);

@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { loadEnv, resetEnvForTests } from '../../env';
 import { CartProvider } from '../../providers/cart_provider';
 import { AddressService } from '../../services/address_service';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
@@ -44,7 +44,11 @@ function cartWith(...lines: Record<string, unknown>[]): CartProvider {
 }
 
 async function openCheckout(cart = cartWith({ id: 7, name: 'Rose', price: '450' })) {
-  const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Checkout' }], cart });
+  const app = renderApp({
+    storeBaseUrl: server.url,
+    routes: [{ name: 'Main' }, { name: 'Checkout' }],
+    cart,
+  });
   // Let the saved-address read land before the test types.
   await act(async () => {});
   return app;
@@ -94,13 +98,11 @@ describe('CheckoutScreen', () => {
         ? { status: orderStatus, body: { id: 501 }, delayMs: orderDelayMs }
         : { status: 200, body: [] },
     );
-    setTestStoreUrl(server.url);
   });
 
   afterEach(async () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     jest.restoreAllMocks();
-    setTestStoreUrl(undefined);
     await server.close();
   });
 
@@ -219,7 +221,7 @@ describe('CheckoutScreen', () => {
 
   it('takes the zone chosen in the cart into the total and the order', async () => {
     const cart = cartWith({ id: 7, name: 'Rose', price: '450.50' });
-    renderApp({ cart });
+    renderApp({ storeBaseUrl: server.url, cart });
     fireEvent.press(screen.getByTestId('tab-cart'));
     fireEvent.press(screen.getByTestId('zone-dropdown'));
     fireEvent.press(await screen.findByTestId('zone-option-1'));

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { useForm, type FieldCheck } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
-import { AddressService } from '../../services/address_service';
+import { useStoreClients } from '../../providers/store_clients_provider';
 
 import type { Customer } from './use_place_order';
 
@@ -47,10 +47,11 @@ export function oneLineAddress(address: string): string {
 /** The customer's details, filled from the saved address when the page opens. */
 export function useCheckoutForm() {
   const isMounted = useIsMounted();
+  const { addressBook } = useStoreClients();
   const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
 
   useEffect(() => {
-    new AddressService()
+    addressBook
       .getAddress()
       .then((saved) => {
         if (!isMounted.current) return;
@@ -65,7 +66,7 @@ export function useCheckoutForm() {
       .catch(() => {
         // An unreadable saved address leaves the form empty for the shopper to fill in.
       });
-  }, [isMounted, setValues]);
+  }, [isMounted, setValues, addressBook]);
 
   /** The details as they will be sent, or undefined after showing what is missing. */
   function readCustomer(): Customer | undefined {

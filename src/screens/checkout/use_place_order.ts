@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { STORE_BASE_URL, type DeliveryZone } from '../../config';
+import type { DeliveryZone } from '../../config';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
@@ -11,8 +11,8 @@ import {
   type CartLine,
   type CartProvider,
 } from '../../providers/cart_provider';
-import { AddressService } from '../../services/address_service';
-import { OrderService, type OrderDetails } from '../../services/order_service';
+import { useStoreClients } from '../../providers/store_clients_provider';
+import type { OrderDetails } from '../../services/order_service';
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
@@ -44,6 +44,7 @@ export function usePlaceOrder(deliveryZone: DeliveryZone) {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();
+  const { addressBook, orders } = useStoreClients();
   const [isPlacing, setIsPlacing] = useState(false);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
 
@@ -73,8 +74,8 @@ export function usePlaceOrder(deliveryZone: DeliveryZone) {
     const ordered = [...cart.cartItems];
     let isAccepted = false;
     try {
-      await new AddressService().saveAddress(name, phone, email, address, city, '');
-      isAccepted = await new OrderService(STORE_BASE_URL).createOrder({
+      await addressBook.saveAddress(name, phone, email, address, city, '');
+      isAccepted = await orders.createOrder({
         ...customer,
         cartItems: ordered,
         deliveryZone,

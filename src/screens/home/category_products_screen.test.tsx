@@ -22,6 +22,7 @@ const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো প�
 function openCategory(answer: ScriptedAnswer) {
   server().setScript(() => answer);
   return renderSettled({
+    storeBaseUrl: server().url,
     routes: [
       { name: 'Main' },
       { name: 'CategoryProducts', params: { categoryId: 15, categoryName: 'Seeds' } },

@@ -1,14 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PageBody, PageHeader } from '../../components/page_header';
 import { LoadingView, MessageView } from '../../components/state_views';
-import { STORE_BASE_URL } from '../../config';
 import { useOnceResult } from '../../hooks/use_once_result';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { useStoreClients } from '../../providers/store_clients_provider';
 import { isJsonMap } from '../../records/json';
-import { WooCommerceService } from '../../services/woocommerce_service';
 import { TEAL } from '../../theme';
 
 import { ProductGrid } from './product_grid';
@@ -16,7 +15,7 @@ import { ProductGrid } from './product_grid';
 /** The products of one category, fetched anew on every visit. */
 export function CategoryProductsScreen({ route: { params } }: RootScreenProps<'CategoryProducts'>) {
   const navigation = useAppNavigation();
-  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
+  const { catalogue: service } = useStoreClients();
   const categoryProducts = useOnceResult(() => service.getProductsByCategory(params.categoryId));
 
   const products = useMemo(

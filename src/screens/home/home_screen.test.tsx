@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EnvNotInitializedError, resetEnvForTests } from '../../env';
-import { beginStartup, resetStartupForTests } from '../../startup';
+import { beginStartup, resetStartupForTests, startupClients } from '../../startup';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 import {
   answerByPath,
@@ -45,7 +45,7 @@ describe('HomeScreen', () => {
         [CATEGORIES]: { status: 200, body: [{ id: 5, name: 'Seeds', image: null }], delayMs: 300 },
       }),
     );
-    await renderSettled();
+    await renderSettled({ storeBaseUrl: server().url });
     for (const text of BANNER_TEXTS) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('categories-loading')).toBeTruthy();
     expect(screen.getByTestId('products-loading')).toBeTruthy();
@@ -82,8 +82,11 @@ describe('HomeScreen', () => {
     resetStartupForTests();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      await beginStartup('CONSUMER_KEY=ck\nCONSUMER_SECRET=cs\n', server().url);
-      await renderSettled();
+      await beginStartup('CONSUMER_KEY=ck\nCONSUMER_SECRET=cs\n', {
+        baseUrl: server().url,
+        sendsSessionToken: false,
+      });
+      await renderSettled({ clients: startupClients() });
       expect(await findText('Cocopeat 5kg')).toBeTruthy();
       expect(screen.getByText('Seeds')).toBeTruthy();
       await switchTab('tab-cart');
@@ -109,7 +112,7 @@ describe('HomeScreen', () => {
     server().setScript(
       answerByPath({ [PRODUCTS]: { status: 200, body: PRODUCT_LIST }, [CATEGORIES]: answer }),
     );
-    await renderSettled();
+    await renderSettled({ storeBaseUrl: server().url });
     expect(await findText('Cocopeat 5kg')).toBeTruthy();
     expect(screen.queryByTestId('categories-loading')).toBeNull();
     expect(screen.queryByTestId('category-strip')).toBeNull();
@@ -132,7 +135,7 @@ describe('HomeScreen', () => {
         },
       }),
     );
-    await renderSettled();
+    await renderSettled({ storeBaseUrl: server().url });
     expect(await findText('Pictured')).toBeTruthy();
     for (const id of [1, 2, 3, 6]) {
       const item = within(screen.getByTestId(`category-${id}`));
@@ -157,7 +160,7 @@ describe('HomeScreen', () => {
         },
       }),
     );
-    await renderSettled();
+    await renderSettled({ storeBaseUrl: server().url });
     await findText('Pictured');
     expect(screen.getByRole('button', { name: 'Pictured' }).props.testID).toBe('category-4');
     expect(screen.getByRole('button', { name: 'Plain' }).props.testID).toBe('category-1');
@@ -177,7 +180,7 @@ describe('HomeScreen', () => {
     ['"Category" without a name', { id: 7 }, 'Category'],
   ])('a tapped category opens its page titled with %s', async (_, category, title) => {
     server().setScript(answerByPath({ [CATEGORIES]: { status: 200, body: [category] } }));
-    await renderSettled();
+    await renderSettled({ storeBaseUrl: server().url });
     fireEvent.press(await findTestId('category-7'));
     expect(stackRouteNames()).toEqual(['Main', 'CategoryProducts']);
     expect(await findText('এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি')).toBeTruthy();
@@ -189,7 +192,7 @@ describe('HomeScreen', () => {
 
   it('shows "Error : " and the failure when .env was not loaded, and nothing for categories', async () => {
     resetEnvForTests();
-    await renderSettled();
+    await renderSettled({ storeBaseUrl: server().url });
     expect(await findText('Error : ' + new EnvNotInitializedError().message)).toBeTruthy();
     expect(screen.queryByTestId('categories-loading')).toBeNull();
     expect(screen.queryByTestId('category-strip')).toBeNull();
@@ -203,7 +206,7 @@ describe('HomeScreen', () => {
       jest.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
       const refused = { status, body: { code: 'woocommerce_rest_authentication_error' } };
       server().setScript(answerByPath({ [PRODUCTS]: refused, [CATEGORIES]: refused }));
-      await renderSettled();
+      await renderSettled({ storeBaseUrl: server().url });
       expect(
         await findText(`Error : The store refused the app's key pair (HTTP ${status}).`),
       ).toBeTruthy();
@@ -234,7 +237,7 @@ describe('HomeScreen', () => {
   it('drops answers that arrive after the page is gone', async () => {
     const errors = jest.spyOn(console, 'error');
     server().setScript(() => ({ status: 200, body: PRODUCT_LIST, delayMs: 50 }));
-    const { unmount } = renderApp();
+    const { unmount } = renderApp({ storeBaseUrl: server().url });
     unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(server().requests).toHaveLength(2);

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { PageBody } from '../../components/page_header';
 import { StaleCatalogueLine } from '../../components/stale_catalogue_line';
 import { StorePicture } from '../../components/store_picture';
-import { SHOP_NAME, STORE_BASE_URL } from '../../config';
+import { SHOP_NAME } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useOnceResult } from '../../hooks/use_once_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
@@ -14,10 +14,9 @@ import { useMessenger } from '../../platform/messenger';
 import { handOverPageCopy, hasEarlyCards, takeEarlyTaps } from '../../platform/page_copy';
 import type { EarlyTap } from '../../platform/page_copy_layer';
 import { useCartModel } from '../../providers/cart_provider';
+import { useStoreClients } from '../../providers/store_clients_provider';
 import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
-import { WooCommerceService } from '../../services/woocommerce_service';
-import { takeStartupRequest } from '../../startup';
 import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
 
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
@@ -51,12 +50,10 @@ export function HomeScreen() {
 }
 
 function HomeCatalogue({ onRetry }: { onRetry: () => void }) {
-  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
+  const { catalogue: service } = useStoreClients();
   // The start-up requests, sent before the app was even evaluated, are this page's one fetch.
-  const products = useOnceResult(() => takeStartupRequest('products') ?? service.getProducts());
-  const categories = useOnceResult(
-    () => takeStartupRequest('categories') ?? service.getCategories(),
-  );
+  const products = useOnceResult(() => service.getProducts());
+  const categories = useOnceResult(() => service.getCategories());
 
   const productList = useMemo(
     () => (products.status === 'done' ? products.value.filter(isJsonMap) : NO_PRODUCTS),

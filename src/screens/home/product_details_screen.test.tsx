@@ -57,6 +57,7 @@ async function openDetails(
 ) {
   server().setScript(answerByPath({ [variationsOf(42)]: variations }));
   const app = await renderSettled({
+    storeBaseUrl: server().url,
     routes: [{ name: 'Main' }, { name: 'ProductDetails', params: { product } }],
   });
   if (isLoaded) {

@@ -6,12 +6,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { StorePicture } from '../../components/store_picture';
-import { STORE_BASE_URL } from '../../config';
 import { useOnceResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
 import { useCartModel } from '../../providers/cart_provider';
+import { useStoreClients } from '../../providers/store_clients_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
 import {
@@ -27,7 +27,6 @@ import {
   optionText,
   variationLabel,
 } from '../../records/variation';
-import { WooCommerceService } from '../../services/woocommerce_service';
 import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
 
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
@@ -44,7 +43,7 @@ export function ProductDetailsScreen() {
   const product: JsonMap = params.product;
   const cart = useCartModel();
   const messenger = useMessenger();
-  const [service] = useState(() => new WooCommerceService(STORE_BASE_URL));
+  const { catalogue: service } = useStoreClients();
   const [chosen, setChosen] = useState<JsonMap | undefined>(undefined);
 
   const isVariable = isVariableProduct(product);

@@ -36,6 +36,7 @@ const NAMELESS = { id: 8, price: '10' };
 async function showGrid(products: JsonMap[]) {
   server().setScript(() => ({ status: 200, body: products }));
   const app = await renderSettled({
+    storeBaseUrl: server().url,
     routes: [
       { name: 'Main' },
       { name: 'CategoryProducts', params: { categoryId: 3, categoryName: 'Pots' } },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, setTestStoreUrl } from '../../testing/render_app';
+import { renderApp } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
 jest.mock('../../platform/secure_token');
@@ -12,18 +12,19 @@ let logSpy: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   server = await startScriptedServer(() => ({ status: 403, body: {}, delayMs: 200 }));
-  setTestStoreUrl(server.url);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   logSpy.mockRestore();
-  setTestStoreUrl(undefined);
   await server.close();
 });
 
 it('taps that land before the button re-renders as disabled start one login', async () => {
-  const { messenger } = renderApp({ routes: [{ name: 'Contact' }, { name: 'Login' }] });
+  const { messenger } = renderApp({
+    storeBaseUrl: server.url,
+    routes: [{ name: 'Contact' }, { name: 'Login' }],
+  });
   fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   const [button] = screen.UNSAFE_getAllByProps({ testID: 'login-submit' });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { memoryStorage, secureTokens as tokens } from '../../testing/storage_mock';
 
@@ -27,19 +27,17 @@ beforeEach(async () => {
     status: 200,
     body: { token: tokenFor(17), user_display_name: 'Ann', user_email: 'ann@example.com' },
   }));
-  setTestStoreUrl(server.url);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   logSpy.mockRestore();
   jest.restoreAllMocks();
-  setTestStoreUrl(undefined);
   await server.close();
 });
 
 function openLogin() {
-  return renderApp({ routes: [{ name: 'Contact' }, { name: 'Login' }] });
+  return renderApp({ storeBaseUrl: server.url, routes: [{ name: 'Contact' }, { name: 'Login' }] });
 }
 
 function fill(email: string, password: string) {

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 
-import { STORE_BASE_URL } from '../../config';
 import { notEmpty, useForm } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
-import { LoginService } from '../../services/login_service';
+import { useStoreClients } from '../../providers/store_clients_provider';
 
 export type LoginField = 'email' | 'password';
 
@@ -26,6 +25,7 @@ export function useLogin() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();
+  const clients = useStoreClients();
   const [isLoading, setIsLoading] = useState(false);
   const { values, errors, setValue, validate } = useForm(EMPTY, CHECKS);
 
@@ -34,7 +34,7 @@ export function useLogin() {
 
     const email = values.email.trim();
     setIsLoading(true);
-    const outcome = await new LoginService(STORE_BASE_URL).attemptLogin(values.password, email);
+    const outcome = await clients.login.attemptLogin(values.password, email);
     if (!isMounted.current) return;
     setIsLoading(false);
     if (outcome !== 'accepted') {
@@ -42,9 +42,9 @@ export function useLogin() {
       return;
     }
 
-    const customerId = await new LoginService(STORE_BASE_URL).getCustomerId();
+    const customerId = await clients.login.getCustomerId();
     try {
-      await new LoginService(STORE_BASE_URL).saveLastEmail(email);
+      await clients.login.saveLastEmail(email);
     } catch {
       // The session is kept; only a guest's order history looks this e-mail up.
     }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadEnv, resetEnvForTests } from '../../env';
 import { setInt } from '../../platform/preferences';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
 // Icons are hidden from screen readers; these queries look at what is drawn.
@@ -30,7 +30,10 @@ function orderGets() {
 }
 
 async function openOrders() {
-  const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Orders' }] });
+  const app = renderApp({
+    storeBaseUrl: server.url,
+    routes: [{ name: 'Main' }, { name: 'Orders' }],
+  });
   await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
   return app;
 }
@@ -45,18 +48,16 @@ describe('OrdersScreen', () => {
     ordersStatus = 200;
     delayMs = 0;
     server = await startScriptedServer(() => ({ status: ordersStatus, body: orders, delayMs }));
-    setTestStoreUrl(server.url);
   });
 
   afterEach(async () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    setTestStoreUrl(undefined);
     await server.close();
   });
 
   it('shows a spinner until the orders arrive, then one card per order', async () => {
     delayMs = 200;
-    renderApp({ routes: [{ name: 'Main' }, { name: 'Orders' }] });
+    renderApp({ storeBaseUrl: server.url, routes: [{ name: 'Main' }, { name: 'Orders' }] });
     expect(screen.getByText('My Orders')).toBeTruthy();
     expect(screen.getByTestId('orders-loading')).toBeTruthy();
     expect(await screen.findByText('Order #42')).toBeTruthy();

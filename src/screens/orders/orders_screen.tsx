@@ -1,18 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { PageBody, PageHeader } from '../../components/page_header';
 import { EmptyView, LoadingView, MessageView } from '../../components/state_views';
-import { STORE_BASE_URL } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useFocusResult } from '../../hooks/use_focus_result';
 import type { RootNavigation } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { useStoreClients } from '../../providers/store_clients_provider';
 import { listOf, type JsonMap } from '../../records/json';
 import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
-import { OrderService, SessionEndedError } from '../../services/order_service';
+import { SessionEndedError } from '../../services/order_service';
 import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 
 const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
@@ -21,7 +21,7 @@ const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে �
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
   const navigation = useAppNavigation();
-  const [service] = useState(() => new OrderService(STORE_BASE_URL));
+  const { orders: service } = useStoreClients();
   const loadOrders = useCallback(
     () =>
       service.getMyOrders().then(

@@ -4,26 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadEnv, resetEnvForTests } from '../../env';
 import { createWebLinking } from '../../navigation/web_links';
 import { setInt, setString } from '../../platform/preferences';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames, type RenderAppOptions } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens } from '../../testing/storage_mock';
 
-// A build made for the shop's gateway: the order listings carry the login token.
-jest.mock('../../config', () => {
-  const actual: Record<string, unknown> = jest.requireActual('../../config');
-  return Object.defineProperties(
-    { ...actual },
-    {
-      STORE_BASE_URL: {
-        enumerable: true,
-        get: () =>
-          (globalThis as { __TEST_STORE_BASE_URL__?: string }).__TEST_STORE_BASE_URL__ ??
-          actual.STORE_BASE_URL,
-      },
-      SENDS_SESSION_TOKEN: { enumerable: true, value: true },
-    },
-  );
-});
 jest.mock('../../platform/secure_token');
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
@@ -53,6 +37,11 @@ const EXPIRED_TOKEN = tokenOf('17', 'old');
 let server: ScriptedServer;
 let answer: { status: number; body: unknown };
 
+// A build made for the shop's gateway: the order listings carry the login token.
+function renderGatewayApp(routes: RenderAppOptions['routes']) {
+  return renderApp({ routes, storeBaseUrl: server.url, sendsSessionToken: true });
+}
+
 describe('OrdersScreen in a gateway build', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
@@ -64,19 +53,17 @@ describe('OrdersScreen in a gateway build', () => {
     secureTokens.set('token', EXPIRED_TOKEN);
     answer = EXPIRED;
     server = await startScriptedServer(() => answer);
-    setTestStoreUrl(server.url);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   afterEach(async () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     jest.restoreAllMocks();
-    setTestStoreUrl(undefined);
     await server.close();
   });
 
   it('says the session ended and offers the login page, keeping the cart', async () => {
-    const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Orders' }] });
+    const app = renderGatewayApp([{ name: 'Main' }, { name: 'Orders' }]);
     act(() => {
       app.cart.addToCart({ id: 13, name: 'Rose', price: '450' });
     });
@@ -92,7 +79,7 @@ describe('OrdersScreen in a gateway build', () => {
   });
 
   it('lists the orders again once the shopper has logged in anew', async () => {
-    const app = renderApp({ routes: [{ name: 'Main' }, { name: 'Orders' }] });
+    const app = renderGatewayApp([{ name: 'Main' }, { name: 'Orders' }]);
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
     await waitFor(() => expect(stackRouteNames()).toEqual(['Main', 'Orders', 'Login']));
 
@@ -115,14 +102,14 @@ describe('OrdersScreen in a gateway build', () => {
     ['a customer id edited to another than the login', () => setInt('customer_id', 18)],
   ])('%s still sees the empty view for a refused listing', async (_, arrange) => {
     await arrange();
-    renderApp({ routes: [{ name: 'Main' }, { name: 'Orders' }] });
+    renderGatewayApp([{ name: 'Main' }, { name: 'Orders' }]);
     expect(await screen.findByText('No Orders Found')).toBeTruthy();
     expect(screen.queryByText('লগইনের মেয়াদ শেষ হয়েছে')).toBeNull();
   });
 
   it('an order opened by its address meets the ended login on the orders page', async () => {
-    renderApp({ routes: [{ name: 'Main' }] });
-    const { linking, openStartLink } = createWebLinking();
+    const { clients } = renderGatewayApp([{ name: 'Main' }]);
+    const { linking, openStartLink } = createWebLinking(clients);
     linking.getStateFromPath?.('/order/42', linking.config);
     act(() => openStartLink());
     expect(await screen.findByText('লগইনের মেয়াদ শেষ হয়েছে')).toBeTruthy();
@@ -132,8 +119,8 @@ describe('OrdersScreen in a gateway build', () => {
 
   it('an order opened by its address opens when the login still holds', async () => {
     answer = { status: 200, body: [ORDER_42] };
-    renderApp({ routes: [{ name: 'Main' }] });
-    const { linking, openStartLink } = createWebLinking();
+    const { clients } = renderGatewayApp([{ name: 'Main' }]);
+    const { linking, openStartLink } = createWebLinking(clients);
     linking.getStateFromPath?.('/order/42', linking.config);
     act(() => openStartLink());
     expect(await screen.findByText('Status: PROCESSING')).toBeTruthy();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadEnv } from '../../env';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens as tokens } from '../../testing/storage_mock';
 
@@ -28,13 +28,11 @@ beforeEach(async () => {
     if (request.path === '/wp-json/wc/v3/customers') return { status: 201, body: { id: 9 } };
     return { status: 200, body: [] };
   });
-  setTestStoreUrl(server.url);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   logSpy.mockRestore();
-  setTestStoreUrl(undefined);
   await server.close();
 });
 
@@ -48,7 +46,7 @@ async function storeSession(userName: string, email: string, token = TOKEN) {
 
 /** Starts the app on the shell and switches to the profile tab once it has loaded the user. */
 async function openProfile() {
-  const view = renderApp();
+  const view = renderApp({ storeBaseUrl: server.url });
   fireEvent.press(screen.getByTestId('tab-profile'));
   await settle();
   return view;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { STORE_BASE_URL } from '../../config';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { addPagesClosedListener } from '../../navigation/navigation_ref';
 import { useMessenger } from '../../platform/messenger';
-import { LoginService } from '../../services/login_service';
+import { useStoreClients } from '../../providers/store_clients_provider';
+import type { LoginService } from '../../services/login_service';
 
 export type UserState = { isLoggedIn: boolean; userName: string; email: string };
 
@@ -14,8 +14,7 @@ const GUEST: UserState = { isLoggedIn: false, userName: 'Guest User', email: '' 
 const ACCOUNT_PAGES = ['Login', 'Register'] as const;
 
 /** The three answers, asked one after the other, each awaited before the next. */
-async function readUser(): Promise<UserState> {
-  const service = new LoginService(STORE_BASE_URL);
+async function readUser(service: LoginService): Promise<UserState> {
   const isLoggedIn = await service.isLoggedIn();
   const userName = await service.getUserName();
   const email = await service.getEmail();
@@ -29,22 +28,23 @@ async function readUser(): Promise<UserState> {
 export function useProfile() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
+  const { login } = useStoreClients();
   const [user, setUser] = useState<UserState>(GUEST);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
   useEffect(() => {
     const loadUser = () =>
-      void readUser().then((read) => {
+      void readUser(login).then((read) => {
         if (isMounted.current) setUser(read);
       });
     loadUser();
     return addPagesClosedListener(ACCOUNT_PAGES, loadUser);
-  }, [isMounted]);
+  }, [isMounted, login]);
 
   async function refresh(): Promise<void> {
     setIsRefreshing(true);
     try {
-      const read = await readUser();
+      const read = await readUser(login);
       if (isMounted.current) setUser(read);
     } finally {
       if (isMounted.current) setIsRefreshing(false);
@@ -52,7 +52,7 @@ export function useProfile() {
   }
 
   async function logout(): Promise<void> {
-    await new LoginService(STORE_BASE_URL).logout();
+    await login.logout();
     if (!isMounted.current) return;
     setUser(GUEST);
     messenger.show('Logout Successful');

@@ -1,7 +1,7 @@
 import { act, screen, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { loadEnv } from '../../env';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 
 let server: ScriptedServer;
@@ -23,16 +23,17 @@ beforeEach(async () => {
       ? { status: 201, body: { id: 5 }, delayMs: 200 }
       : { status: 400, body: { code: 'registration-error-email-exists' }, delayMs: 100 },
   );
-  setTestStoreUrl(server.url);
 });
 
 afterEach(async () => {
-  setTestStoreUrl(undefined);
   await server.close();
 });
 
 it('taps that land before the button re-renders as disabled register once', async () => {
-  const { messenger } = renderApp({ routes: [{ name: 'Contact' }, { name: 'Register' }] });
+  const { messenger } = renderApp({
+    storeBaseUrl: server.url,
+    routes: [{ name: 'Contact' }, { name: 'Register' }],
+  });
   const form = {
     name: 'Rahim Uddin',
     email: 'rahim@example.com',

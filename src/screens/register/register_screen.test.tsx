@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadEnv, resetEnvForTests } from '../../env';
-import { renderApp, setTestStoreUrl, stackRouteNames } from '../../testing/render_app';
+import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { memoryStorage, secureTokens } from '../../testing/storage_mock';
 
@@ -39,17 +39,18 @@ let server: ScriptedServer;
 beforeEach(async () => {
   await loadEnv('CONSUMER_KEY=ck_test\nCONSUMER_SECRET=cs_test');
   server = await startScriptedServer(() => ({ status: 201, body: { id: 5 } }));
-  setTestStoreUrl(server.url);
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  setTestStoreUrl(undefined);
   await server.close();
 });
 
 function openRegister() {
-  return renderApp({ routes: [{ name: 'Contact' }, { name: 'Register' }] });
+  return renderApp({
+    storeBaseUrl: server.url,
+    routes: [{ name: 'Contact' }, { name: 'Register' }],
+  });
 }
 
 function fill(form: Form) {

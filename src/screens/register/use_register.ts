@@ -1,12 +1,11 @@
 import { useState } from 'react';
 
-import { STORE_BASE_URL } from '../../config';
 import { notEmpty, useForm } from '../../hooks/use_form';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmitOnce } from '../../hooks/use_submit_once';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
-import { CustomerService } from '../../services/customer_service';
+import { useStoreClients } from '../../providers/store_clients_provider';
 
 export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
 
@@ -32,6 +31,7 @@ export function useRegister() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();
+  const { customers } = useStoreClients();
   const [isLoading, setIsLoading] = useState(false);
   const { values, errors, setValue, validate } = useForm(EMPTY, CHECKS);
 
@@ -45,7 +45,7 @@ export function useRegister() {
     setIsLoading(true);
     let isRegistered: boolean;
     try {
-      isRegistered = await new CustomerService(STORE_BASE_URL).registerCustomer(
+      isRegistered = await customers.registerCustomer(
         values.email.trim(),
         values.name.trim(),
         values.password,
