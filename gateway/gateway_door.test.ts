@@ -1,4 +1,4 @@
-import { send, appCustomer } from './gateway_test_kit';
+import { appCustomer, send } from './gateway_test_kit';
 import {
   CUSTOMERS,
   ORDERS,
