@@ -58,9 +58,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // Tests may reach further than their room (a service test starts the local store in-process).
+    // Tests and their kits may reach further than their room (a gateway test starts the local store).
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**', 'src/testing/**'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*_test_kit.ts',
+      '**/__mocks__/**',
+      'src/testing/**',
+    ],
     rules: { 'import/no-restricted-paths': ['error', { zones: roomZones() }] },
   },
   {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { openThrottled, reopen } from './session';
+import { openThrottled, reopen } from './phone';
 import { shownSpread, spread } from './stats';
 
 /** Second visit to the shop (service worker warm) against the plain page's second visit. */

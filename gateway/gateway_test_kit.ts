@@ -3,8 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
+import { startGateway, type GatewayOptions, type RunningGateway } from './index';
+
+export type Pair = { key: string; secret: string };
+
 /** A pair in the shape the app's `.env` holds, made afresh for each test run. */
-export function freshPair(): { key: string; secret: string } {
+export function freshPair(): Pair {
   return {
     key: `ck_${randomBytes(20).toString('hex')}`,
     secret: `cs_${randomBytes(20).toString('hex')}`,
@@ -139,5 +143,28 @@ export function startGatewayProcess(env: Record<string, string>): Promise<Gatewa
       clearTimeout(timer);
       reject(new Error(`gateway exited (${code}):\n${output}`));
     });
+  });
+}
+
+export const TEST_JWT_SECRET = 'the-token-signing-secret-of-the-shop-0123456789';
+
+/** A gateway in front of `storeUrl` holding these pairs, its log lines pushed into `lines`. */
+export function gatewayInFront(
+  storeUrl: string,
+  pairs: { store: Pair; app: Pair },
+  extra: Partial<GatewayOptions> = {},
+  lines: string[] = [],
+): Promise<RunningGateway> {
+  return startGateway({
+    storeUrl,
+    storeKey: pairs.store.key,
+    storeSecret: pairs.store.secret,
+    appKey: pairs.app.key,
+    appSecret: pairs.app.secret,
+    tokens: { jwtSecret: TEST_JWT_SECRET },
+    port: 0,
+    cacheSeconds: 0,
+    log: (line) => lines.push(line),
+    ...extra,
   });
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readGatewayConfig } from './config';
-import { freshPair, send } from './gateway_test_kit';
+import { freshPair, gatewayInFront, send } from './gateway_test_kit';
 import { startGateway, type GatewayOptions, type RunningGateway } from './index';
 import { storeFetcher, storeProblem } from './store_http';
 
@@ -16,20 +16,8 @@ const app = freshPair();
 const keys = `consumer_key=${app.key}&consumer_secret=${app.secret}`;
 const CATEGORIES = `/wp-json/wc/v3/products/categories?${keys}&hide_empty=true`;
 
-function gatewayFor(storeUrl: string, extra: Partial<GatewayOptions>, lines: string[] = []) {
-  return startGateway({
-    storeUrl,
-    storeKey: storePair.key,
-    storeSecret: storePair.secret,
-    appKey: app.key,
-    appSecret: app.secret,
-    tokens: { jwtSecret: 'the-token-signing-secret-of-the-shop-0123456789' },
-    port: 0,
-    cacheSeconds: 0,
-    log: (line) => lines.push(line),
-    ...extra,
-  });
-}
+const gatewayFor = (storeUrl: string, extra: Partial<GatewayOptions>, lines: string[] = []) =>
+  gatewayInFront(storeUrl, { store: storePair, app }, extra, lines);
 
 const listening = (server: Server) =>
   new Promise<number>((resolve) =>

@@ -1,0 +1,188 @@
+import type { ServerResponse } from 'node:http';
+
+import { SignJWT, jwtVerify } from 'jose';
+
+import { appOrder, json, send, TEST_JWT_SECRET } from './gateway_test_kit';
+import type { RunningGateway } from './index';
+import { answer, scriptedStore } from './scripted_store_test_kit';
+
+const store = scriptedStore();
+const { seen, keys, gatewayWith } = store;
+
+describe("tokens checked by the token plug-in's validate route", () => {
+  let gateway: RunningGateway;
+  const key = new TextEncoder().encode(TEST_JWT_SECRET);
+  const token = (userId: string, expiresIn: number) =>
+    new SignJWT({ exp: Math.floor(Date.now() / 1000) + expiresIn, data: { user: { id: userId } } })
+      .setProtectedHeader({ typ: 'JWT', alg: 'HS256' })
+      .sign(key);
+
+  beforeAll(async () => {
+    gateway = await gatewayWith({ tokens: { validateRoute: true } });
+  });
+  afterAll(() => gateway.close());
+
+  beforeEach(() => {
+    store.script = (req, res) => {
+      if (req.url === '/wp-json/jwt-auth/v1/token/validate') {
+        const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
+        jwtVerify(bearer ? bearer[1] : '', key).then(
+          () => answer(res, 200, { code: 'jwt_auth_valid_token', data: { status: 200 } }),
+          () =>
+            answer(res, 403, {
+              code: 'jwt_auth_invalid_token',
+              message: 'Signature verification failed',
+              data: { status: 403 },
+            }),
+        );
+        return;
+      }
+      answer(res, 200, [{ id: 1, customer_id: 5 }]);
+    };
+  });
+
+  const list = (customer: number, bearer: string) =>
+    send(
+      `${gateway.url}/wp-json/wc/v3/orders?${keys}&status=any&per_page=50&customer=${customer}`,
+      {
+        headers: { Authorization: `Bearer ${bearer}` },
+      },
+    );
+
+  it('lists the orders of the user the store vouches for', async () => {
+    const res = await list(5, await token('5', 600));
+    expect(res.status).toBe(200);
+    expect(seen.map((s) => s.url.split('?')[0])).toEqual([
+      '/wp-json/jwt-auth/v1/token/validate',
+      '/wp-json/wc/v3/orders',
+    ]);
+    expect(seen[1].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a token the store refuses',
+      async () => {
+        const good = await token('5', 600);
+        return `${good.slice(0, -4)}AAAA`;
+      },
+      1,
+    ],
+    ['an expired token, without asking the store', () => token('5', -60), 0],
+    ["another user's token", () => token('6', 600), 1],
+  ])('refuses %s', async (_name, make, validations) => {
+    const res = await list(5, await make());
+    expect(res.status).toBe(401);
+    expect(seen.map((s) => s.url.split('?')[0])).toEqual(
+      Array(validations).fill('/wp-json/jwt-auth/v1/token/validate'),
+    );
+  });
+});
+
+describe('delivery lines', () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  it.each([
+    ['বরিশাল শহর', '60.00'],
+    ['বাংলাদেশের অন্যান্য স্থান', '160.00'],
+    ['বরিশাল শহর', '60'],
+  ])('passes a line of %s at %s on as sent', async (title, total) => {
+    store.script = (_req, res) => answer(res, 201, { id: 91, status: 'pending' });
+    const body = {
+      ...appOrder(null, 'nasrin@example.com', [{ product_id: 3, quantity: 2 }]),
+      shipping_lines: [{ method_id: 'flat_rate', method_title: title, total }],
+    };
+    const res = await send(`${gateway.url}/wp-json/wc/v3/orders?${keys}`, json(body));
+    expect(res.status).toBe(201);
+    expect(JSON.parse(seen[0].body)).toEqual(body);
+  });
+
+  it('takes the zones from its setting', async () => {
+    const own = await gatewayWith({ deliveryZones: [{ title: 'Dhaka', charge: 99.5 }] });
+    store.script = (_req, res) => answer(res, 201, { id: 92 });
+    const place = (title: string, total: string) =>
+      send(
+        `${own.url}/wp-json/wc/v3/orders?${keys}`,
+        json({
+          ...appOrder(null, 'nasrin@example.com', [{ product_id: 3, quantity: 1 }]),
+          shipping_lines: [{ method_id: 'flat_rate', method_title: title, total }],
+        }),
+      );
+    const statuses = [
+      (await place('Dhaka', '99.50')).status,
+      (await place('বরিশাল শহর', '60.00')).status,
+    ];
+    await own.close();
+    expect(statuses).toEqual([201, 400]);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe("an e-mail's guest history over the store's pages", () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  const email = 'mina@example.com';
+  const decoys = (page: number) =>
+    Array.from({ length: 50 }, (_, i) => ({
+      id: page * 100 + i,
+      billing: { first_name: email, email: `decoy${i}@example.com` },
+    }));
+  const search = () =>
+    send(
+      `${gateway.url}/wp-json/wc/v3/orders?${keys}&status=any&per_page=50&search=${encodeURIComponent(email)}`,
+    );
+  const pageOf = (url: string) => new URL(url, store.url).searchParams.get('page');
+
+  it('reads on until the exact matches are in, asking for each page once', async () => {
+    store.script = (req, res) => {
+      const page = Number(pageOf(req.url) ?? '1');
+      const body = page < 3 ? decoys(page) : [{ id: 7, billing: { email } }];
+      answer(res, 200, body, { 'X-WP-TotalPages': '3', 'X-WP-Total': '101' });
+    };
+    const res = await search();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([{ id: 7, billing: { email } }]);
+    expect(seen.map((s) => pageOf(s.url))).toEqual([null, '2', '3']);
+    expect(res.headers['x-wp-total']).toBeUndefined();
+  });
+
+  it('stops after ten pages', async () => {
+    store.script = (req, res) =>
+      answer(res, 200, decoys(Number(pageOf(req.url) ?? '1')), { 'X-WP-TotalPages': '500' });
+    const res = await search();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([]);
+    expect(seen).toHaveLength(10);
+  });
+
+  it.each([
+    [
+      'a redirect',
+      (res: ServerResponse) => {
+        res.writeHead(302, { Location: 'https://elsewhere.example/' });
+        res.end();
+      },
+      502,
+    ],
+    ['an object instead of a list', (res: ServerResponse) => answer(res, 200, { orders: [] }), 200],
+    [
+      'an error on the second page',
+      (res: ServerResponse, url: string) =>
+        pageOf(url) === null ? answer(res, 200, decoys(1)) : answer(res, 500, { code: 'x' }),
+      500,
+    ],
+  ])('passes %s on as a store-shaped answer, never a crash', async (_name, play, status) => {
+    store.script = (req, res) => play(res, req.url);
+    const res = await search();
+    expect(res.status).toBe(status);
+    expect(res.body).not.toMatchObject({ code: 'internal_server_error' });
+  });
+});

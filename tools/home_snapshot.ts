@@ -1,0 +1,165 @@
+// Serialised into the page by `page.evaluate`: it may use nothing but the browser's own globals.
+export type Snapshot = {
+  css: string;
+  fonts: string;
+  html: string;
+  background: string;
+  cells: number;
+};
+
+/**
+ * Runs in the exported app once it has drawn Home from a sample catalogue: copies the whole page
+ * as the app drew it, marks where each product's and category's texts, picture and controls go,
+ * and collects the style rules it uses. The page's own script fills the marks from real answers.
+ */
+export function snapshotHome(sample: {
+  name: string;
+  category: string;
+  products: number;
+}): Snapshot {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('no #root');
+  const clone = root.cloneNode(true) as HTMLElement;
+  const originals = [root, ...root.querySelectorAll('*')];
+  const copies = [clone, ...clone.querySelectorAll('*')] as HTMLElement[];
+  const copyOf = new Map<Element, HTMLElement>(originals.map((o, i) => [o, copies[i]]));
+  const byTestId = (id: string) => root.querySelector(`[data-testid="${id}"]`);
+  const banner = byTestId('offer-banner');
+  const mark = (id: string, name: string) => {
+    const original = byTestId(id);
+    if (original !== null) copyOf.get(original)?.setAttribute(name, '');
+    return original;
+  };
+
+  // The grid's cells: the children of the cards' common container, one per product.
+  const cards: Element[] = [];
+  for (let i = 1; i <= sample.products; i++) {
+    const card = mark(`product-card-${i}`, 'data-fp-open');
+    mark(`add-${i}`, 'data-fp-add');
+    mark(`product-picture-${i}`, 'data-fp-picture');
+    if (card !== null) cards.push(card);
+  }
+  let holder: Element | null = cards[0]?.parentElement ?? null;
+  while (holder !== null && !cards.every((card) => holder?.contains(card))) {
+    holder = holder.parentElement;
+  }
+  const cells = cards.map((card) => {
+    let cell: Element = card;
+    while (cell.parentElement !== null && cell.parentElement !== holder) cell = cell.parentElement;
+    return cell;
+  });
+  cells.forEach((cell, index) => copyOf.get(cell)?.setAttribute('data-fp-cell', String(index)));
+
+  const strip = byTestId('category-strip');
+  const item = byTestId('category-1');
+  if (strip !== null) copyOf.get(strip)?.setAttribute('data-fp-strip-box', '');
+  mark('category-picture-1', 'data-fp-picture');
+  mark('category-1', 'data-fp-category-item');
+  mark('category-2', 'data-fp-category-bare');
+  mark(`product-picture-1`, 'data-fp-picture-with');
+  mark(`product-picture-${sample.products}`, 'data-fp-picture-without');
+  if (item !== null) copyOf.get(item.parentElement as Element)?.setAttribute('data-fp-strip', '');
+
+  copies.forEach((copy, i) => {
+    const isIcon = /material-?community/i.test(getComputedStyle(originals[i]).fontFamily);
+    if (isIcon) copy.setAttribute('aria-hidden', 'true');
+    for (const name of [...copy.getAttributeNames()]) {
+      const kept =
+        ['class', 'style', 'dir', 'aria-hidden'].includes(name) ||
+        name.startsWith('data-fp') ||
+        (copy.tagName === 'IMG' && name === 'src');
+      if (!kept) copy.removeAttribute(name);
+    }
+    if (copy.tagName === 'IMG') copy.setAttribute('alt', '');
+  });
+  // Links and controls become plain boxes of the same classes; the page's script names the cards.
+  for (const control of clone.querySelectorAll('a, button, input, textarea, select')) {
+    const box = document.createElement(control.tagName === 'A' ? 'span' : 'div');
+    for (const name of control.getAttributeNames()) {
+      box.setAttribute(name, control.getAttribute(name) ?? '');
+    }
+    box.append(...control.childNodes);
+    control.replaceWith(box);
+  }
+  // Texts are drawn as generated content: the page's text (for search, for the journeys, for a
+  // screen reader) stays the app's own, never doubled by the copy.
+  const walker = document.createTreeWalker(clone, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if ((node.textContent ?? '') !== '') texts.push(node as Text);
+  }
+  const bannerCopy = banner === null ? undefined : copyOf.get(banner);
+  for (const node of texts) {
+    // The banner's texts stay text: the largest paint of the page, and it must be the copy's.
+    const isIcon = node.parentElement?.closest('[aria-hidden="true"]') != null;
+    if (bannerCopy?.contains(node) === true && !isIcon) continue;
+    const span = document.createElement('span');
+    const value = node.textContent ?? '';
+    span.setAttribute('data-fp', value);
+    if (value.startsWith(sample.name) || value === sample.category) {
+      span.setAttribute('data-fp-name', '');
+    }
+    if (/^৳ \d+$/.test(value)) span.setAttribute('data-fp-price', '');
+    node.replaceWith(span);
+  }
+  // Product and category texts wait for the answers: nothing of the sample may show.
+  for (const span of clone.querySelectorAll('[data-fp-name], [data-fp-price]')) {
+    span.setAttribute('data-fp', '');
+  }
+  for (const img of clone.querySelectorAll('[data-fp-picture] img')) img.setAttribute('src', '');
+
+  // The sample's two categories (with and without a picture) and its two kinds of product picture
+  // become the templates the page clones for the real records.
+  const templateOf = (name: string, content: string) => {
+    const template = document.createElement('template');
+    template.setAttribute(name, '');
+    template.innerHTML = content;
+    clone.append(template);
+  };
+  const withPicture = clone.querySelector('[data-fp-category-item]');
+  const bare = clone.querySelector('[data-fp-category-bare]');
+  if (withPicture !== null && bare !== null) {
+    templateOf('data-fp-category-template', withPicture.outerHTML);
+    templateOf('data-fp-category-bare-template', bare.outerHTML);
+    const container = withPicture.parentElement;
+    if (container !== null) for (const child of [...container.children]) child.remove();
+  }
+  const productWith = clone.querySelector('[data-fp-picture-with]');
+  const productWithout = clone.querySelector('[data-fp-picture-without]');
+  if (productWith !== null && productWithout !== null) {
+    templateOf('data-fp-product-picture', productWith.innerHTML);
+    templateOf('data-fp-product-no-picture', productWithout.innerHTML);
+  }
+
+  const used = new Set(copies.flatMap((copy) => [...copy.classList]));
+  const css: string[] = [];
+  const fonts: string[] = [];
+  for (const sheet of document.styleSheets) {
+    if (sheet.ownerNode instanceof Element && sheet.ownerNode.id === 'expo-reset') continue;
+    for (const rule of sheet.cssRules) {
+      if (rule instanceof CSSFontFaceRule) {
+        fonts.push(rule.cssText);
+        continue;
+      }
+      // Style rules of classes the copy does not use would only weigh on the page.
+      const classes = rule instanceof CSSStyleRule ? rule.selectorText.match(/\.[\w-]+/g) : null;
+      if (classes !== null && !classes.some((c) => used.has(c.slice(1)))) continue;
+      css.push(rule.cssText);
+    }
+  }
+  let background = 'rgb(255, 255, 255)';
+  for (let e: Element | null = banner?.parentElement ?? null; e !== null; e = e.parentElement) {
+    const colour = getComputedStyle(e).backgroundColor;
+    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+      background = colour;
+      break;
+    }
+  }
+  return {
+    css: css.join('\n'),
+    fonts: fonts.join('\n'),
+    html: clone.innerHTML,
+    background,
+    cells: cells.length,
+  };
+}
