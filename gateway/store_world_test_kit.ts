@@ -150,6 +150,19 @@ export function storeWithGateway(): StoreWorld {
     await world.gateway?.close();
     await world.store?.close();
     rmSync(dataDir, { recursive: true, force: true });
+    // Whatever a file sent, refusals included, its gateway never logged a secret or a query.
+    const logged = world.gatewayLines.join('\n');
+    for (const secret of [
+      world.store?.consumerKey,
+      world.store?.consumerSecret,
+      world.app.key,
+      world.app.secret,
+      world.demoToken,
+      world.otherToken,
+      '?',
+    ]) {
+      if (secret) expect(logged).not.toContain(secret);
+    }
   });
   return world;
 }
