@@ -11,10 +11,9 @@ import {
   type PageReport,
   type TextFault,
 } from './accessibility_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
+import { forbiddenValues, launchBrowser, leakedIn, openApp, storeOrdersOf } from './harness';
 import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
-  ordersFor,
   screenSettled,
   storeList,
   storeRecordNamed,
@@ -148,7 +147,7 @@ describe('accessibility of every page', () => {
       await visibleText(page, 'অর্ডার সফল').waitFor();
       await check('order success dialog');
 
-      const [order] = await ordersFor(customer.email);
+      const [order] = await storeOrdersOf(customer.email);
       await visibleById(page, 'show-orders').click();
       await visibleById(page, `order-card-${String(order.id)}`).waitFor();
       await check('orders');

@@ -6,7 +6,6 @@ import {
   expectOrderOf,
   fillCheckout,
   isDisabled,
-  ordersOf,
   shopper,
   snacksSeen,
   storeCategoryId,
@@ -25,6 +24,7 @@ import {
   recordStoreRequests,
   screenshot,
   storeGet,
+  storeOrdersOf,
   type AppPage,
 } from './harness';
 import { textBox, visibleById, visibleText } from './page';
@@ -455,14 +455,14 @@ describe('orders under faults', () => {
       expect(await isDisabled(visibleById(page, 'place-order'))).toBe(false);
       expect(await visibleById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
       expect(await visibleText(page, 'অর্ডার সফল').count()).toBe(0);
-      expect(await ordersOf(who.email)).toEqual([]);
+      expect(await storeOrdersOf(who.email)).toEqual([]);
       await screenshot(page, `faults-order-refused-${rule.drop ? 'drop' : '500'}`);
       await clearFaults();
 
       await visibleById(page, 'place-order').click();
       await visibleText(page, 'অর্ডার সফল').waitFor();
       expect(await visibleById(page, 'checkout-total').textContent()).toBe('৳ 0');
-      const orders = await ordersOf(who.email);
+      const orders = await storeOrdersOf(who.email);
       expect(orders).toHaveLength(1);
       expectOrderOf(orders[0], bought);
       expect(orderPosts(requests)).toHaveLength(2);
@@ -504,7 +504,7 @@ describe('orders under faults', () => {
     await tapTenTimes(page);
     await visibleText(page, 'অর্ডার সফল').waitFor();
     await page.waitForTimeout(500);
-    const orders = await ordersOf(who.email);
+    const orders = await storeOrdersOf(who.email);
     expect(orders).toHaveLength(1);
     expectOrderOf(orders[0], bought);
     expect(orderPosts(requests)).toHaveLength(1);
@@ -534,7 +534,7 @@ describe('orders under faults', () => {
     await screenshot(page, 'faults-order-closed-accepted');
     expect(await page.getByText('অর্ডার সফল', { exact: true }).count()).toBe(0);
     expect(await page.getByTestId('orders-back').count()).toBe(0);
-    const orders = await ordersOf(who.email);
+    const orders = await storeOrdersOf(who.email);
     expect(orders).toHaveLength(1);
     expectOrderOf(orders[0], bought);
   });
@@ -559,7 +559,7 @@ describe('orders under faults', () => {
     expect(await snacksSeen(page)).not.toContain(ORDER_FAILED);
     expect(await snacksSeen(page)).not.toContain(ORDER_ACCEPTED);
     expect(await cartLineCount(page)).toBe(2);
-    expect(await ordersOf(who.email)).toEqual([]);
+    expect(await storeOrdersOf(who.email)).toEqual([]);
   });
 
   it('a line added while an accepted order is in flight stays in the cart', async () => {
@@ -581,7 +581,7 @@ describe('orders under faults', () => {
     expect(await visibleById(page, 'subtotal').textContent()).toBe(
       'পণ্য: ৳ ' + Number(later.price).toFixed(2),
     );
-    const orders = await ordersOf(who.email);
+    const orders = await storeOrdersOf(who.email);
     expect(orders).toHaveLength(1);
     expectOrderOf(orders[0], bought);
   });
@@ -607,7 +607,7 @@ describe('orders under faults', () => {
     expect(await visibleById(page, 'checkout-total').textContent()).toBe('৳ 0');
     expect(await isDisabled(visibleById(page, 'place-order'))).toBe(true);
     expect(orderPosts(requests)).toHaveLength(1);
-    const orders = await ordersOf(who.email);
+    const orders = await storeOrdersOf(who.email);
     expect(orders).toHaveLength(1);
     expectOrderOf(orders[0], bought);
   });
@@ -627,7 +627,7 @@ describe('orders under faults', () => {
     expect(await page.getByTestId('place-order').count()).toBe(0);
     await page.waitForTimeout(1000);
     expect(orderPosts(requests)).toHaveLength(1);
-    const orders = await ordersOf(who.email);
+    const orders = await storeOrdersOf(who.email);
     expect(orders).toHaveLength(1);
     expectOrderOf(orders[0], bought);
   });

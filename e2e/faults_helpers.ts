@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { storeGet } from './harness';
+import { storeGet, type StoreOrder } from './harness';
 import { textBox, visibleById } from './page';
 
 export type Product = { id: number; name: string; price: string; type: string };
@@ -76,25 +76,6 @@ export async function fillCheckout(page: Page, who: Shopper): Promise<void> {
   for (const key of ['name', 'phone', 'email', 'address', 'city'] as const) {
     expect(await textBox(page, `field-${key}`).inputValue()).toBe(who[key]);
   }
-}
-
-type OrderLine = { product_id: number; variation_id: number; quantity: number; total: string };
-export type StoreOrder = {
-  id: number;
-  total: string;
-  shipping_total: string;
-  billing: { email: string };
-  line_items: OrderLine[];
-};
-
-/** The store's orders placed under exactly this e-mail. */
-export async function ordersOf(email: string): Promise<StoreOrder[]> {
-  const found = (await storeGet('orders', {
-    status: 'any',
-    search: email,
-    per_page: '100',
-  })) as StoreOrder[];
-  return found.filter((order) => order.billing.email === email);
 }
 
 export type Bought = { product: Product; quantity: number };

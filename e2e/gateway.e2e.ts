@@ -6,14 +6,21 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 
 import { storeToken, tokenPayload } from './account_helpers';
-import { e2eState, launchBrowser, leakedIn, openApp, storeGet, type AppPage } from './harness';
+import {
+  e2eState,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  storeGet,
+  storeOrdersOf,
+  type AppPage,
+} from './harness';
 import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 import {
   bundleText,
   captureTokens,
   checkout,
   secretsToHide,
-  storeOrdersOf,
   watchDialogs,
 } from './robustness_helpers';
 import { storeList, storeRecordNamed } from './shopping_helpers';

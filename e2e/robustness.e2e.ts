@@ -10,6 +10,7 @@ import {
   openApp,
   recordStoreRequests,
   screenshot,
+  storeOrdersOf,
 } from './harness';
 import {
   dumpStorage,
@@ -37,7 +38,6 @@ import {
   settlesTo,
   shownAddress,
   simpleProduct,
-  storeOrdersOf,
   storeRequestLog,
   storeSigningSecret,
   tokenForms,

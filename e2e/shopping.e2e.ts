@@ -10,11 +10,11 @@ import {
   leakedIn,
   openApp,
   screenshot,
+  storeOrdersOf,
   type AppPage,
 } from './harness';
 import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
-  ordersFor,
   pendingFaults,
   screenSettled,
   storeList,
@@ -174,7 +174,7 @@ describe('the road to an order', () => {
 
       await visibleById(page, 'place-order').click();
       await visibleText(page, 'অর্ডার সফল').waitFor();
-      const placed = await ordersFor(customer.email);
+      const placed = await storeOrdersOf(customer.email);
       expect(placed).toHaveLength(1);
       const order = placed[0];
       expect(
@@ -300,7 +300,7 @@ describe('the road to an order', () => {
         await expect(visibleById(page, 'subtotal').textContent()).resolves.toBe(
           `পণ্য: ৳ ${subtotal.toFixed(2)}`,
         );
-        expect(await ordersFor(customer.email)).toEqual([]);
+        expect(await storeOrdersOf(customer.email)).toEqual([]);
       });
     } finally {
       await clearFaults();

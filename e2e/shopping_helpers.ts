@@ -22,10 +22,6 @@ export async function storeRecordNamed(
   return found[0];
 }
 
-export async function ordersFor(email: string): Promise<StoreRecord[]> {
-  return storeList('orders', { status: 'any', search: email, per_page: '100' });
-}
-
 /** The rules the store still holds; one that was used up is gone. */
 export async function pendingFaults(): Promise<unknown[]> {
   const res = await fetch(`${e2eState().storeUrl}/__faults`);
