@@ -6,7 +6,6 @@ import type { Browser } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 
 import {
-  addFirstProduct,
   customer,
   customerIdOf,
   demoOrderIds,
@@ -21,7 +20,16 @@ import {
   stamp,
 } from './gateway_helpers';
 import { e2eState, launchBrowser, storeGet, storeOrdersOf } from './harness';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
+import {
+  addFirstProduct,
+  openTab,
+  settled,
+  tapBack,
+  textBox,
+  visibleById,
+  visibleText,
+  waitForSnack,
+} from './page';
 import { bundleText, checkout } from './robustness_helpers';
 import { storeList, storeRecordNamed } from './shopping_helpers';
 

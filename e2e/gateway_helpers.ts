@@ -159,13 +159,6 @@ export async function openMyOrders(page: Page): Promise<number[]> {
   return ids;
 }
 
-export async function addFirstProduct(page: Page): Promise<void> {
-  await openTab(page, 'Home');
-  const add = page.locator('[data-testid^="add-"]').filter({ visible: true }).first();
-  await add.waitFor();
-  await add.click();
-}
-
 export async function demoOrderIds(): Promise<number[]> {
   const id = String(await customerIdOf(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password));
   const orders = (await storeGet('orders', { status: 'any', customer: id, per_page: '100' })) as {
