@@ -12,7 +12,7 @@ import {
   type TextFault,
 } from './accessibility_helpers';
 import { forbiddenValues, launchBrowser, leakedIn, openApp, storeOrdersOf } from './harness';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
+import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
   screenSettled,
   storeList,
@@ -78,11 +78,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function homeReady(page: Page): Promise<void> {
-  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
-  await visibleById(page, 'category-strip').waitFor();
-}
 
 async function clayPotSizes(): Promise<{
   category: StoreRecord;

@@ -11,7 +11,6 @@ import {
   demoOrderIds,
   expectClean,
   expectOnlyGatewayTraffic,
-  homeReady,
   openGatewayApp,
   openMyOrders,
   orderRequests,
@@ -22,6 +21,7 @@ import {
 import { e2eState, launchBrowser, storeGet, storeOrdersOf } from './harness';
 import {
   addFirstProduct,
+  homeReady,
   openTab,
   settled,
   tapBack,

@@ -130,11 +130,6 @@ export async function expectClean(
   expect(leakedIn(gatewayLog, [...hidden, gateway.appKey])).toEqual([]);
 }
 
-export async function homeReady(page: Page): Promise<void> {
-  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
-  await visibleById(page, 'category-strip').waitFor();
-}
-
 /** The order cards the orders page shows, by order id. */
 export async function shownOrderIds(page: Page): Promise<number[]> {
   await page
