@@ -7,9 +7,7 @@ import {
   blocking,
   saveReports,
   summaryTable,
-  textFaultsAt,
   type PageReport,
-  type TextFault,
 } from './accessibility_helpers';
 import { forbiddenValues, launchBrowser, leakedIn, openApp, storeOrdersOf } from './harness';
 import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
@@ -20,6 +18,7 @@ import {
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
+import { textFaultsAt, type TextFault } from './text_scale_helpers';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
