@@ -16,7 +16,6 @@ import {
   orderRequests,
   registerInStore,
   shownOrderIds,
-  stamp,
 } from './gateway_helpers';
 import { e2eState, launchBrowser, storeGet, storeOrdersOf } from './harness';
 import {
@@ -30,7 +29,7 @@ import {
   visibleText,
   waitForSnack,
 } from './page';
-import { bundleText, checkout } from './robustness_helpers';
+import { bundleText, checkout, stamp } from './robustness_helpers';
 import { storeList, storeRecordNamed } from './shopping_helpers';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';

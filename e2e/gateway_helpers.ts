@@ -7,7 +7,7 @@ import { DEMO_CUSTOMER } from '../devstore/catalogue';
 import { storeToken, tokenPayload } from './account_helpers';
 import { e2eState, leakedIn, openApp, storeGet, type AppPage } from './harness';
 import { openTab, visibleById, visibleText } from './page';
-import { captureTokens, secretsToHide, watchDialogs } from './robustness_helpers';
+import { captureTokens, secretsToHide, stamp, watchDialogs } from './robustness_helpers';
 
 export const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
 
@@ -15,10 +15,6 @@ type SentRequest = { method: string; url: string; headers: Record<string, string
 
 // Every token the journeys received, for the leak checks.
 export const tokens: string[] = [];
-
-export function stamp(): string {
-  return `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-}
 
 export function customer(tag: string) {
   const id = stamp();

@@ -75,6 +75,14 @@ export function storeSigningSecret(): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret: string }).jwtSecret;
 }
 
+export function stamp(): string {
+  return `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+}
+
+export async function cardCount(page: Page): Promise<number> {
+  return page.locator('[data-testid^="product-card-"]').filter({ visible: true }).count();
+}
+
 /** A simple, purchasable product near the top of the home grid. */
 export async function simpleProduct(): Promise<{ id: number; name: string; price: string }> {
   const products = (await storeGet('products', { per_page: '100' })) as {
