@@ -1,5 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
 import {
   clearFaults,
   forbiddenValues,
@@ -12,8 +14,9 @@ import {
 } from './harness';
 import { openTab, textBox, visibleById } from './page';
 
-export const DEMO_EMAIL = 'rahima@example.com';
-export const DEMO_PASSWORD = process.env.DEVSTORE_DEMO_PASSWORD ?? 'velunda-demo-2024';
+// The store's own demo account, so an empty or changed password setting means the same to both.
+export const DEMO_EMAIL = DEMO_CUSTOMER.email;
+export const DEMO_PASSWORD = DEMO_CUSTOMER.password;
 const POTS = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
 
