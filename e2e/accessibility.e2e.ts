@@ -7,20 +7,18 @@ import {
   blocking,
   saveReports,
   summaryTable,
-  textFaultsAt,
   type PageReport,
-  type TextFault,
 } from './accessibility_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
+import { forbiddenValues, launchBrowser, leakedIn, openApp, storeOrdersOf } from './harness';
+import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
-  ordersFor,
   screenSettled,
   storeList,
   storeRecordNamed,
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
+import { textFaultsAt, type TextFault } from './text_scale_helpers';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
@@ -79,11 +77,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function homeReady(page: Page): Promise<void> {
-  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
-  await visibleById(page, 'category-strip').waitFor();
-}
 
 async function clayPotSizes(): Promise<{
   category: StoreRecord;
@@ -148,7 +141,7 @@ describe('accessibility of every page', () => {
       await visibleText(page, 'অর্ডার সফল').waitFor();
       await check('order success dialog');
 
-      const [order] = await ordersFor(customer.email);
+      const [order] = await storeOrdersOf(customer.email);
       await visibleById(page, 'show-orders').click();
       await visibleById(page, `order-card-${String(order.id)}`).waitFor();
       await check('orders');

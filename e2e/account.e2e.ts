@@ -1,16 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 
 import {
   captureTokenAnswers,
+  expectGuest,
+  logIn,
+  openProfile,
   stillScreen,
-  storeToken,
   tokenForms,
   tokenPayload,
+  uniqueEmail,
 } from './account_helpers';
 import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot, storeGet } from './harness';
 import {
+  addFirstProduct,
   dumpStorage,
   openTab,
   readableStrings,
@@ -29,72 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-function uniqueEmail(label: string): string {
-  const stamp = Date.now().toString(36) + Math.floor(Math.random() * 1296).toString(36);
-  return `${label}.${stamp}@example.com`;
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).waitFor();
-  await openTab(page, 'Profile');
-  await visibleById(page, 'profile-name').waitFor();
-}
-
-async function expectGuest(page: Page): Promise<void> {
-  expect(await settled(() => visibleById(page, 'profile-name').textContent(), 'Guest User')).toBe(
-    'Guest User',
-  );
-  expect(await visibleById(page, 'profile-email').textContent()).toBe(
-    'Please login or create an account',
-  );
-  await visibleById(page, 'profile-login').waitFor();
-  await visibleById(page, 'profile-register').waitFor();
-  expect(await page.getByTestId('profile-logout').count()).toBe(0);
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await textBox(page, 'login-email').fill(email);
-  await textBox(page, 'login-password').fill(password);
-  await visibleById(page, 'login-submit').click();
-}
-
-async function addFirstSimpleProduct(page: Page): Promise<void> {
-  await openTab(page, 'Home');
-  const add = page.locator('[data-testid^="add-"]').filter({ visible: true }).first();
-  await add.waitFor();
-  await add.click();
-}
-
-type Address = Record<'name' | 'phone' | 'email' | 'address' | 'city' | 'district', string>;
-
-async function readAddressForm(page: Page): Promise<Address> {
-  const read = (name: keyof Address) => textBox(page, `address-${name}`).inputValue();
-  return {
-    name: await read('name'),
-    phone: await read('phone'),
-    email: await read('email'),
-    address: await read('address'),
-    city: await read('city'),
-    district: await read('district'),
-  };
-}
-
-async function saveAddress(page: Page, padded: Address): Promise<void> {
-  await visibleById(page, 'menu-address').click();
-  await textBox(page, 'address-name').waitFor();
-  for (const [name, value] of Object.entries(padded)) {
-    await textBox(page, `address-${name}`).fill(value);
-  }
-  await visibleById(page, 'address-save').click();
-  await waitForSnack(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে');
-}
-
-function trimmed(address: Address): Address {
-  return Object.fromEntries(
-    Object.entries(address).map(([key, value]) => [key, value.trim()]),
-  ) as Address;
-}
 
 describe('account pages in the browser', () => {
   it('registers, logs in, shows the account after a refresh, lists its orders and logs out', async () => {
@@ -148,7 +86,7 @@ describe('account pages in the browser', () => {
       await stillScreen(page);
       await screenshot(page, 'profile-logged-in');
 
-      await addFirstSimpleProduct(page);
+      await addFirstProduct(page);
       await openTab(page, 'Cart');
       await visibleById(page, 'checkout-button').click();
       const orderForm = {
@@ -270,106 +208,6 @@ describe('account pages in the browser', () => {
       await visibleById(page, 'profile-logout').waitFor();
       await expect(page.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
       expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_CUSTOMER.password]))).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('keeps the saved address trimmed and pre-fills checkout with it', async () => {
-    const app = await openApp(browser);
-    const { page } = app;
-    const padded: Address = {
-      name: '  Karim Uddin  ',
-      phone: ' 01898765432 ',
-      email: `  ${uniqueEmail('karim')}   `,
-      address: '  বাড়ি ৭, সদর রোড  ',
-      city: ' বরিশাল ',
-      district: '  Barishal ',
-    };
-    try {
-      await openProfile(page);
-      await saveAddress(page, padded);
-      await tapBack(page);
-      await visibleById(page, 'menu-address').click();
-      await textBox(page, 'address-name').waitFor();
-      expect(await readAddressForm(page)).toEqual(trimmed(padded));
-      await stillScreen(page);
-      await screenshot(page, 'address');
-      await tapBack(page);
-
-      await addFirstSimpleProduct(page);
-      await openTab(page, 'Cart');
-      await visibleById(page, 'checkout-button').click();
-      const saved = trimmed(padded);
-      for (const name of ['name', 'phone', 'email', 'address', 'city'] as const) {
-        expect(await settled(() => textBox(page, `field-${name}`).inputValue(), saved[name])).toBe(
-          saved[name],
-        );
-      }
-
-      expect(leakedIn(app.consoleLines, forbiddenValues())).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('keeps the session and the address over a reload without the token being readable', async () => {
-    const app = await openApp(browser);
-    const { page } = app;
-    const tokens = captureTokenAnswers(page);
-    const password = DEMO_CUSTOMER.password;
-    const padded: Address = {
-      name: ' Rahima Akter ',
-      phone: '01711000000',
-      email: DEMO_CUSTOMER.email,
-      address: ' House 12, Road 4, Nathullabad ',
-      city: 'Barishal',
-      district: 'Barishal',
-    };
-    try {
-      await openProfile(page);
-      await visibleById(page, 'profile-login').click();
-      await logIn(page, DEMO_CUSTOMER.email, password);
-      expect(
-        await settled(
-          () => visibleById(page, 'profile-name').textContent(),
-          DEMO_CUSTOMER.username,
-        ),
-      ).toBe(DEMO_CUSTOMER.username);
-      await saveAddress(page, padded);
-      await tapBack(page);
-
-      const [answer] = await Promise.all(tokens);
-      const own = await storeToken(DEMO_CUSTOMER.username, password);
-      expect(tokenPayload(answer.token).data.user).toEqual(tokenPayload(own.token).data.user);
-
-      await page.reload();
-      await openProfile(page);
-      expect(
-        await settled(
-          () => visibleById(page, 'profile-name').textContent(),
-          DEMO_CUSTOMER.username,
-        ),
-      ).toBe(DEMO_CUSTOMER.username);
-      expect(await visibleById(page, 'profile-email').textContent()).toBe(DEMO_CUSTOMER.email);
-      await visibleById(page, 'profile-logout').waitFor();
-      await visibleById(page, 'menu-address').click();
-      await textBox(page, 'address-name').waitFor();
-      expect(await readAddressForm(page)).toEqual(trimmed(padded));
-
-      const dump = await dumpStorage(page);
-      expect(dump.localStorage['velunda.token.sealed']).toMatch(/^[\w+/=]+\.[\w+/=]+$/);
-      expect(dump.indexedDb.filter((record) => record.startsWith('velunda-keys/'))).toEqual([
-        expect.stringMatching(/=CryptoKey\(secret,.*AES-GCM.*,extractable=false\)$/),
-      ]);
-      const readable = readableStrings(dump);
-      const secrets = [...tokenForms(answer.token), ...tokenForms(own.token)];
-      expect(readable.filter((value) => secrets.some((s) => value.includes(s)))).toEqual([]);
-      expect(readable.filter((value) => /eyJ[\w-]+\.eyJ/.test(value))).toEqual([]);
-
-      expect(
-        leakedIn(app.consoleLines, forbiddenValues([password, ...tokenForms(answer.token)])),
-      ).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { e2eState } from './harness';
-import { visibleById } from './page';
+import { openTab, settled, textBox, visibleById, waitForSnack } from './page';
 
 const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
 
@@ -89,4 +89,63 @@ export async function stillScreen(page: Page, timeoutMs = 5_000): Promise<void> 
     previous = current;
   }
   throw new Error('the page kept moving');
+}
+
+export function uniqueEmail(label: string): string {
+  const stamp = Date.now().toString(36) + Math.floor(Math.random() * 1296).toString(36);
+  return `${label}.${stamp}@example.com`;
+}
+
+export async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).waitFor();
+  await openTab(page, 'Profile');
+  await visibleById(page, 'profile-name').waitFor();
+}
+
+export async function expectGuest(page: Page): Promise<void> {
+  expect(await settled(() => visibleById(page, 'profile-name').textContent(), 'Guest User')).toBe(
+    'Guest User',
+  );
+  expect(await visibleById(page, 'profile-email').textContent()).toBe(
+    'Please login or create an account',
+  );
+  await visibleById(page, 'profile-login').waitFor();
+  await visibleById(page, 'profile-register').waitFor();
+  expect(await page.getByTestId('profile-logout').count()).toBe(0);
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await textBox(page, 'login-email').fill(email);
+  await textBox(page, 'login-password').fill(password);
+  await visibleById(page, 'login-submit').click();
+}
+
+export type Address = Record<'name' | 'phone' | 'email' | 'address' | 'city' | 'district', string>;
+
+export async function readAddressForm(page: Page): Promise<Address> {
+  const read = (name: keyof Address) => textBox(page, `address-${name}`).inputValue();
+  return {
+    name: await read('name'),
+    phone: await read('phone'),
+    email: await read('email'),
+    address: await read('address'),
+    city: await read('city'),
+    district: await read('district'),
+  };
+}
+
+export async function saveAddress(page: Page, padded: Address): Promise<void> {
+  await visibleById(page, 'menu-address').click();
+  await textBox(page, 'address-name').waitFor();
+  for (const [name, value] of Object.entries(padded)) {
+    await textBox(page, `address-${name}`).fill(value);
+  }
+  await visibleById(page, 'address-save').click();
+  await waitForSnack(page, 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে');
+}
+
+export function trimmed(address: Address): Address {
+  return Object.fromEntries(
+    Object.entries(address).map(([key, value]) => [key, value.trim()]),
+  ) as Address;
 }

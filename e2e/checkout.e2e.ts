@@ -1,14 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { forbiddenValues, launchBrowser, leakedIn, openApp, type AppPage } from './harness';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 import {
-  ordersFor,
-  storeList,
-  topAppBarTitle,
-  uniqueCustomer,
-  type StoreRecord,
-} from './shopping_helpers';
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  storeOrdersOf,
+  type AppPage,
+} from './harness';
+import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
+import { storeList, topAppBarTitle, uniqueCustomer, type StoreRecord } from './shopping_helpers';
 
 const SUCCESS_TITLE = 'অর্ডার সফল';
 
@@ -113,7 +114,7 @@ describe('checkout', () => {
       expect(await settled(() => topAppBarTitle(page), 'My Orders')).toBe('My Orders');
       expect(await page.getByRole('dialog').count()).toBe(0);
 
-      const placed = await ordersFor(customer.email);
+      const placed = await storeOrdersOf(customer.email);
       expect(placed).toHaveLength(1);
       const [order] = placed;
       expect(order).toMatchObject({
@@ -149,7 +150,7 @@ describe('checkout', () => {
       await page.keyboard.press('Escape');
       await visibleText(page, 'My Orders').waitFor();
       expect(await settled(() => topAppBarTitle(page), 'My Orders')).toBe('My Orders');
-      expect(await ordersFor(customer.email)).toHaveLength(1);
+      expect(await storeOrdersOf(customer.email)).toHaveLength(1);
     });
   });
 });

@@ -1,7 +1,136 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { storeGet } from './harness';
-import { textBox, visibleById } from './page';
+import { DEMO_CUSTOMER } from '../devstore/catalogue';
+
+import {
+  clearFaults,
+  forbiddenValues,
+  launchBrowser,
+  leakedIn,
+  openApp,
+  storeGet,
+  type AppPage,
+  type StoreOrder,
+} from './harness';
+import { openTab, textBox, visibleById } from './page';
+
+// The store's own demo account, so an empty or changed password setting means the same to both.
+export const DEMO_EMAIL = DEMO_CUSTOMER.email;
+export const DEMO_PASSWORD = DEMO_CUSTOMER.password;
+const POTS = 'Pots and Flower Tubs (টব)';
+const CLAY_POT = 'Clay Pot (মাটির টব)';
+
+/** The seeded catalogue the fault journeys shop from, read once before the first journey. */
+export const stock = {} as {
+  products: Product[];
+  simple: [Product, Product];
+  clayPot: Product;
+  potsId: number;
+};
+/** Passwords typed and tokens handed out during the current journey; no console line may hold one. */
+export const secrets: string[] = [];
+let browser: Browser;
+let open: AppPage[] = [];
+
+/**
+ * One browser for the file, the catalogue read, and after each journey: faults cleared, and every
+ * page it opened checked for secrets, page errors and native-driver warnings, then closed.
+ */
+export function faultJourneys(): void {
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stock.products = await storeProducts();
+    const priced = stock.products.filter((p) => p.type === 'simple' && p.price !== '');
+    stock.simple = [priced[0], priced[1]];
+    stock.clayPot = stock.products.find((p) => p.name === CLAY_POT) as Product;
+    stock.potsId = await storeCategoryId(POTS);
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  afterEach(async () => {
+    await clearFaults();
+    for (const app of open) {
+      expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_PASSWORD, ...secrets]))).toEqual([]);
+      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+      // The web has no native animation driver: nothing may ask for it and warn on a page load.
+      expect(app.consoleLines.filter((line) => line.includes('useNativeDriver'))).toEqual([]);
+      await app.close();
+    }
+    open = [];
+    secrets.splice(0);
+  });
+}
+
+/** Opens the app for this journey, keeping every token it is handed among the secrets. */
+export async function start(): Promise<AppPage> {
+  const app = await openApp(browser);
+  open.push(app);
+  app.page.on('response', (response) => {
+    if (!response.url().includes('/jwt-auth/v1/token') || response.status() !== 200) return;
+    response
+      .json()
+      .then((body: { token?: string }) => {
+        if (typeof body.token === 'string') secrets.push(body.token);
+      })
+      .catch(() => undefined);
+  });
+  await app.page.getByText('Velunda', { exact: true }).first().waitFor();
+  await watchSnacks(app.page);
+  return app;
+}
+
+export async function spinnersGone(page: Page, ids: string[]): Promise<void> {
+  for (const id of ids) await page.getByTestId(id).waitFor({ state: 'detached' });
+}
+
+export async function homeLoaded(page: Page): Promise<void> {
+  await visibleById(page, 'category-strip').waitFor();
+  await visibleById(page, `product-card-${stock.simple[0].id}`).waitFor();
+}
+
+/** Two of the first product and one of the second, from the home grid; returns what is in the cart. */
+export async function fillCart(page: Page): Promise<Bought[]> {
+  const { simple } = stock;
+  await homeLoaded(page);
+  await visibleById(page, `add-${simple[0].id}`).click();
+  await visibleById(page, `add-${simple[0].id}`).click();
+  await visibleById(page, `add-${simple[1].id}`).click();
+  return [
+    { product: simple[0], quantity: 2 },
+    { product: simple[1], quantity: 1 },
+  ];
+}
+
+/** The checkout's total: the lines and the cart's first zone, the city's 60. */
+export function takaShown(bought: Bought[]): string {
+  const total = bought.reduce((sum, b) => sum + Number(b.product.price) * b.quantity, 0);
+  return '৳ ' + String(Math.round(total + 60));
+}
+
+export async function toCheckout(page: Page): Promise<void> {
+  await openTab(page, 'Cart');
+  await visibleById(page, 'checkout-button').click();
+}
+
+export async function cartLineCount(page: Page): Promise<number> {
+  await openTab(page, 'Cart');
+  return page
+    .locator('[data-testid^="cart-line-"]')
+    .filter({ visible: true })
+    .evaluateAll(
+      (lines) => lines.filter((l) => /^cart-line-\d+$/.test(l.dataset.testid ?? '')).length,
+    );
+}
+
+/** Method and path of each request, without the query that carries the keys. */
+export function posts(requests: string[], path: string): string[] {
+  return requests.map((line) => line.split('?')[0]).filter((line) => line === `POST ${path}`);
+}
+
+export function orderPosts(requests: string[]): string[] {
+  return posts(requests, '/wp-json/wc/v3/orders');
+}
 
 export type Product = { id: number; name: string; price: string; type: string };
 
@@ -76,25 +205,6 @@ export async function fillCheckout(page: Page, who: Shopper): Promise<void> {
   for (const key of ['name', 'phone', 'email', 'address', 'city'] as const) {
     expect(await textBox(page, `field-${key}`).inputValue()).toBe(who[key]);
   }
-}
-
-type OrderLine = { product_id: number; variation_id: number; quantity: number; total: string };
-export type StoreOrder = {
-  id: number;
-  total: string;
-  shipping_total: string;
-  billing: { email: string };
-  line_items: OrderLine[];
-};
-
-/** The store's orders placed under exactly this e-mail. */
-export async function ordersOf(email: string): Promise<StoreOrder[]> {
-  const found = (await storeGet('orders', {
-    status: 'any',
-    search: email,
-    per_page: '100',
-  })) as StoreOrder[];
-  return found.filter((order) => order.billing.email === email);
 }
 
 export type Bought = { product: Product; quantity: number };

@@ -85,6 +85,26 @@ export async function storeGet(
   return res.json();
 }
 
+export type StoreOrder = {
+  id: number;
+  total: string;
+  shipping_total: string;
+  billing: { first_name: string; email: string; phone: string; address_1: string; city: string };
+  shipping: { first_name: string; address_1: string; city: string };
+  line_items: { product_id: number; variation_id: number; quantity: number; total: string }[];
+  shipping_lines: { method_id: string; method_title: string; total: string }[];
+};
+
+/** The store's orders whose billing e-mail is exactly this one; its search alone also finds look-alikes. */
+export async function storeOrdersOf(email: string): Promise<StoreOrder[]> {
+  const found = (await storeGet('orders', {
+    status: 'any',
+    search: email,
+    per_page: '100',
+  })) as StoreOrder[];
+  return found.filter((order) => order.billing.email === email);
+}
+
 /** `times: Infinity` travels as JSON null, which the store reads as no limit. */
 export async function addFault(rule: FaultRule): Promise<void> {
   const res = await fetch(`${e2eState().storeUrl}/__faults`, {

@@ -1,14 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
 import {
-  forbiddenValues,
-  launchBrowser,
-  leakedIn,
-  openApp,
-  storeGet,
-  type AppPage,
-} from './harness';
-import { openTab, settled, tapBack, textBox, visibleById, waitForSnack } from './page';
+  at,
+  cartQuantities,
+  newTab,
+  onTab,
+  openThroughCategory,
+  pathOf,
+  simpleProductWithCategory,
+  type TabName,
+} from './history_helpers';
+import { openTab, tapBack, textBox, visibleById, waitForSnack } from './page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,68 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-type Product = { id: number; type: string; categories: { id: number }[] };
-
-/** A simple product and one of its categories, as the store lists them. */
-async function simpleProductWithCategory(): Promise<{ productId: number; categoryId: number }> {
-  const products = (await storeGet('products', { per_page: '100' })) as Product[];
-  const categories = (await storeGet('products/categories', { hide_empty: 'true' })) as {
-    id: number;
-  }[];
-  const shownCategories = new Set(categories.map((category) => category.id));
-  const product = products.find(
-    (item) => item.type === 'simple' && item.categories.some((c) => shownCategories.has(c.id)),
-  );
-  if (!product) throw new Error('the store has no simple product in a listed category');
-  const category = product.categories.find((c) => shownCategories.has(c.id));
-  return { productId: product.id, categoryId: category?.id ?? 0 };
-}
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function at(page: Page, path: string, testId: string): Promise<void> {
-  await visibleById(page, testId).first().waitFor();
-  expect(await settled(() => pathOf(page), path)).toBe(path);
-}
-
-type TabName = 'Home' | 'Cart' | 'Profile';
-const TAB_PAGES: Record<TabName, [path: string, testId: string]> = {
-  Home: ['/', 'home-grid'],
-  Cart: ['/cart', 'cart-line-0'],
-  Profile: ['/profile', 'profile-register'],
-};
-
-/** The shell shows this tab, selected in the bar, at its address. */
-async function onTab(page: Page, tab: TabName): Promise<void> {
-  await page.getByRole('tab', { name: tab, selected: true }).waitFor();
-  const [path, testId] = TAB_PAGES[tab];
-  await at(page, path, testId);
-}
-
-async function cartQuantities(page: Page): Promise<string[]> {
-  await openTab(page, 'Cart');
-  return page.locator('[data-testid^="quantity-"]').filter({ visible: true }).allInnerTexts();
-}
-
-/** Home's category disc, then the product's card on the category page. */
-async function openThroughCategory(page: Page, productId: number, categoryId: number) {
-  await visibleById(page, `category-${categoryId}`).click();
-  await at(page, `/category/${categoryId}`, 'category-grid');
-  await visibleById(page, `product-card-${productId}`).click();
-  await at(page, `/product/${productId}`, 'details-price');
-}
-
-/** Another tab of the same browser profile, as a pasted address opens, collecting its errors. */
-async function newTab(app: AppPage): Promise<{ page: Page; errors: string[] }> {
-  const page = await app.context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { page, errors };
-}
 
 /** Runs a journey in a fresh browser profile and fails it on any error the page threw. */
 async function inApp(journey: (page: Page) => Promise<void>): Promise<void> {

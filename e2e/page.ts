@@ -26,6 +26,19 @@ export async function openTab(page: Page, name: 'Home' | 'Cart' | 'Profile'): Pr
   await page.getByRole('tab', { name }).click();
 }
 
+/** Home has drawn its grid's heading and the category strip. */
+export async function homeReady(page: Page): Promise<void> {
+  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
+  await visibleById(page, 'category-strip').waitFor();
+}
+
+export async function addFirstProduct(page: Page): Promise<void> {
+  await openTab(page, 'Home');
+  const add = page.locator('[data-testid^="add-"]').filter({ visible: true }).first();
+  await add.waitFor();
+  await add.click();
+}
+
 /** Waits until the app-wide snack shows exactly this text, and says what it showed if not. */
 export async function waitForSnack(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
   try {

@@ -75,22 +75,12 @@ export function storeSigningSecret(): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret: string }).jwtSecret;
 }
 
-export type StoreOrder = {
-  id: number;
-  total: string;
-  billing: { first_name: string; email: string; phone: string; address_1: string; city: string };
-  shipping: { first_name: string; address_1: string; city: string };
-  line_items: { product_id: number; quantity: number }[];
-};
+export function stamp(): string {
+  return `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+}
 
-/** The store's orders whose billing e-mail is exactly this one. */
-export async function storeOrdersOf(email: string): Promise<StoreOrder[]> {
-  const all = (await storeGet('orders', {
-    status: 'any',
-    per_page: '100',
-    search: email,
-  })) as StoreOrder[];
-  return all.filter((order) => order.billing.email === email);
+export async function cardCount(page: Page): Promise<number> {
+  return page.locator('[data-testid^="product-card-"]').filter({ visible: true }).count();
 }
 
 /** A simple, purchasable product near the top of the home grid. */

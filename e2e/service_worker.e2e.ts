@@ -14,10 +14,11 @@ import {
   launchBrowser,
   leakedIn,
   openApp,
+  storeOrdersOf,
   type AppPage,
 } from './harness';
 import { openTab, textBox, visibleById, visibleText } from './page';
-import { ordersFor, storeList, uniqueCustomer } from './shopping_helpers';
+import { storeList, uniqueCustomer } from './shopping_helpers';
 
 const STALE_LINE = 'ক্যাটালগটি হালনাগাদ নয়';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
@@ -169,7 +170,7 @@ describe('the service worker', () => {
       // Back online nothing replays the order, and nothing kept holds an order or a login.
       await context.setOffline(false);
       await page.waitForTimeout(3000);
-      expect(await ordersFor(customer.email)).toEqual([]);
+      expect(await storeOrdersOf(customer.email)).toEqual([]);
       const kept = Object.values(await cacheKeys(page)).flat();
       expect(kept.filter((url) => /\/orders|jwt-auth|\/customers/.test(url))).toEqual([]);
       expect(kept.filter((url) => url.startsWith(`${storeUrl}/wp-json/`)).length).toBeGreaterThan(

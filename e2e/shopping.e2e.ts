@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../devstore/catalogue';
 
@@ -10,16 +10,21 @@ import {
   leakedIn,
   openApp,
   screenshot,
+  storeOrdersOf,
   type AppPage,
 } from './harness';
-import { openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
+import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
-  ordersFor,
+  CUSTOMER_FIELDS,
+  fillForm,
+  linesOf,
   pendingFaults,
+  pricedSimpleProducts,
   screenSettled,
   storeList,
   storeRecordNamed,
   topAppBarTitle,
+  totalLines,
   uniqueCustomer,
   type StoreRecord,
 } from './shopping_helpers';
@@ -49,36 +54,6 @@ async function journey(run: (app: AppPage) => Promise<void>): Promise<void> {
   } finally {
     await app.close();
   }
-}
-
-async function homeReady(page: Page): Promise<void> {
-  await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
-  await visibleById(page, 'category-strip').waitFor();
-}
-
-function totalLines(page: Page) {
-  return Promise.all(
-    ['subtotal', 'delivery-charge', 'grand-total'].map((id) => visibleById(page, id).textContent()),
-  );
-}
-
-const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
-
-async function fillForm(page: Page, prefix: string, customer: ReturnType<typeof uniqueCustomer>) {
-  for (const field of CUSTOMER_FIELDS) {
-    await textBox(page, `${prefix}-${field}`).fill(customer[field]);
-  }
-}
-
-function linesOf(order: StoreRecord): StoreRecord[] {
-  return Array.isArray(order.line_items) ? (order.line_items as StoreRecord[]) : [];
-}
-
-async function pricedSimpleProducts(count: number): Promise<StoreRecord[]> {
-  const products = await storeList('products', { per_page: '100' });
-  const found = products.filter((p) => p.type === 'simple' && p.price !== '').slice(0, count);
-  if (found.length < count) throw new Error(`the store has fewer than ${count} priced products`);
-  return found;
 }
 
 describe('the road to an order', () => {
@@ -174,7 +149,7 @@ describe('the road to an order', () => {
 
       await visibleById(page, 'place-order').click();
       await visibleText(page, 'অর্ডার সফল').waitFor();
-      const placed = await ordersFor(customer.email);
+      const placed = await storeOrdersOf(customer.email);
       expect(placed).toHaveLength(1);
       const order = placed[0];
       expect(
@@ -300,7 +275,7 @@ describe('the road to an order', () => {
         await expect(visibleById(page, 'subtotal').textContent()).resolves.toBe(
           `পণ্য: ৳ ${subtotal.toFixed(2)}`,
         );
-        expect(await ordersFor(customer.email)).toEqual([]);
+        expect(await storeOrdersOf(customer.email)).toEqual([]);
       });
     } finally {
       await clearFaults();

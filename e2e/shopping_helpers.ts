@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { e2eState, storeGet } from './harness';
+import { textBox, visibleById } from './page';
 
 export type StoreRecord = Record<string, unknown>;
 
@@ -22,8 +23,33 @@ export async function storeRecordNamed(
   return found[0];
 }
 
-export async function ordersFor(email: string): Promise<StoreRecord[]> {
-  return storeList('orders', { status: 'any', search: email, per_page: '100' });
+export function totalLines(page: Page) {
+  return Promise.all(
+    ['subtotal', 'delivery-charge', 'grand-total'].map((id) => visibleById(page, id).textContent()),
+  );
+}
+
+export const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
+
+export async function fillForm(
+  page: Page,
+  prefix: string,
+  customer: ReturnType<typeof uniqueCustomer>,
+) {
+  for (const field of CUSTOMER_FIELDS) {
+    await textBox(page, `${prefix}-${field}`).fill(customer[field]);
+  }
+}
+
+export function linesOf(order: StoreRecord): StoreRecord[] {
+  return Array.isArray(order.line_items) ? (order.line_items as StoreRecord[]) : [];
+}
+
+export async function pricedSimpleProducts(count: number): Promise<StoreRecord[]> {
+  const products = await storeList('products', { per_page: '100' });
+  const found = products.filter((p) => p.type === 'simple' && p.price !== '').slice(0, count);
+  if (found.length < count) throw new Error(`the store has fewer than ${count} priced products`);
+  return found;
 }
 
 /** The rules the store still holds; one that was used up is gone. */

@@ -1,0 +1,218 @@
+import type { FaultRule } from '../devstore';
+
+import {
+  cartLineCount,
+  faultJourneys,
+  homeLoaded,
+  isDisabled,
+  snacksSeen,
+  spinnersGone,
+  start,
+  stock,
+} from './faults_helpers';
+import { addFault, clearFaults, screenshot, storeGet } from './harness';
+import { tapBack, visibleById, visibleText } from './page';
+
+const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি';
+const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
+const WRONG_SECRET_BODY = {
+  code: 'woocommerce_rest_authentication_error',
+  message: 'Consumer secret is invalid.',
+  data: { status: 401 },
+};
+
+faultJourneys();
+
+describe('a store that fails from the start', () => {
+  const everyGet = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
+    method: 'GET',
+    path: '/wp-json/*',
+    times: Infinity,
+    ...rule,
+  });
+
+  it.each<[string, FaultRule, string[]]>([
+    [
+      'refused connections',
+      { method: 'GET', path: '*', drop: true, times: Infinity },
+      ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
+    ],
+    ['status 500', everyGet({ status: 500, body: { code: 'internal_server_error' } }), []],
+    [
+      'an HTML error page',
+      everyGet({
+        status: 200,
+        contentType: 'text/html; charset=UTF-8',
+        body: '<!DOCTYPE html><html><body><h1>Error establishing a database connection</h1></body></html>',
+      }),
+      ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
+    ],
+    [
+      'a JSON object where a list belongs',
+      everyGet({ status: 200, body: { products: [], total: 0 } }),
+      ['GET PRODUCTS ERROR: ', 'GET CATEGORIES ERROR: '],
+    ],
+  ])('%s: the home page shows no strip and an empty grid', async (_kind, rule, prefixes) => {
+    await addFault(rule);
+    const app = await start();
+    const { page } = app;
+    await spinnersGone(page, ['categories-loading', 'products-loading']);
+    await visibleById(page, 'offer-banner').waitFor();
+    await visibleText(page, 'ক্যাটাগরি সমূহ').waitFor();
+    await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
+    expect(await page.getByTestId('category-strip').count()).toBe(0);
+    expect(await page.locator('[data-testid^="product-card-"]').count()).toBe(0);
+    expect(await page.getByText(/^Error ?: /).count()).toBe(0);
+    const errorLines = app.consoleLines.filter((line) => / ERROR: /.test(line));
+    expect(errorLines.map((line) => line.slice(0, line.indexOf(': ') + 2)).sort()).toEqual(
+      [...prefixes].sort(),
+    );
+    if (_kind === 'refused connections') await screenshot(page, 'faults-home-refused');
+  });
+
+  it('a category page and a variable product survive their own failed requests', async () => {
+    const { page } = await start();
+    await homeLoaded(page);
+    const byCategory: FaultRule[] = [
+      { method: 'GET', path: '/wp-json/wc/v3/products', status: 500 },
+      { method: 'GET', path: '/wp-json/wc/v3/products', drop: true },
+      { method: 'GET', path: '/wp-json/wc/v3/products', status: 200, body: { code: 'x' } },
+      {
+        method: 'GET',
+        path: '/wp-json/wc/v3/products',
+        status: 503,
+        contentType: 'text/html',
+        body: '<html><body>Service Unavailable</body></html>',
+      },
+    ];
+    // Chromium sends a request once more when a kept-alive connection closes unanswered, so
+    // each rule holds until its page has shown the outcome.
+    for (const rule of byCategory) {
+      await addFault({ ...rule, times: Infinity });
+      await visibleById(page, `category-${stock.potsId}`).click();
+      await visibleText(page, NO_PRODUCTS).waitFor();
+      expect(await page.getByTestId('products-loading').count()).toBe(0);
+      await tapBack(page);
+      await visibleText(page, NO_PRODUCTS).waitFor({ state: 'detached' });
+      await clearFaults();
+    }
+    await screenshot(page, 'faults-home-after-category-faults');
+
+    await visibleById(page, `category-${stock.potsId}`).click();
+    await visibleById(page, `product-card-${stock.clayPot.id}`).waitFor();
+    const variations = `/wp-json/wc/v3/products/${stock.clayPot.id}/variations`;
+    for (const rule of [
+      { method: 'GET', path: variations, drop: true },
+      { method: 'GET', path: variations, status: 500 },
+    ]) {
+      await addFault({ ...rule, times: Infinity });
+      await visibleById(page, `product-card-${stock.clayPot.id}`).click();
+      await visibleText(page, 'সাইজ/অপশন বেছে নিন:').waitFor();
+      await spinnersGone(page, ['variations-loading']);
+      expect(await page.locator('[data-testid^="variation-"]').count()).toBe(0);
+      expect(await visibleById(page, 'details-price').textContent()).toBe(
+        '৳ ' + stock.clayPot.price,
+      );
+      await visibleById(page, 'add-to-cart').click();
+      await page.getByTestId('snack').getByText(SIZE_REQUIRED, { exact: true }).waitFor();
+      await screenshot(page, 'faults-details-no-variations');
+      await tapBack(page);
+      await visibleById(page, 'add-to-cart').waitFor({ state: 'detached' });
+      await clearFaults();
+    }
+    await tapBack(page);
+    expect(await cartLineCount(page)).toBe(0);
+  });
+});
+
+describe('a store that refuses the key pair', () => {
+  it.each([401, 403])(
+    '%i: home shows the failure and one line naming the cause, and "Try again" loads the shop',
+    async (status) => {
+      await addFault({
+        method: 'GET',
+        path: '/wp-json/*',
+        times: Infinity,
+        status,
+        body: { ...WRONG_SECRET_BODY, data: { status } },
+      });
+      const app = await start();
+      const { page } = app;
+      await spinnersGone(page, ['categories-loading', 'products-loading']);
+      const failure = `Error : The store refused the app's key pair (HTTP ${status}).`;
+      await visibleText(page, failure).waitFor();
+      expect(await page.getByTestId('category-strip').count()).toBe(0);
+      const errorLines = app.consoleLines.filter((line) => / ERROR: /.test(line));
+      expect(errorLines).toHaveLength(1);
+      expect(errorLines[0]).toMatch(
+        new RegExp(
+          `^GET (PRODUCTS|CATEGORIES) ERROR: the store refused the key pair \\(HTTP ${status}, woocommerce_rest_authentication_error\\)$`,
+        ),
+      );
+      await screenshot(page, `faults-home-key-pair-${status}`);
+
+      await clearFaults();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await homeLoaded(page);
+      expect(await page.getByText(failure).count()).toBe(0);
+    },
+  );
+});
+
+describe('products that are not for sale', () => {
+  it('show no price, and neither the card nor the details page adds them', async () => {
+    const seeded = stock.products.find((p) => p.type === 'simple' && p.price === '');
+    if (seeded === undefined) throw new Error('the seeded catalogue has no unpriced product');
+    const record = (await storeGet(`products/${stock.simple[0].id}`)) as Record<string, unknown>;
+    // Odd records as a store can send them, after one that is sold as usual.
+    const sold = { ...record, id: 9000, name: 'Sold as usual', price: '120' };
+    const odd = [
+      { ...record, id: 9001, name: 'Price too big', price: '1e309' },
+      { ...record, id: 9002, name: 'Price below zero', price: '-5' },
+      { ...record, id: 9003, name: 'Not purchasable', price: '120', purchasable: false },
+    ];
+    const listed = (await storeGet('products', { per_page: '100' })) as unknown[];
+    await addFault({
+      method: 'GET',
+      path: '/wp-json/wc/v3/products',
+      times: Infinity,
+      status: 200,
+      body: [sold, ...odd, ...listed],
+    });
+    const app = await start();
+    const { page } = app;
+    await visibleById(page, 'product-card-9000').waitFor();
+    // The same tap as below, on a product for sale: it does add.
+    await visibleById(page, 'add-9000').click({ force: true });
+    for (const id of [9001, 9002, 9003, seeded.id]) {
+      const card = visibleById(page, `product-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      expect(await card.getByText('Price on request', { exact: true }).count()).toBe(1);
+      expect(await card.getByText(/৳/).count()).toBe(0);
+      const add = visibleById(page, `add-${id}`);
+      expect(await isDisabled(add)).toBe(true);
+      // A real tap on the disabled button, past Playwright's own wait for it to be enabled.
+      await add.click({ force: true });
+      if (id === 9003) await screenshot(page, 'faults-not-for-sale-cards');
+    }
+
+    for (const id of [seeded.id, 9002]) {
+      // Back to the top of the grid, where the odd records are (cards far away are not drawn).
+      if (id === 9002) await page.mouse.wheel(0, -50000);
+      const card = visibleById(page, `product-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      expect(await visibleById(page, 'details-price').textContent()).toBe('Price on request');
+      const add = visibleById(page, 'add-to-cart');
+      expect(await isDisabled(add)).toBe(true);
+      await add.click({ force: true });
+      await screenshot(page, `faults-not-for-sale-details-${id}`);
+      await tapBack(page);
+      await visibleById(page, 'add-to-cart').waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(300);
+    expect(await snacksSeen(page)).toEqual(['Sold as usual কার্টে যোগ হয়েছে']);
+    expect(await cartLineCount(page)).toBe(1);
+    await visibleById(page, 'cart-line-0').getByText('Sold as usual').waitFor();
+  });
+});
