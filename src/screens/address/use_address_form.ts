@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { notEmpty, useForm } from '../../hooks/use_form';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { useMessenger } from '../../platform/messenger';
+import { notEmpty } from '../../hooks/use_form';
+import { useFormPage } from '../../hooks/use_form_page';
 import { AddressService } from '../../services/address_service';
 
 export type AddressField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'district';
@@ -31,10 +30,13 @@ const NOT_SAVED_MESSAGE = 'ঠিকানা এই ডিভাইসে স�
 
 /** The saved delivery address: read once when the page opens, checked and written on save. */
 export function useAddressForm() {
-  const messenger = useMessenger();
-  const isMounted = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
+  // Waiting, at first, for the saved address.
+  const { navigation, messenger, isMounted, isLoading, setIsLoading, form } = useFormPage(
+    EMPTY,
+    CHECKS,
+    true,
+  );
+  const { values, setValues, validate } = form;
 
   useEffect(() => {
     async function loadAddress(): Promise<void> {
@@ -59,7 +61,7 @@ export function useAddressForm() {
       if (hasFailed) messenger.show(FAILURE_MESSAGE);
     }
     void loadAddress();
-  }, [messenger, isMounted, setValues]);
+  }, [messenger, isMounted, setValues, setIsLoading]);
 
   async function save(): Promise<void> {
     if (!validate()) return;
@@ -79,5 +81,5 @@ export function useAddressForm() {
     if (isMounted.current) messenger.show(SAVED_MESSAGE);
   }
 
-  return { isLoading, values, errors, setValue, save };
+  return { navigation, isLoading, form, save };
 }

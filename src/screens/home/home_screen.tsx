@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { PageBody } from '../../components/page_header';
+import { Page } from '../../components/page';
 import { StaleCatalogueLine } from '../../components/stale_catalogue_line';
 import { StorePicture } from '../../components/store_picture';
 import { SHOP_NAME, STORE_BASE_URL } from '../../config';
@@ -33,20 +33,18 @@ export function HomeScreen() {
   const retry = useCallback(() => setAttempt((count) => count + 1), []);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header
-        mode="center-aligned"
-        style={styles.appBar}
-        testID="home-app-bar"
-        role="banner"
-      >
-        <Appbar.Content title={SHOP_NAME} color={WHITE} />
-      </Appbar.Header>
-      <StaleCatalogueLine />
-      <PageBody>
-        <HomeCatalogue key={attempt} onRetry={retry} />
-      </PageBody>
-    </View>
+    <Page header={<HomeBar />} notice={<StaleCatalogueLine />}>
+      <HomeCatalogue key={attempt} onRetry={retry} />
+    </Page>
+  );
+}
+
+// The shop's own bar, which the web page's copy of Home draws to the pixel.
+function HomeBar() {
+  return (
+    <Appbar.Header mode="center-aligned" style={styles.appBar} testID="home-app-bar" role="banner">
+      <Appbar.Content title={SHOP_NAME} color={WHITE} />
+    </Appbar.Header>
   );
 }
 
@@ -289,7 +287,6 @@ function CategoryItem({ category }: { category: JsonMap }) {
 const DISC = 64;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   appBar: { backgroundColor: TEAL },
   sectionTitle: { fontWeight: 'bold', marginHorizontal: 12, marginTop: 16, marginBottom: 8 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
