@@ -38,19 +38,26 @@ const MAY_IMPORT = {
 
 /** Single files of a refused room that a room may still use, as ARCHITECTURE.md lists them. */
 const ALSO = {
-  components: {
-    room: 'platform',
-    files: [
-      './fonts.ts',
-      './fonts.web.ts',
-      './catalogue_freshness.ts',
-      './catalogue_freshness.web.ts',
-    ],
-  },
+  components: [
+    {
+      room: 'platform',
+      files: [
+        './fonts.ts',
+        './fonts.web.ts',
+        './catalogue_freshness.ts',
+        './catalogue_freshness.web.ts',
+      ],
+    },
+  ],
+  hooks: [
+    { room: 'navigation', files: ['./use_app_navigation.ts'] },
+    { room: 'platform', files: ['./messenger.tsx'] },
+  ],
 };
 
 function refusedFor(room) {
-  const allowed = new Set([room, ...MAY_IMPORT[room], ...(ALSO[room] ? [ALSO[room].room] : [])]);
+  const partly = (ALSO[room] ?? []).map((also) => also.room);
+  const allowed = new Set([room, ...MAY_IMPORT[room], ...partly]);
   return Object.keys(ROOMS)
     .filter((other) => !allowed.has(other))
     .flatMap((other) => ROOMS[other]);
@@ -68,13 +75,15 @@ function appZones() {
       `${room} may import only ${MAY_IMPORT[room].join(', ') || 'nothing of the app'}`,
     ),
   );
-  for (const [room, { room: other, files }] of Object.entries(ALSO)) {
-    zones.push({
-      target: ROOMS[room],
-      from: ROOMS[other][0],
-      except: files,
-      message: `${room} may use only ${files.join(', ')} of ${other}`,
-    });
+  for (const [room, list] of Object.entries(ALSO)) {
+    for (const { room: other, files } of list) {
+      zones.push({
+        target: ROOMS[room],
+        from: ROOMS[other][0],
+        except: files,
+        message: `${room} may use only ${files.join(', ')} of ${other}`,
+      });
+    }
   }
   zones.push(
     zone(

@@ -13,7 +13,7 @@ export function ChoiceChips({ label, children }: { label: string; children: Reac
   );
 }
 
-type ChipProps = {
+type ChoiceChipProps = {
   label: string;
   isChosen: boolean;
   isDisabled: boolean;
@@ -26,7 +26,7 @@ type ChipProps = {
  * and a white label when chosen; labels are bold. It is a radio button, so a screen reader says
  * which option is chosen and which cannot be.
  */
-export function ChoiceChip({ label, isChosen, isDisabled, onPress, testID }: ChipProps) {
+export function ChoiceChip({ label, isChosen, isDisabled, onPress, testID }: ChoiceChipProps) {
   return (
     <Pressable
       role="radio"

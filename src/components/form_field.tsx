@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-type Props = {
+export type FormFieldProps = {
   testID: string;
   label: string;
   value: string;
@@ -41,7 +41,7 @@ export function FormField({
   canReveal = false,
   error,
   errorTestID,
-}: Props) {
+}: FormFieldProps) {
   const [isRevealed, setIsRevealed] = useState(false);
   const isHidden = isSecret && !isRevealed;
   return (

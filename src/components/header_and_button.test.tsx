@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BusyButton } from './busy_button';
 import { PageHeader } from './page_header';
@@ -40,5 +41,48 @@ describe('BusyButton', () => {
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(screen.queryByTestId('spinner') !== null).toBe(isBusy);
     expect(screen.queryByText('Register') !== null).toBe(!isBusy);
+  });
+
+  it.each([
+    { isBusy: false, look: 'at half strength', opacity: 0.5 },
+    { isBusy: true, look: 'as its spinner', opacity: undefined },
+  ])(
+    'with nothing to send, busy $isBusy: refuses taps and is drawn $look',
+    ({ isBusy, opacity }) => {
+      const onPress = jest.fn();
+      render(
+        <BusyButton
+          label="Place Order"
+          isBusy={isBusy}
+          isDisabled
+          onPress={onPress}
+          testID="place-order"
+          spinnerTestID="spinner"
+        />,
+      );
+      const button = screen.getByRole('button', { name: 'Place Order' });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+      // Paper draws the button's own style on the outer layer of its surface.
+      const surface = StyleSheet.flatten(
+        screen.getByTestId('place-order-container-outer-layer').props.style as StyleProp<ViewStyle>,
+      );
+      expect(surface.opacity).toBe(opacity);
+    },
+  );
+
+  it('draws its icon only while idle, as the spinner takes the whole button', () => {
+    const HIDDEN = { includeHiddenElements: true };
+    const props = {
+      label: 'Save Address',
+      onPress: jest.fn(),
+      testID: 'save',
+      icon: 'content-save',
+    };
+    const { rerender } = render(<BusyButton {...props} isBusy={false} />);
+    expect(screen.getByTestId('icon-content-save', HIDDEN)).toBeTruthy();
+    rerender(<BusyButton {...props} isBusy />);
+    expect(screen.queryByTestId('icon-content-save', HIDDEN)).toBeNull();
   });
 });

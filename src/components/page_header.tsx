@@ -14,7 +14,7 @@ import { BROWN, TITLE_LARGE, WHITE, WHITE_RIPPLE } from '../theme';
 
 import { Icon } from './icon';
 
-type Props = {
+export type PageHeaderProps = {
   title: string;
   /** A tab page has no way back and no arrow. */
   onBack?: () => void;
@@ -33,7 +33,13 @@ const ACTION_ROOM = 52;
  * white back arrow named "Back", its icon hidden so the name is the button's only text. Plain
  * views, so a page's first render resolves no kit theme for it.
  */
-export function PageHeader({ title, onBack, color = BROWN, isCentred = false, backTestID }: Props) {
+export function PageHeader({
+  title,
+  onBack,
+  color = BROWN,
+  isCentred = false,
+  backTestID,
+}: PageHeaderProps) {
   const insets = useSafeAreaInsets();
   const hasBack = onBack !== undefined;
   return (

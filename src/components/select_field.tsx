@@ -6,7 +6,7 @@ import { Icon } from './icon';
 
 export type SelectOption = { value: string; label: string };
 
-type Props = {
+type SelectFieldProps = {
   label: string;
   options: readonly SelectOption[];
   value: string;
@@ -31,7 +31,7 @@ const LABEL_LINE_HEIGHT = 20;
  * The field is one button named by its label and the chosen option, as it reads on screen; it
  * says whether its list is open.
  */
-export function SelectField({ label, options, value, onChange, testIDPrefix }: Props) {
+export function SelectField({ label, options, value, onChange, testIDPrefix }: SelectFieldProps) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const fieldRef = useRef<View>(null);

@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MUTED_GREY, PLACEHOLDER_GREY } from '../theme';
 
-type Props = {
+type StorePictureProps = {
   /** The picture's address; without one the box shows an image icon instead. */
   src: string | undefined;
   style: StyleProp<ViewStyle>;
@@ -20,7 +20,14 @@ type Props = {
 };
 
 /** A store picture scaled to cover its box, over a quiet grey box that shows while it loads or when it fails. */
-export function StorePicture({ src, style, name, iconSize = 32, recyclingKey, testID }: Props) {
+export function StorePicture({
+  src,
+  style,
+  name,
+  iconSize = 32,
+  recyclingKey,
+  testID,
+}: StorePictureProps) {
   const isNamed = name !== undefined && name !== '';
   const isDecorative = name === '';
   // An unnamed box (a page not yet naming its pictures) keeps its icon as it always was.

@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 
-type Props = { children: ReactNode; onSubmit: () => void };
+type WebFormProps = { children: ReactNode; onSubmit: () => void };
 
 // Laid out as if it were not there: the page's own views keep their flex layout.
 const INVISIBLE = { display: 'contents' } as const;
@@ -10,7 +10,7 @@ const INVISIBLE = { display: 'contents' } as const;
  * field. A submission (Enter where the browser submits) runs the page's action instead of
  * reloading the page.
  */
-export function WebForm({ children, onSubmit }: Props) {
+export function WebForm({ children, onSubmit }: WebFormProps) {
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     onSubmit();

@@ -1,80 +1,95 @@
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { FormField } from '../../components/form_field';
-import { PageBody, PageHeader } from '../../components/page_header';
+import { BusyButton } from '../../components/busy_button';
+import { FieldTable, type FieldRow } from '../../components/field_table';
+import { Page } from '../../components/page';
 import { LoadingView } from '../../components/state_views';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { BROWN, WHITE } from '../../theme';
+import { BROWN } from '../../theme';
 
 import { useAddressForm, type AddressField } from './use_address_form';
 
-type FieldSpec = {
-  field: AddressField;
-  label: string;
-  icon: string;
-  keyboardType: KeyboardTypeOptions;
-  lines: number;
-};
-
-const FIELDS: readonly FieldSpec[] = [
-  { field: 'name', label: 'Full Name', icon: 'account', keyboardType: 'default', lines: 1 },
-  { field: 'phone', label: 'Phone Number', icon: 'phone', keyboardType: 'phone-pad', lines: 1 },
-  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', lines: 1 },
-  { field: 'address', label: 'Full Address', icon: 'home', keyboardType: 'default', lines: 3 },
-  { field: 'city', label: 'City', icon: 'city', keyboardType: 'default', lines: 1 },
-  { field: 'district', label: 'District', icon: 'map', keyboardType: 'default', lines: 1 },
+// Every field but the e-mail starts its sentences with a capital.
+const FIELDS: readonly FieldRow<AddressField>[] = [
+  {
+    field: 'name',
+    label: 'Full Name',
+    icon: 'account',
+    keyboardType: 'default',
+    lines: 1,
+    autoCapitalize: 'sentences',
+  },
+  {
+    field: 'phone',
+    label: 'Phone Number',
+    icon: 'phone',
+    keyboardType: 'phone-pad',
+    lines: 1,
+    autoCapitalize: 'sentences',
+  },
+  {
+    field: 'email',
+    label: 'Email',
+    icon: 'email',
+    keyboardType: 'email-address',
+    lines: 1,
+    autoCapitalize: 'none',
+  },
+  {
+    field: 'address',
+    label: 'Full Address',
+    icon: 'home',
+    keyboardType: 'default',
+    lines: 3,
+    autoCapitalize: 'sentences',
+  },
+  {
+    field: 'city',
+    label: 'City',
+    icon: 'city',
+    keyboardType: 'default',
+    lines: 1,
+    autoCapitalize: 'sentences',
+  },
+  {
+    field: 'district',
+    label: 'District',
+    icon: 'map',
+    keyboardType: 'default',
+    lines: 1,
+    autoCapitalize: 'sentences',
+  },
 ];
 
 export function AddressScreen() {
-  const navigation = useAppNavigation();
-  const { isLoading, values, errors, setValue, save } = useAddressForm();
+  const { navigation, isLoading, form, save } = useAddressForm();
 
   if (isLoading) {
     return <LoadingView testID="address-loading" size="large" color={BROWN} />;
   }
 
   return (
-    <View style={styles.page}>
-      <PageHeader title="My Address" onBack={() => navigation.goBack()} />
-      <PageBody>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          {FIELDS.map(({ field, label, icon, keyboardType, lines }) => (
-            <FormField
-              key={field}
-              testID={`address-${field}`}
-              label={label}
-              value={values[field]}
-              onChangeText={(text) => setValue(field, text)}
-              keyboardType={keyboardType}
-              autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
-              lines={lines}
-              icon={icon}
-              error={errors[field]}
-            />
-          ))}
+    <Page
+      title="My Address"
+      onBack={() => navigation.goBack()}
+      scroll={{ contentContainerStyle: styles.form, keyboardShouldPersistTaps: 'handled' }}
+    >
+      <FieldTable fields={FIELDS} form={form} testIDPrefix="address-" />
 
-          <Button
-            testID="address-save"
-            mode="contained"
-            icon="content-save"
-            buttonColor={BROWN}
-            textColor={WHITE}
-            contentStyle={styles.saveContent}
-            style={styles.save}
-            onPress={() => void save()}
-          >
-            Save Address
-          </Button>
-        </ScrollView>
-      </PageBody>
-    </View>
+      <View style={styles.save}>
+        {/* Saving is a write on this device: there is nothing to wait for. */}
+        <BusyButton
+          testID="address-save"
+          icon="content-save"
+          label="Save Address"
+          isBusy={false}
+          onPress={() => void save()}
+        />
+      </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 16, gap: 12 },
-  save: { marginTop: 8, borderRadius: 8 },
-  saveContent: { height: 50 },
+  save: { marginTop: 8 },
 });

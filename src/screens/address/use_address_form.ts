@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { notEmpty, useForm } from '../../hooks/use_form';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { useMessenger } from '../../platform/messenger';
+import { notEmpty } from '../../hooks/use_form';
+import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
 export type AddressField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'district';
@@ -31,11 +30,14 @@ const NOT_SAVED_MESSAGE = 'ঠিকানা এই ডিভাইসে স�
 
 /** The saved delivery address: read once when the page opens, checked and written on save. */
 export function useAddressForm() {
-  const messenger = useMessenger();
-  const isMounted = useIsMounted();
+  // Waiting, at first, for the saved address.
+  const { navigation, messenger, isMounted, isLoading, setIsLoading, form } = useFormPage(
+    EMPTY,
+    CHECKS,
+    true,
+  );
+  const { values, setValues, validate } = form;
   const { addressBook } = useStoreClients();
-  const [isLoading, setIsLoading] = useState(true);
-  const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
 
   useEffect(() => {
     async function loadAddress(): Promise<void> {
@@ -60,7 +62,7 @@ export function useAddressForm() {
       if (hasFailed) messenger.show(FAILURE_MESSAGE);
     }
     void loadAddress();
-  }, [messenger, isMounted, setValues, addressBook]);
+  }, [messenger, isMounted, setValues, setIsLoading, addressBook]);
 
   async function save(): Promise<void> {
     if (!validate()) return;
@@ -80,5 +82,5 @@ export function useAddressForm() {
     if (isMounted.current) messenger.show(SAVED_MESSAGE);
   }
 
-  return { isLoading, values, errors, setValue, save };
+  return { navigation, isLoading, form, save };
 }

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import { SelectField } from '../../components/select_field';
 import { DEFAULT_DELIVERY_ZONE, DELIVERY_ZONES, deliveryChargeOf } from '../../config';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
@@ -30,58 +30,55 @@ export function CartScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <PageHeader title="Cart" />
-      <PageBody>
-        {lines.length === 0 ? (
-          <EmptyCart />
-        ) : (
-          <>
-            <FlatList
-              data={lines}
-              keyExtractor={(_, index) => String(index)}
-              contentContainerStyle={styles.list}
-              renderItem={({ item, index }) => (
-                <CartLineCard
-                  line={item}
-                  index={index}
-                  onMinus={() => cart.decreaseQuantity(index)}
-                  onPlus={() => cart.increaseQuantity(index)}
-                  onDelete={() => cart.removeFromCart(index)}
-                />
-              )}
-            />
-            <View style={styles.panel}>
-              <SelectField
-                label="ডেলিভারি নির্বাচন করুন"
-                options={DELIVERY_ZONES}
-                value={selectedZone}
-                onChange={chooseZone}
-                testIDPrefix="zone"
+    <Page title="Cart">
+      {lines.length === 0 ? (
+        <EmptyCart />
+      ) : (
+        <>
+          <FlatList
+            data={lines}
+            keyExtractor={(_, index) => String(index)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item, index }) => (
+              <CartLineCard
+                line={item}
+                index={index}
+                onMinus={() => cart.decreaseQuantity(index)}
+                onPlus={() => cart.increaseQuantity(index)}
+                onDelete={() => cart.removeFromCart(index)}
               />
-              <View style={styles.totalsRow}>
-                <View style={styles.totals}>
-                  <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
-                  <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
-                  <Text testID="grand-total" style={styles.grandTotal}>
-                    {'সর্বমোট: ৳ ' + formatTaka(totalPaisa + deliveryCharge * 100)}
-                  </Text>
-                </View>
-                <Button
-                  mode="elevated"
-                  buttonColor={BROWN}
-                  textColor={WHITE}
-                  testID="checkout-button"
-                  onPress={() => navigation.push('Checkout', { zone: selectedZone })}
-                >
-                  Checkout
-                </Button>
+            )}
+          />
+          <View style={styles.panel}>
+            <SelectField
+              label="ডেলিভারি নির্বাচন করুন"
+              options={DELIVERY_ZONES}
+              value={selectedZone}
+              onChange={chooseZone}
+              testIDPrefix="zone"
+            />
+            <View style={styles.totalsRow}>
+              <View style={styles.totals}>
+                <Text testID="subtotal">{'পণ্য: ৳ ' + formatTaka(totalPaisa)}</Text>
+                <Text testID="delivery-charge">{'ডেলিভারি: ৳ ' + String(deliveryCharge)}</Text>
+                <Text testID="grand-total" style={styles.grandTotal}>
+                  {'সর্বমোট: ৳ ' + formatTaka(totalPaisa + deliveryCharge * 100)}
+                </Text>
               </View>
+              <Button
+                mode="elevated"
+                buttonColor={BROWN}
+                textColor={WHITE}
+                testID="checkout-button"
+                onPress={() => navigation.push('Checkout', { zone: selectedZone })}
+              >
+                Checkout
+              </Button>
             </View>
-          </>
-        )}
-      </PageBody>
-    </View>
+          </View>
+        </>
+      )}
+    </Page>
   );
 }
 
@@ -156,7 +153,6 @@ function CartLineCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: 8 },
   card: { marginVertical: 4 },
   bold: { fontWeight: 'bold' },

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 
-import { useForm, type FieldCheck } from '../../hooks/use_form';
-import { useIsMounted } from '../../hooks/use_is_mounted';
+import type { DeliveryZone } from '../../config';
+import type { FieldCheck } from '../../hooks/use_form';
+import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
-import type { Customer } from './use_place_order';
+import { usePlaceOrder, type Customer } from './use_place_order';
 
 export type CheckoutField = keyof Customer;
 
@@ -44,11 +45,16 @@ export function oneLineAddress(address: string): string {
     .join(', ');
 }
 
-/** The customer's details, filled from the saved address when the page opens. */
-export function useCheckoutForm() {
-  const isMounted = useIsMounted();
+/**
+ * The customer's details, filled from the saved address when the page opens, and the order they
+ * place with the chosen zone's delivery.
+ */
+export function useCheckoutForm(deliveryZone: DeliveryZone) {
+  const page = useFormPage(EMPTY, CHECKS);
+  const { isMounted, form } = page;
+  const { values, setValues, validate } = form;
   const { addressBook } = useStoreClients();
-  const { values, errors, setValue, setValues, validate } = useForm(EMPTY, CHECKS);
+  const { isPlacing, isDialogVisible, showOrders, placeOrder } = usePlaceOrder(deliveryZone, page);
 
   useEffect(() => {
     addressBook
@@ -80,5 +86,12 @@ export function useCheckoutForm() {
     };
   }
 
-  return { values, errors, setValue, readCustomer };
+  return {
+    navigation: page.navigation,
+    form,
+    isPlacing,
+    isDialogVisible,
+    showOrders,
+    placeOrder: () => placeOrder(readCustomer),
+  };
 }

@@ -1,10 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { DeliveryZone } from '../../config';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { useSubmitOnce } from '../../hooks/use_submit_once';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { useMessenger } from '../../platform/messenger';
+import type { FormPage } from '../../hooks/use_form_page';
 import {
   isSameLine,
   useCartModel,
@@ -18,6 +15,12 @@ export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভ�
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
 
 export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone'>;
+
+/** The form page's guards and its waiting flag, which here means an order on its way. */
+type OrderKit = Pick<
+  FormPage<string>,
+  'navigation' | 'messenger' | 'isMounted' | 'submitOnce' | 'isLoading' | 'setIsLoading'
+>;
 
 /** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
 function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
@@ -38,14 +41,11 @@ let orderInFlight: Promise<void> = Promise.resolve();
  * customer's address. An accepted order empties the cart and opens the success dialog; one
  * accepted after the page closed takes out only what it ordered and says so in a message.
  */
-export function usePlaceOrder(deliveryZone: DeliveryZone) {
+export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
   const cart = useCartModel();
-  const messenger = useMessenger();
-  const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
-  const submitOnce = useSubmitOnce();
+  const { messenger, navigation, isMounted, submitOnce } = kit;
+  const { isLoading: isPlacing, setIsLoading: setIsPlacing } = kit;
   const { addressBook, orders } = useStoreClients();
-  const [isPlacing, setIsPlacing] = useState(false);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
 
   async function placeOrder(readCustomer: () => Customer | undefined): Promise<void> {

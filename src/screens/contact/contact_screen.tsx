@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, List, Text } from 'react-native-paper';
 
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import {
   APP_VERSION_LINE,
   MAP_SEARCH_HOST,
@@ -23,51 +23,50 @@ export function ContactScreen() {
   const messenger = useMessenger();
 
   return (
-    <View style={styles.page}>
-      <PageHeader title="Contact Us" onBack={() => navigation.goBack()} />
-      <PageBody>
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.centre}>
-            <Avatar.Icon icon="face-agent" size={110} color={WHITE} style={styles.avatar} />
-          </View>
-          <Text variant="headlineMedium" style={styles.name}>
-            {SHOP_NAME}
-          </Text>
+    <Page
+      title="Contact Us"
+      onBack={() => navigation.goBack()}
+      scroll={{ contentContainerStyle: styles.content }}
+    >
+      <View style={styles.centre}>
+        <Avatar.Icon icon="face-agent" size={110} color={WHITE} style={styles.avatar} />
+      </View>
+      <Text variant="headlineMedium" style={styles.name}>
+        {SHOP_NAME}
+      </Text>
 
-          <ContactCard
-            testID="contact-phone"
-            icon="phone"
-            title="Phone"
-            detail={SHOP_PHONE}
-            onPress={() => void makePhoneCall(messenger)}
-          />
-          <ContactCard
-            testID="contact-email"
-            icon="email"
-            title="Email"
-            detail={SHOP_EMAIL}
-            onPress={() => void sendEmail(messenger)}
-          />
-          <ContactCard
-            testID="contact-address"
-            icon="map-marker"
-            title="Address"
-            detail={SHOP_POSTAL_ADDRESS}
-            onPress={() => void openMap(messenger)}
-          />
-          <ContactCard
-            testID="contact-hours"
-            icon="clock-outline"
-            title="Business Hours"
-            detail={BUSINESS_HOURS}
-          />
+      <ContactCard
+        testID="contact-phone"
+        icon="phone"
+        title="Phone"
+        detail={SHOP_PHONE}
+        onPress={() => void makePhoneCall(messenger)}
+      />
+      <ContactCard
+        testID="contact-email"
+        icon="email"
+        title="Email"
+        detail={SHOP_EMAIL}
+        onPress={() => void sendEmail(messenger)}
+      />
+      <ContactCard
+        testID="contact-address"
+        icon="map-marker"
+        title="Address"
+        detail={SHOP_POSTAL_ADDRESS}
+        onPress={() => void openMap(messenger)}
+      />
+      <ContactCard
+        testID="contact-hours"
+        icon="clock-outline"
+        title="Business Hours"
+        detail={BUSINESS_HOURS}
+      />
 
-          <Text variant="bodyMedium" style={styles.version}>
-            {APP_VERSION_LINE}
-          </Text>
-        </ScrollView>
-      </PageBody>
-    </View>
+      <Text variant="bodyMedium" style={styles.version}>
+        {APP_VERSION_LINE}
+      </Text>
+    </Page>
   );
 }
 
@@ -118,7 +117,6 @@ function ContactCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16 },
   centre: { alignItems: 'center', marginTop: 8 },
   avatar: { backgroundColor: BROWN },

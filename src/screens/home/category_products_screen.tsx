@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import { LoadingView, MessageView } from '../../components/state_views';
 import { useOnceResult } from '../../hooks/use_once_result';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -24,32 +24,28 @@ export function CategoryProductsScreen({ route: { params } }: RootScreenProps<'C
   );
 
   return (
-    <View style={styles.page}>
-      <PageHeader
-        title={params.categoryName}
-        color={TEAL}
-        isCentred
-        backTestID="back"
-        onBack={() => navigation.goBack()}
-      />
-      <PageBody>
-        {categoryProducts.status === 'pending' ? (
-          <LoadingView testID="products-loading" color={TEAL} />
-        ) : categoryProducts.status === 'failed' ? (
-          <MessageView text={'Error: ' + categoryProducts.description} />
-        ) : products.length === 0 ? (
-          <MessageView text="এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি" />
-        ) : (
-          <View style={styles.body}>
-            <ProductGrid products={products} testID="category-grid" />
-          </View>
-        )}
-      </PageBody>
-    </View>
+    <Page
+      title={params.categoryName}
+      color={TEAL}
+      isCentred
+      backTestID="back"
+      onBack={() => navigation.goBack()}
+    >
+      {categoryProducts.status === 'pending' ? (
+        <LoadingView testID="products-loading" color={TEAL} />
+      ) : categoryProducts.status === 'failed' ? (
+        <MessageView text={'Error: ' + categoryProducts.description} />
+      ) : products.length === 0 ? (
+        <MessageView text="এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি" />
+      ) : (
+        <View style={styles.body}>
+          <ProductGrid products={products} testID="category-grid" />
+        </View>
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flex: 1, paddingTop: 8 },
 });

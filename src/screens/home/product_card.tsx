@@ -19,7 +19,7 @@ import {
 
 export const CARD_PICTURE_HEIGHT = 90;
 
-type Props = {
+type ProductCardProps = {
   product: JsonMap;
   /** The cell's width, so the picture box has its size before layout. */
   width: number;
@@ -33,7 +33,12 @@ type Props = {
  * while it scrolls, and each must cost little. Add lies over the card rather than inside its
  * pressable, so no control holds another, and a tap beside Add still opens the product.
  */
-export const ProductCard = memo(function ProductCard({ product, width, onOpen, onAdd }: Props) {
+export const ProductCard = memo(function ProductCard({
+  product,
+  width,
+  onOpen,
+  onAdd,
+}: ProductCardProps) {
   const id = shown(product, 'id');
   const name = text(product, 'name');
   const isSold = isForSale(product);

@@ -1,10 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import { StorePicture } from '../../components/store_picture';
 import { useOnceResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -85,111 +85,97 @@ export function ProductDetailsScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <PageHeader
-        title={name || 'পণ্য বিবরণ'}
-        color={TEAL}
-        isCentred
-        backTestID="back"
-        onBack={() => navigation.goBack()}
-      />
-      <PageBody>
-        <ScrollView contentContainerStyle={styles.content}>
-          {picture === undefined ? (
-            <StorePicture
-              src={undefined}
-              style={styles.noPicture}
-              iconSize={72}
-              testID="details-picture"
-            />
-          ) : (
-            <StorePicture
-              src={picture}
-              name={name}
-              style={styles.picture}
-              testID="details-picture"
-            />
-          )}
-          <Text variant="headlineSmall" style={styles.name}>
-            {name}
-          </Text>
-          <Text variant="titleLarge" style={styles.price} testID="details-price">
-            {isForSale(line) ? '৳ ' + currentPrice : PRICE_ON_REQUEST}
-          </Text>
-          {isVariable ? (
-            <View>
-              <Text variant="titleMedium" style={styles.heading}>
-                {CHOICE_HEADING + ':'}
-              </Text>
-              {isLoading ? (
-                <ActivityIndicator
-                  color={TEAL}
-                  style={styles.spinner}
-                  testID="variations-loading"
-                />
-              ) : (
-                <ChoiceChips label={CHOICE_HEADING}>
-                  {variations.map((variation, index) => (
-                    <ChoiceChip
-                      key={`${index}:${shown(variation, 'id')}`}
-                      label={variationLabel(variation)}
-                      isChosen={selected !== undefined && isSameVariation(selected, variation)}
-                      isDisabled={!isChoosable(variation)}
-                      onPress={() => setChosen(variation)}
-                      testID={`variation-${shown(variation, 'id')}`}
-                    />
-                  ))}
-                </ChoiceChips>
-              )}
-            </View>
-          ) : null}
+    <Page
+      title={name || 'পণ্য বিবরণ'}
+      color={TEAL}
+      isCentred
+      backTestID="back"
+      onBack={() => navigation.goBack()}
+      scroll={{ contentContainerStyle: styles.content }}
+    >
+      {picture === undefined ? (
+        <StorePicture
+          src={undefined}
+          style={styles.noPicture}
+          iconSize={72}
+          testID="details-picture"
+        />
+      ) : (
+        <StorePicture src={picture} name={name} style={styles.picture} testID="details-picture" />
+      )}
+      <Text variant="headlineSmall" style={styles.name}>
+        {name}
+      </Text>
+      <Text variant="titleLarge" style={styles.price} testID="details-price">
+        {isForSale(line) ? '৳ ' + currentPrice : PRICE_ON_REQUEST}
+      </Text>
+      {isVariable ? (
+        <View>
           <Text variant="titleMedium" style={styles.heading}>
-            বিবরণ:
+            {CHOICE_HEADING + ':'}
           </Text>
-          <View testID="details-description">
-            {description.slice(0, shownPieces).map((piece, index) =>
-              piece === '' ? (
-                <View key={index} style={styles.blankLine} />
-              ) : (
-                <Text key={index} variant="bodyMedium" testID="description-piece">
-                  {piece}
-                </Text>
-              ),
-            )}
-          </View>
-          {shownPieces < description.length ? (
-            <Button
-              mode="text"
-              textColor={TEAL}
-              style={styles.more}
-              onPress={() => setDescriptionLimit((limit) => limit + DESCRIPTION_STEP_CHARS)}
-              testID="description-more"
-            >
-              আরও দেখুন
-            </Button>
-          ) : null}
-          <Button
-            mode="contained"
-            icon="cart"
-            buttonColor={TEAL}
-            textColor={WHITE}
-            labelStyle={styles.buttonLabel}
-            contentStyle={styles.buttonContent}
-            style={styles.button}
-            disabled={isUnsellable}
-            onPress={addToCart}
-            testID="add-to-cart"
-          >
-            কার্টে যোগ করুন
-          </Button>
-        </ScrollView>
-      </PageBody>
-    </View>
+          {isLoading ? (
+            <ActivityIndicator color={TEAL} style={styles.spinner} testID="variations-loading" />
+          ) : (
+            <ChoiceChips label={CHOICE_HEADING}>
+              {variations.map((variation, index) => (
+                <ChoiceChip
+                  key={`${index}:${shown(variation, 'id')}`}
+                  label={variationLabel(variation)}
+                  isChosen={selected !== undefined && isSameVariation(selected, variation)}
+                  isDisabled={!isChoosable(variation)}
+                  onPress={() => setChosen(variation)}
+                  testID={`variation-${shown(variation, 'id')}`}
+                />
+              ))}
+            </ChoiceChips>
+          )}
+        </View>
+      ) : null}
+      <Text variant="titleMedium" style={styles.heading}>
+        বিবরণ:
+      </Text>
+      <View testID="details-description">
+        {description.slice(0, shownPieces).map((piece, index) =>
+          piece === '' ? (
+            <View key={index} style={styles.blankLine} />
+          ) : (
+            <Text key={index} variant="bodyMedium" testID="description-piece">
+              {piece}
+            </Text>
+          ),
+        )}
+      </View>
+      {shownPieces < description.length ? (
+        <Button
+          mode="text"
+          textColor={TEAL}
+          style={styles.more}
+          onPress={() => setDescriptionLimit((limit) => limit + DESCRIPTION_STEP_CHARS)}
+          testID="description-more"
+        >
+          আরও দেখুন
+        </Button>
+      ) : null}
+      <Button
+        mode="contained"
+        icon="cart"
+        buttonColor={TEAL}
+        textColor={WHITE}
+        labelStyle={styles.buttonLabel}
+        contentStyle={styles.buttonContent}
+        style={styles.button}
+        disabled={isUnsellable}
+        onPress={addToCart}
+        testID="add-to-cart"
+      >
+        কার্টে যোগ করুন
+      </Button>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   picture: {
     width: '100%',

@@ -16,7 +16,7 @@ export const GRID_GAP = 8;
 export const CELL_ASPECT = 0.58;
 const SIDE_PADDING = 8;
 
-type Props = {
+type ProductGridProps = {
   products: readonly JsonMap[];
   /** Shown above the cards and scrolled with them, so a page can scroll as one. */
   header?: ReactElement | null;
@@ -58,7 +58,7 @@ function itemType(): string {
 }
 
 /** The virtualised grid of product cards, in the order of the list. */
-export function ProductGrid({ products, header, empty, testID }: Props) {
+export function ProductGrid({ products, header, empty, testID }: ProductGridProps) {
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
   // Read once for the whole grid, not by every card: the cart without watching it.

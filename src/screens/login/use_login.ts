@@ -1,10 +1,5 @@
-import { useState } from 'react';
-
-import { notEmpty, useForm } from '../../hooks/use_form';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { useSubmitOnce } from '../../hooks/use_submit_once';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { useMessenger } from '../../platform/messenger';
+import { notEmpty } from '../../hooks/use_form';
+import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
 export type LoginField = 'email' | 'password';
@@ -21,13 +16,10 @@ const CHECKS = {
 
 /** Signs in at the store with e-mail and password, then back to the page that asked. */
 export function useLogin() {
-  const navigation = useAppNavigation();
-  const messenger = useMessenger();
-  const isMounted = useIsMounted();
-  const submitOnce = useSubmitOnce();
+  const { navigation, messenger, isMounted, submitOnce, isLoading, setIsLoading, form } =
+    useFormPage(EMPTY, CHECKS);
+  const { values, validate } = form;
   const clients = useStoreClients();
-  const [isLoading, setIsLoading] = useState(false);
-  const { values, errors, setValue, validate } = useForm(EMPTY, CHECKS);
 
   async function login(): Promise<void> {
     if (!validate()) return;
@@ -54,5 +46,5 @@ export function useLogin() {
     navigation.goBack();
   }
 
-  return { values, errors, isLoading, setValue, login: () => submitOnce(login) };
+  return { navigation, form, isLoading, login: () => submitOnce(login) };
 }

@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { isJsonMap, mapOf, mapsOf, shown, type JsonMap } from '../../records/json';
@@ -24,68 +24,61 @@ export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetail'>) {
   const billing = mapOf(order, 'billing');
 
   return (
-    <View style={styles.page}>
-      <PageHeader
-        title={'Order #' + orderId(order)}
-        backTestID="order-detail-back"
-        onBack={() => navigation.goBack()}
-      />
-      <PageBody>
-        <ScrollView contentContainerStyle={styles.column}>
-          <Card>
-            <Card.Content>
-              <View style={styles.row}>
-                <Text style={styles.bold}>{'Status: ' + orderStatus(order).toUpperCase()}</Text>
-                <Text style={styles.grey}>{'Date: ' + orderDate(order)}</Text>
-              </View>
-              <Divider style={styles.divider} />
-              <Text>{'Payment Method: ' + orderPaymentMethod(order)}</Text>
-              <Text variant="titleLarge" style={styles.totalAmount}>
-                {'Total Amount: ৳' + orderTotal(order)}
-              </Text>
-            </Card.Content>
-          </Card>
-
-          <Text variant="titleMedium" style={styles.heading}>
-            Ordered Items
+    <Page
+      title={'Order #' + orderId(order)}
+      backTestID="order-detail-back"
+      onBack={() => navigation.goBack()}
+      scroll={{ contentContainerStyle: styles.column }}
+    >
+      <Card>
+        <Card.Content>
+          <View style={styles.row}>
+            <Text style={styles.bold}>{'Status: ' + orderStatus(order).toUpperCase()}</Text>
+            <Text style={styles.grey}>{'Date: ' + orderDate(order)}</Text>
+          </View>
+          <Divider style={styles.divider} />
+          <Text>{'Payment Method: ' + orderPaymentMethod(order)}</Text>
+          <Text variant="titleLarge" style={styles.totalAmount}>
+            {'Total Amount: ৳' + orderTotal(order)}
           </Text>
-          {items.map((item, index) => (
-            <Card key={index} style={styles.itemCard} testID={`order-item-${index}`}>
-              <List.Item
-                title={shown(item, 'name')}
-                titleStyle={styles.bold}
-                description={'Quantity: ' + shown(item, 'quantity', MISSING)}
-                left={(props) => <Avatar.Icon {...props} size={40} icon="shopping" color={WHITE} />}
-                right={() => (
-                  <Text style={[styles.bold, styles.itemTotal]}>
-                    {'৳' + shown(item, 'total', MISSING)}
-                  </Text>
-                )}
-              />
-            </Card>
-          ))}
+        </Card.Content>
+      </Card>
 
-          <Text variant="titleMedium" style={styles.heading}>
-            Shipping Address
-          </Text>
-          <Card>
-            <Card.Content style={styles.address}>
-              <Text>{'Name: ' + shown(billing, 'first_name')}</Text>
-              <Text>{'Phone: ' + shown(billing, 'phone')}</Text>
-              <Text>{'Email: ' + shown(billing, 'email')}</Text>
-              <Text>
-                {'Address: ' + shown(billing, 'address_1') + ', ' + shown(billing, 'city')}
+      <Text variant="titleMedium" style={styles.heading}>
+        Ordered Items
+      </Text>
+      {items.map((item, index) => (
+        <Card key={index} style={styles.itemCard} testID={`order-item-${index}`}>
+          <List.Item
+            title={shown(item, 'name')}
+            titleStyle={styles.bold}
+            description={'Quantity: ' + shown(item, 'quantity', MISSING)}
+            left={(props) => <Avatar.Icon {...props} size={40} icon="shopping" color={WHITE} />}
+            right={() => (
+              <Text style={[styles.bold, styles.itemTotal]}>
+                {'৳' + shown(item, 'total', MISSING)}
               </Text>
-            </Card.Content>
-          </Card>
-        </ScrollView>
-      </PageBody>
-    </View>
+            )}
+          />
+        </Card>
+      ))}
+
+      <Text variant="titleMedium" style={styles.heading}>
+        Shipping Address
+      </Text>
+      <Card>
+        <Card.Content style={styles.address}>
+          <Text>{'Name: ' + shown(billing, 'first_name')}</Text>
+          <Text>{'Phone: ' + shown(billing, 'phone')}</Text>
+          <Text>{'Email: ' + shown(billing, 'email')}</Text>
+          <Text>{'Address: ' + shown(billing, 'address_1') + ', ' + shown(billing, 'city')}</Text>
+        </Card.Content>
+      </Card>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { padding: 12, gap: 8 },
   row: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import { EmptyView, LoadingView, MessageView } from '../../components/state_views';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useFocusResult } from '../../hooks/use_focus_result';
@@ -36,12 +36,9 @@ export function OrdersScreen() {
   const result = useFocusResult(loadOrders);
 
   return (
-    <View style={styles.page}>
-      <PageHeader title="My Orders" backTestID="orders-back" onBack={() => navigation.goBack()} />
-      <PageBody>
-        <OrdersBody result={result} navigation={navigation} />
-      </PageBody>
-    </View>
+    <Page title="My Orders" backTestID="orders-back" onBack={() => navigation.goBack()}>
+      <OrdersBody result={result} navigation={navigation} />
+    </Page>
   );
 }
 
@@ -137,7 +134,6 @@ function OrderCard({ order, onPress }: { order: JsonMap; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12 },
   card: { marginBottom: 12 },

@@ -1,8 +1,8 @@
 import { Fragment, useRef } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, type ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, Text } from 'react-native-paper';
 
-import { PageBody, PageHeader } from '../../components/page_header';
+import { Page } from '../../components/page';
 import { APP_VERSION_LINE } from '../../config';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { BROWN, ERROR_RED, TEXT_GREY, WHITE } from '../../theme';
@@ -30,106 +30,104 @@ export function ProfileScreen() {
   usePullDownToRefresh(scroll, () => void refresh());
 
   return (
-    <View style={styles.page}>
-      <PageHeader title="My Profile" isCentred />
-      <PageBody>
-        <ScrollView
-          ref={scroll}
-          testID="profile-scroll"
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />
-          }
+    <Page
+      title="My Profile"
+      isCentred
+      scroll={{
+        ref: scroll,
+        testID: 'profile-scroll',
+        contentContainerStyle: styles.content,
+        refreshControl: (
+          <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />
+        ),
+      }}
+    >
+      {/* The web's RefreshControl draws no spinner of its own. */}
+      {Platform.OS === 'web' && isRefreshing ? (
+        <ActivityIndicator color={BROWN} testID="profile-refreshing" style={styles.spinner} />
+      ) : null}
+      <View style={styles.centre}>
+        <Avatar.Icon icon="account" size={100} color={WHITE} style={styles.avatar} />
+      </View>
+      <Text
+        testID="profile-name"
+        variant="headlineSmall"
+        style={styles.name}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+      >
+        {user.userName}
+      </Text>
+      <Text testID="profile-email" variant="bodyLarge" style={styles.grey}>
+        {user.email === '' ? 'Please login or create an account' : user.email}
+      </Text>
+
+      {user.isLoggedIn ? (
+        <Button
+          testID="profile-logout"
+          mode="contained"
+          icon="logout"
+          buttonColor={ERROR_RED}
+          textColor={WHITE}
+          contentStyle={styles.buttonContent}
+          style={styles.accountButtons}
+          onPress={() => void logout()}
         >
-          {/* The web's RefreshControl draws no spinner of its own. */}
-          {Platform.OS === 'web' && isRefreshing ? (
-            <ActivityIndicator color={BROWN} testID="profile-refreshing" style={styles.spinner} />
-          ) : null}
-          <View style={styles.centre}>
-            <Avatar.Icon icon="account" size={100} color={WHITE} style={styles.avatar} />
-          </View>
-          <Text
-            testID="profile-name"
-            variant="headlineSmall"
-            style={styles.name}
-            numberOfLines={2}
-            adjustsFontSizeToFit
+          Logout
+        </Button>
+      ) : (
+        <View style={[styles.accountButtons, styles.row]}>
+          <Button
+            testID="profile-login"
+            mode="contained"
+            icon="login"
+            buttonColor={BROWN}
+            textColor={WHITE}
+            contentStyle={styles.buttonContent}
+            style={styles.half}
+            onPress={() => navigation.push('Login')}
           >
-            {user.userName}
-          </Text>
-          <Text testID="profile-email" variant="bodyLarge" style={styles.grey}>
-            {user.email === '' ? 'Please login or create an account' : user.email}
-          </Text>
+            Login
+          </Button>
+          <Button
+            testID="profile-register"
+            mode="outlined"
+            icon="account-plus"
+            textColor={BROWN}
+            contentStyle={styles.buttonContent}
+            style={[styles.half, styles.outlined]}
+            onPress={() => navigation.push('Register')}
+          >
+            Register
+          </Button>
+        </View>
+      )}
 
-          {user.isLoggedIn ? (
-            <Button
-              testID="profile-logout"
-              mode="contained"
-              icon="logout"
-              buttonColor={ERROR_RED}
-              textColor={WHITE}
-              contentStyle={styles.buttonContent}
-              style={styles.accountButtons}
-              onPress={() => void logout()}
-            >
-              Logout
-            </Button>
-          ) : (
-            <View style={[styles.accountButtons, styles.row]}>
-              <Button
-                testID="profile-login"
-                mode="contained"
-                icon="login"
-                buttonColor={BROWN}
-                textColor={WHITE}
-                contentStyle={styles.buttonContent}
-                style={styles.half}
-                onPress={() => navigation.push('Login')}
-              >
-                Login
-              </Button>
-              <Button
-                testID="profile-register"
-                mode="outlined"
-                icon="account-plus"
-                textColor={BROWN}
-                contentStyle={styles.buttonContent}
-                style={[styles.half, styles.outlined]}
-                onPress={() => navigation.push('Register')}
-              >
-                Register
-              </Button>
-            </View>
-          )}
+      <Card mode="elevated" style={styles.menu}>
+        <View>
+          {MENU.map((entry, index) => (
+            <Fragment key={entry.route}>
+              {index > 0 ? <Divider /> : null}
+              <List.Item
+                testID={entry.testID}
+                title={entry.title}
+                left={(props) => <List.Icon {...props} icon={entry.icon} color={BROWN} />}
+                right={(props) => <List.Icon {...props} icon="chevron-right" />}
+                onPress={() => navigation.push(entry.route)}
+              />
+            </Fragment>
+          ))}
+        </View>
+      </Card>
 
-          <Card mode="elevated" style={styles.menu}>
-            <View>
-              {MENU.map((entry, index) => (
-                <Fragment key={entry.route}>
-                  {index > 0 ? <Divider /> : null}
-                  <List.Item
-                    testID={entry.testID}
-                    title={entry.title}
-                    left={(props) => <List.Icon {...props} icon={entry.icon} color={BROWN} />}
-                    right={(props) => <List.Icon {...props} icon="chevron-right" />}
-                    onPress={() => navigation.push(entry.route)}
-                  />
-                </Fragment>
-              ))}
-            </View>
-          </Card>
-
-          <Text variant="bodyMedium" style={[styles.grey, styles.version]}>
-            {APP_VERSION_LINE}
-          </Text>
-        </ScrollView>
-      </PageBody>
-    </View>
+      <Text variant="bodyMedium" style={[styles.grey, styles.version]}>
+        {APP_VERSION_LINE}
+      </Text>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16 },
   centre: { alignItems: 'center' },
   avatar: { backgroundColor: BROWN },

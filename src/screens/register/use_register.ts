@@ -1,10 +1,5 @@
-import { useState } from 'react';
-
-import { notEmpty, useForm } from '../../hooks/use_form';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { useSubmitOnce } from '../../hooks/use_submit_once';
-import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { useMessenger } from '../../platform/messenger';
+import { notEmpty } from '../../hooks/use_form';
+import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
 export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
@@ -27,13 +22,10 @@ const CHECKS = {
 
 /** A new customer account: checked here, created at the store, then on to the login page. */
 export function useRegister() {
-  const navigation = useAppNavigation();
-  const messenger = useMessenger();
-  const isMounted = useIsMounted();
-  const submitOnce = useSubmitOnce();
+  const { navigation, messenger, isMounted, submitOnce, isLoading, setIsLoading, form } =
+    useFormPage(EMPTY, CHECKS);
+  const { values, validate } = form;
   const { customers } = useStoreClients();
-  const [isLoading, setIsLoading] = useState(false);
-  const { values, errors, setValue, validate } = useForm(EMPTY, CHECKS);
 
   async function register(): Promise<void> {
     if (!validate()) return;
@@ -65,5 +57,5 @@ export function useRegister() {
     navigation.replace('Login');
   }
 
-  return { values, errors, isLoading, setValue, register: () => submitOnce(register) };
+  return { navigation, form, isLoading, register: () => submitOnce(register) };
 }

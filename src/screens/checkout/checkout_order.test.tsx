@@ -1,0 +1,159 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetEnvForTests } from '../../env';
+import { stackRouteNames } from '../../testing/render_app';
+
+import {
+  ACCEPTED,
+  FAILED,
+  FILLED,
+  openCheckout,
+  fill,
+  fieldValues,
+  orderPosts,
+  savedAddress,
+  captureBackHandlers,
+  orderAnswer,
+  startCheckoutStore,
+  storeRequests,
+  type BackHandlers,
+} from './checkout_test_kit';
+jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+
+describe('CheckoutScreen placing the order', () => {
+  // No saved address: each test saves what it needs.
+  beforeEach(() => AsyncStorage.clear());
+  startCheckoutStore();
+
+  it('sends and saves the trimmed details, then the dialog leads to the orders page', async () => {
+    const { cart } = await openCheckout();
+    fill({
+      name: '  Rahima Akter ',
+      phone: ' 01711000000',
+      email: 'rahima@example.com  ',
+      address: ' Sadar Road 12 ',
+      city: 'Barishal ',
+    });
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    expect(await screen.findByText('অর্ডার সফল')).toBeTruthy();
+    expect(screen.getByText(ACCEPTED)).toBeTruthy();
+    expect(cart.cartItems).toHaveLength(0);
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('৳ 0');
+
+    const posts = orderPosts();
+    expect(posts).toHaveLength(1);
+    const body = JSON.parse(posts[0]?.body ?? '{}') as {
+      billing: Record<string, string>;
+      line_items: unknown[];
+    };
+    expect(body.billing).toMatchObject({
+      first_name: FILLED.name,
+      phone: FILLED.phone,
+      email: FILLED.email,
+      address_1: FILLED.address,
+      city: FILLED.city,
+    });
+    expect(body.line_items).toEqual([{ product_id: 7, quantity: 1 }]);
+    expect(await savedAddress()).toEqual({ ...FILLED, district: '' });
+
+    fireEvent.press(screen.getByText('আমার অর্ডারসমূহ দেখুন'));
+    await screen.findByText('My Orders');
+    expect(stackRouteNames()).toEqual(['Main', 'Orders']);
+    expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+  });
+
+  it.each<[string, (backHandlers: BackHandlers) => void]>([
+    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    [
+      "Android's back button",
+      (backHandlers) =>
+        act(() => void backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })),
+    ],
+  ])(
+    'dismissing the dialog by %s leads to the orders page, as its button does',
+    async (_, dismiss) => {
+      const backHandlers = captureBackHandlers();
+      await openCheckout();
+      fill(FILLED);
+      fireEvent.press(screen.getByTestId('place-order'));
+      await screen.findByText('অর্ডার সফল');
+      dismiss(backHandlers);
+      await screen.findByText('My Orders');
+      expect(stackRouteNames()).toEqual(['Main', 'Orders']);
+      expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+    },
+  );
+
+  it('a refused order shows the failure and keeps the cart, the form and the saved address', async () => {
+    orderAnswer.status = 400;
+    const { cart, messenger } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent(FAILED));
+    expect(messenger.current).toMatchObject({ text: FAILED, durationMs: 4000 });
+    expect(cart.cartItems).toHaveLength(1);
+    expect(fieldValues()).toEqual(Object.values(FILLED));
+    expect(await savedAddress()).toEqual({ ...FILLED, district: '' });
+    expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+  });
+
+  it('an order call that throws ends the spinner and shows the failure', async () => {
+    resetEnvForTests();
+    const { cart } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent(FAILED));
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+    expect(screen.getByText('Place Order')).toBeTruthy();
+    expect(cart.cartItems).toHaveLength(1);
+    expect(storeRequests()).toHaveLength(0);
+  });
+
+  it('is disabled with a spinner while sending, and ten quick taps place one order', async () => {
+    orderAnswer.delayMs = 300;
+    await openCheckout();
+    fill(FILLED);
+    // Taps that land before the next render all see the enabled button.
+    const [button] = screen.UNSAFE_getAllByProps({ testID: 'place-order' });
+    act(() => {
+      for (let i = 0; i < 10; i += 1) (button?.props.onPress as () => void)();
+    });
+
+    expect(screen.getByTestId('place-order')).toBeDisabled();
+    expect(screen.queryByText('Place Order')).toBeNull();
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await screen.findByText('অর্ডার সফল');
+    expect(orderPosts().length).toBe(1);
+  });
+
+  it.each([
+    [201, 0, ACCEPTED],
+    [400, 1, undefined],
+  ])(
+    'an answer %i arriving after the page closed leaves %i lines and shows %s',
+    async (status, linesLeft, message) => {
+      orderAnswer.status = status;
+      orderAnswer.delayMs = 300;
+      const { cart, messenger } = await openCheckout();
+      fill(FILLED);
+      fireEvent.press(screen.getByTestId('place-order'));
+      await waitFor(() => expect(storeRequests()).toHaveLength(1));
+      fireEvent.press(screen.getByTestId('checkout-back'));
+      expect(stackRouteNames()).toEqual(['Main']);
+
+      await waitFor(() => expect(cart.cartItems).toHaveLength(linesLeft), { timeout: 2000 });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(cart.cartItems).toHaveLength(linesLeft);
+      expect(messenger.current?.text).toBe(message);
+      expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+      expect(stackRouteNames()).toEqual(['Main']);
+    },
+  );
+});
