@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetEnvForTests } from '../../env';
+import type { CartProvider } from '../../providers/cart_provider';
 import { stackRouteNames } from '../../testing/render_app';
 
 import {
   ACCEPTED,
+  cartWith,
   FAILED,
   FILLED,
   openCheckout,
@@ -13,6 +15,7 @@ import {
   fieldValues,
   orderPosts,
   savedAddress,
+  scriptStore,
   captureBackHandlers,
   orderAnswer,
   startCheckoutStore,
@@ -154,6 +157,88 @@ describe('CheckoutScreen placing the order', () => {
       expect(messenger.current?.text).toBe(message);
       expect(screen.queryByText('অর্ডার সফল')).toBeNull();
       expect(stackRouteNames()).toEqual(['Main']);
+    },
+  );
+});
+
+describe('CheckoutScreen when pages and answers race', () => {
+  beforeEach(() => AsyncStorage.clear());
+  startCheckoutStore();
+  // Every answer, the orders page's too, takes a while: the races below happen while they travel.
+  beforeEach(() => scriptStore(() => ({ status: 201, body: { id: 501 }, delayMs: 300 })));
+
+  async function placeFrom(cart: CartProvider) {
+    const app = await openCheckout(cart);
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+    await waitFor(() => expect(storeRequests()).toHaveLength(1));
+    return app;
+  }
+
+  it('an order accepted after the page closed takes out only what it carried', async () => {
+    const cart = cartWith(
+      { id: 7, name: 'Rose', price: '450' },
+      { id: 8, name: 'Tulip', price: '120' },
+    );
+    const { messenger } = await placeFrom(cart);
+    fireEvent.press(screen.getByTestId('checkout-back'));
+    act(() => {
+      cart.increaseQuantity(1);
+      cart.addToCart({ id: 9, name: 'Marigold', price: '60' });
+    });
+
+    await waitFor(() => expect(messenger.current?.text).toBe(ACCEPTED), { timeout: 2000 });
+    expect(cart.cartItems.map((line) => [line.id, line.quantity])).toEqual([
+      [8, 1],
+      [9, 1],
+    ]);
+    expect(stackRouteNames()).toEqual(['Main']);
+  });
+
+  it('a dismissal and a tap on the success dialog together leave the emptied checkout once', async () => {
+    await placeFrom(cartWith({ id: 7, name: 'Rose', price: '450' }));
+    await screen.findByText('অর্ডার সফল');
+    const backdrop = screen.getByLabelText('Close modal');
+    const button = screen.getByTestId('show-orders');
+    act(() => {
+      fireEvent.press(backdrop);
+      fireEvent.press(button);
+      fireEvent.press(backdrop);
+    });
+
+    await screen.findByText('My Orders');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(stackRouteNames()).toEqual(['Main', 'Orders']);
+    expect(screen.queryByTestId('place-order')).toBeNull();
+    // One order, and one orders page that asked for the history once.
+    expect(storeRequests().map((request) => request.method)).toEqual(['POST', 'GET']);
+  });
+
+  it.each([
+    [201, 1, 0],
+    [500, 2, 1],
+  ])(
+    'a second checkout page waits for an order still in flight (answer %i: %i orders sent)',
+    async (firstStatus, ordersSent, secondPageSends) => {
+      scriptStore(() =>
+        storeRequests().length === 1
+          ? { status: firstStatus, body: {}, delayMs: 300 }
+          : { status: 201, body: { id: 502 } },
+      );
+      const cart = cartWith({ id: 7, name: 'Rose', price: '450' });
+      const { navigation } = await placeFrom(cart);
+      fireEvent.press(screen.getByTestId('checkout-back'));
+      act(() => navigation.navigate('Checkout'));
+      await act(async () => {});
+      fireEvent.press(screen.getByTestId('place-order'));
+
+      await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+      const posts = orderPosts();
+      expect(posts.length).toBe(ordersSent);
+      expect(posts.slice(1).map((p) => JSON.parse(p.body).line_items)).toEqual(
+        Array.from({ length: secondPageSends }, () => [{ product_id: 7, quantity: 1 }]),
+      );
+      expect(cart.cartItems).toHaveLength(0);
     },
   );
 });

@@ -5,7 +5,11 @@ import { loadEnv, resetEnvForTests } from '../../env';
 import { CartProvider } from '../../providers/cart_provider';
 import { AddressService } from '../../services/address_service';
 import { renderApp } from '../../testing/render_app';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import {
+  startScriptedServer,
+  type Script,
+  type ScriptedServer,
+} from '../../testing/scripted_server';
 
 export const ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 export const FAILED = 'অর্ডার করা যায়নি';
@@ -56,6 +60,8 @@ export function startCheckoutStore() {
 
 export const storeRequests = () => server.requests;
 export const storeAddress = () => server.url;
+/** For a test whose store answers in turn rather than as `orderAnswer` says. */
+export const scriptStore = (script: Script) => server.setScript(script);
 
 export function cartWith(...lines: Record<string, unknown>[]): CartProvider {
   const cart = new CartProvider();

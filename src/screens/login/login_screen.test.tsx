@@ -229,3 +229,21 @@ describe('LoginScreen', () => {
     expect(stackRouteNames()).toEqual(['Contact']);
   });
 });
+
+describe('LoginScreen when taps race the re-render', () => {
+  beforeEach(() => server.setScript(() => ({ status: 403, body: {}, delayMs: 200 })));
+
+  it('taps that land before the button re-renders as disabled start one login', async () => {
+    const { messenger } = openLogin();
+    fill('ann@example.com', 'secret');
+    const [button] = screen.UNSAFE_getAllByProps({ testID: 'login-submit' });
+    act(() => {
+      for (let i = 0; i < 10; i += 1) (button?.props.onPress as () => void)();
+    });
+
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(server.requests.length).toBe(1);
+    expect(snackTexts(messenger)).toEqual(['Invalid email or password']);
+  });
+});

@@ -240,3 +240,28 @@ describe('RegisterScreen', () => {
     expect(stackRouteNames()).toEqual(['Contact']);
   });
 });
+
+describe('RegisterScreen when taps race the re-render', () => {
+  // Like the store: the first registration of an e-mail is taken, every later one refused.
+  beforeEach(() =>
+    server.setScript(() =>
+      server.requests.length === 1
+        ? { status: 201, body: { id: 5 }, delayMs: 200 }
+        : { status: 400, body: { code: 'registration-error-email-exists' }, delayMs: 100 },
+    ),
+  );
+
+  it('taps that land before the button re-renders as disabled register once', async () => {
+    const { messenger } = openRegister();
+    fill(VALID);
+    const [button] = screen.UNSAFE_getAllByProps({ testID: 'register-submit' });
+    act(() => {
+      for (let i = 0; i < 10; i += 1) (button?.props.onPress as () => void)();
+    });
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Contact', 'Login']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(server.requests.length).toBe(1);
+    expect(snackTexts(messenger)).toEqual(['Registration Successful']);
+  });
+});
