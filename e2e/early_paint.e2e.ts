@@ -123,6 +123,14 @@ describe('the shop drawn from its data before the script', () => {
       );
       expect(seen.shifts).toBeLessThanOrEqual(0.02);
       expect(seen.handOver).toBeGreaterThan(0);
+      // The copy leaves its faces behind and nothing else: icons go on in the face already loaded.
+      const kept = await page.evaluate(() => {
+        const style = document.getElementById('velunda-shop-paint-style');
+        const rules = style instanceof HTMLStyleElement ? [...(style.sheet?.cssRules ?? [])] : [];
+        return rules.map((rule) => (rule instanceof CSSFontFaceRule ? 'face' : rule.cssText));
+      });
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.filter((rule) => rule !== 'face')).toEqual([]);
       // The screen a shopper sees does not change at the hand-over (a few edge pixels at most).
       expect(await differingPixels(page, painted, drawn)).toBeLessThan(200);
     } finally {

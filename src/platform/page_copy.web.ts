@@ -64,6 +64,17 @@ function appMatchesCopy(copy: HTMLElement): boolean {
   });
 }
 
+function keepOnlyFontFaces(style: HTMLElement | null): void {
+  const sheet = style instanceof HTMLStyleElement ? style.sheet : null;
+  if (sheet === null) {
+    style?.remove();
+    return;
+  }
+  for (let i = sheet.cssRules.length - 1; i >= 0; i -= 1) {
+    if (!(sheet.cssRules[i] instanceof CSSFontFaceRule)) sheet.deleteRule(i);
+  }
+}
+
 let handOver: Promise<void> | null = null;
 
 export const handOverPageCopy: PageCopyLayer['handOverPageCopy'] = (isLeavingHome) => {
@@ -78,9 +89,11 @@ export const handOverPageCopy: PageCopyLayer['handOverPageCopy'] = (isLeavingHom
         requestAnimationFrame(step);
         return;
       }
-      // The copy's Bengali faces stay: the app's text goes on drawing in the same face.
+      // The copy's faces stay, its icon font's too: the app's text and icons go on drawing in the
+      // same faces, where the app's own icon face, not yet loaded, would draw fallback boxes for a
+      // frame and shift the rows of the tabs behind Home.
       copy.remove();
-      document.getElementById(COPY_STYLE_ID)?.remove();
+      keepOnlyFontFaces(document.getElementById(COPY_STYLE_ID));
       document.documentElement.classList.remove(COPY_ID);
       resolve();
     };
