@@ -5,8 +5,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { StorePicture } from '../../components/store_picture';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
-import { isJsonMap, shown, text, type JsonMap } from '../../records/json';
+import { categoryId, categoryImageSrc, categoryName, categoryTitle } from '../../records/category';
+import { isJsonMap, shown, type JsonMap } from '../../records/json';
 import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
 
 const STRIP_HEIGHT = 100;
@@ -116,7 +116,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
         )}
       </View>
       <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.categoryName}>
-        {text(category, 'name')}
+        {categoryName(category)}
       </Text>
     </Pressable>
   );

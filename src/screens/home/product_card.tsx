@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { StorePicture } from '../../components/store_picture';
-import { shown, text, type JsonMap } from '../../records/json';
-import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
+import { shown, type JsonMap } from '../../records/json';
+import { firstImageSrc, isForSale, PRICE_ON_REQUEST, productName } from '../../records/product';
 import {
   CHIP_GREY,
   paperTheme,
@@ -40,7 +40,7 @@ export const ProductCard = memo(function ProductCard({
   onAdd,
 }: ProductCardProps) {
   const id = shown(product, 'id');
-  const name = text(product, 'name');
+  const name = productName(product);
   const isSold = isForSale(product);
   return (
     <View style={styles.card}>
