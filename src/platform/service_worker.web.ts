@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window';
 
+import { keepEarlyAnswers } from './early_answers_keeping';
 import type { ServiceWorkerLayer } from './service_worker_layer';
 
 /** Written into the web export root by the release build, beside `index.html`. */
@@ -11,5 +12,6 @@ export const registerServiceWorker: ServiceWorkerLayer['registerServiceWorker'] 
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // Registered after the page's load event, so the worker's downloads never compete with the first one.
   // A build without the worker (a bare export) simply stays without one.
+  keepEarlyAnswers(navigator.serviceWorker);
   new Workbox(WORKER_URL).register().catch(() => undefined);
 };
