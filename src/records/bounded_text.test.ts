@@ -1,53 +1,71 @@
 import { cartLineTitle } from './cart_line';
-import { CATEGORY_NAME_MAX, categoryName, categoryTitle } from './category';
-import { cutToCharacters } from './json';
+import { CATEGORY_NAME_BOUND, categoryName, categoryTitle } from './category';
+import { cutTo, type JsonMap, type TextBound } from './json';
 import {
-  PRODUCT_DESCRIPTION_MAX,
-  PRODUCT_NAME_MAX,
+  PRODUCT_DESCRIPTION_BOUND,
+  PRODUCT_NAME_BOUND,
   productDescription,
   productName,
 } from './product';
 
-// A pair of UTF-16 units that is one character: a cut must keep or drop both halves.
+// A pair of UTF-16 units that is one character of four bytes: a cut keeps or drops both halves.
 const ASTRAL = '\u{1F331}';
+const chars = (max: number): TextBound => ({ unit: 'characters', max });
+const bytes = (max: number): TextBound => ({ unit: 'bytes', max });
+const utf8Length = (value: string) => Buffer.byteLength(value, 'utf8');
 
-describe('cutting texts to what a store can hold', () => {
+describe('cutting texts to what a store column holds', () => {
   it.each([
-    ['shorter than the bound', 'Seeds', 10, 'Seeds'],
-    ['exactly the bound', 'abcde', 5, 'abcde'],
-    ['longer than the bound', 'abcdefgh', 5, 'abcde'],
-    ['Bengali letters', 'কোকোপিট', 3, 'কোক'],
-    ['characters outside the basic plane', ASTRAL.repeat(4), 3, ASTRAL.repeat(3)],
-    ['a cut landing inside a pair', `ab${ASTRAL}c`, 3, `ab${ASTRAL}`],
-    ['a lone high half', 'a\uD83Cbcd', 2, 'a\uD83C'],
-    ['an empty text', '', 3, ''],
-  ])('keeps %s whole up to the bound', (_, value, max, expected) => {
-    expect(cutToCharacters(value, max)).toBe(expected);
+    ['shorter than the bound', 'Seeds', chars(10), 'Seeds'],
+    ['exactly the bound', 'abcde', chars(5), 'abcde'],
+    ['longer than the bound', 'abcdefgh', chars(5), 'abcde'],
+    ['Bengali letters by character', 'কোকোপিট', chars(3), 'কোক'],
+    ['pairs by character', ASTRAL.repeat(4), chars(3), ASTRAL.repeat(3)],
+    ['a cut landing inside a pair', `ab${ASTRAL}c`, chars(3), `ab${ASTRAL}`],
+    ['a lone high half', 'a\uD83Cbcd', chars(2), 'a\uD83C'],
+    ['an empty text', '', chars(3), ''],
+    ['ASCII by byte', 'abcdefgh', bytes(5), 'abcde'],
+    // Three bytes a letter: seven bytes hold two whole ones, never a part of the third.
+    ['Bengali letters by byte', 'কোকোপিট', bytes(7), 'কো'],
+    ['Bengali letters that fit their bytes', 'কোক', bytes(9), 'কোক'],
+    ['a pair that does not fit its four bytes', `ab${ASTRAL}`, bytes(5), 'ab'],
+    ['a pair that fits', `ab${ASTRAL}c`, bytes(6), `ab${ASTRAL}`],
+    ['two-byte letters', 'ñññ', bytes(5), 'ññ'],
+  ])('keeps %s whole up to the bound', (_, value, bound, expected) => {
+    expect(cutTo(value, bound)).toBe(expected);
   });
 
-  it('counts characters, so a name of pairs at the bound is kept whole', () => {
-    const name = ASTRAL.repeat(CATEGORY_NAME_MAX);
+  it('counts a category name in characters, so 200 pairs are kept whole', () => {
+    const name = ASTRAL.repeat(CATEGORY_NAME_BOUND.max);
     expect(categoryName({ name })).toBe(name);
   });
 
-  it.each([
-    ['a category caption', categoryName, 'name', CATEGORY_NAME_MAX],
-    ['a category title', categoryTitle, 'name', CATEGORY_NAME_MAX],
-    ['a product name', productName, 'name', PRODUCT_NAME_MAX],
-    ['a product description', productDescription, 'description', PRODUCT_DESCRIPTION_MAX],
-    ['a cart line title', cartLineTitle, 'name', PRODUCT_NAME_MAX],
-  ])('cuts %s from a hostile store to its bound', (_, read, key, max) => {
-    const record = { [key]: `${'x'.repeat(250_000)}tail` };
-    const value = read(record);
-    expect(value).toHaveLength(max);
+  it('counts a product name in bytes, as its column does: a Bengali title keeps 21,845 letters', () => {
+    const name = productName({ name: 'ক'.repeat(250_000) });
+    expect(name).toBe('ক'.repeat(21_845));
+    expect(utf8Length(name)).toBeLessThanOrEqual(PRODUCT_NAME_BOUND.max);
+  });
+
+  const fitting = (bound: TextBound) => 'y'.repeat(bound.max);
+  const length = (bound: TextBound, value: string) =>
+    bound.unit === 'bytes' ? utf8Length(value) : value.length;
+
+  it.each<[string, (record: JsonMap) => string, string, TextBound]>([
+    ['a category caption', categoryName, 'name', CATEGORY_NAME_BOUND],
+    ['a category title', categoryTitle, 'name', CATEGORY_NAME_BOUND],
+    ['a product name', productName, 'name', PRODUCT_NAME_BOUND],
+    ['a product description', productDescription, 'description', PRODUCT_DESCRIPTION_BOUND],
+    ['a cart line title', cartLineTitle, 'name', PRODUCT_NAME_BOUND],
+  ])('cuts %s from a hostile store to its bound', (_, read, key, bound) => {
+    const value = read({ [key]: `${'x'.repeat(250_000)}tail` });
+    expect(length(bound, value)).toBe(bound.max);
     expect(value).not.toContain('tail');
     // A text the store could hold is read unchanged.
-    const fits = 'y'.repeat(max);
-    expect(read({ [key]: fits })).toBe(fits);
+    expect(read({ [key]: fitting(bound) })).toBe(fitting(bound));
   });
 
   it('keeps the option after a cut cart line name', () => {
     const title = cartLineTitle({ name: 'n'.repeat(300_000), variation_option: 'Large' });
-    expect(title).toBe(`${'n'.repeat(PRODUCT_NAME_MAX)} (Large)`);
+    expect(title).toBe(`${'n'.repeat(PRODUCT_NAME_BOUND.max)} (Large)`);
   });
 });

@@ -1,7 +1,7 @@
-import { boundedText, intOf, mapOf, type JsonMap } from './json';
+import { boundedText, intOf, mapOf, type JsonMap, type TextBound } from './json';
 
 /** A category is a WordPress term, whose name column holds at most 200 characters. */
-export const CATEGORY_NAME_MAX = 200;
+export const CATEGORY_NAME_BOUND: TextBound = { unit: 'characters', max: 200 };
 
 /** The category's picture address, or undefined when it has none usable. */
 export function categoryImageSrc(category: JsonMap): string | undefined {
@@ -16,10 +16,10 @@ export function categoryId(category: JsonMap): number | undefined {
 
 /** The category's name as the strip captions it, empty when it has none. */
 export function categoryName(category: JsonMap): string {
-  return boundedText(category, 'name', CATEGORY_NAME_MAX);
+  return boundedText(category, 'name', CATEGORY_NAME_BOUND);
 }
 
 /** The name a category page is titled with; a nameless category is still "Category". */
 export function categoryTitle(category: JsonMap): string {
-  return boundedText(category, 'name', CATEGORY_NAME_MAX, 'Category');
+  return boundedText(category, 'name', CATEGORY_NAME_BOUND, 'Category');
 }

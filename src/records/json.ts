@@ -12,32 +12,46 @@ export function text(record: JsonMap | undefined, key: string, fallback = ''): s
 }
 
 /**
- * The first `max` characters (code points) of the value, never parting a character outside the
- * basic plane; the value itself when it is no longer.
+ * How much text a store column holds: so many characters (a VARCHAR), or so many bytes of
+ * UTF-8 (a TEXT, where a Bengali letter takes three).
  */
-export function cutToCharacters(value: string, max: number): string {
-  // A string of no more UTF-16 units than the bound holds no more characters either.
-  if (value.length <= max) return value;
+export type TextBound = { unit: 'characters' | 'bytes'; max: number };
+
+function utf8Bytes(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  return codePoint < 0x10000 ? 3 : 4;
+}
+
+/**
+ * As much of the value as fits the bound, whole characters only (never half of a pair outside
+ * the basic plane); the value itself when it fits.
+ */
+export function cutTo(value: string, { unit, max }: TextBound): string {
+  // No UTF-16 unit is more than one character or three bytes.
+  if (value.length * (unit === 'bytes' ? 3 : 1) <= max) return value;
   let end = 0;
-  for (let count = 0; count < max && end < value.length; count += 1) {
-    const code = value.charCodeAt(end);
-    const low = end + 1 < value.length ? value.charCodeAt(end + 1) : 0;
-    end += code >= 0xd800 && code <= 0xdbff && low >= 0xdc00 && low <= 0xdfff ? 2 : 1;
+  let used = 0;
+  while (end < value.length) {
+    const codePoint = value.codePointAt(end) ?? 0;
+    used += unit === 'bytes' ? utf8Bytes(codePoint) : 1;
+    if (used > max) break;
+    end += codePoint > 0xffff ? 2 : 1;
   }
   return value.slice(0, end);
 }
 
 /**
- * The field as text, at most `max` characters: a store keeps its texts in columns of a fixed
- * size, so anything longer comes from no real store and is cut before a view lays it out.
+ * The field as text, within the bound of the column a store keeps it in: anything longer comes
+ * from no real store, and is cut before a view lays it out.
  */
 export function boundedText(
   record: JsonMap | undefined,
   key: string,
-  max: number,
+  bound: TextBound,
   fallback = '',
 ): string {
-  return cutToCharacters(text(record, key, fallback), max);
+  return cutTo(text(record, key, fallback), bound);
 }
 
 /** The field as it would print: strings unchanged, numbers in decimal, anything else the fallback. */
