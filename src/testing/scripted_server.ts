@@ -13,7 +13,14 @@ export type ReceivedRequest = {
 };
 
 export type ScriptedAnswer =
-  | { status: number; body?: string | unknown; headers?: Record<string, string>; delayMs?: number }
+  | {
+      status: number;
+      body?: string | unknown;
+      headers?: Record<string, string>;
+      delayMs?: number;
+      /** Sends the head and half the body, then drops the link, as a connection lost mid-answer. */
+      cutBody?: boolean;
+    }
   | { drop: true; delayMs?: number };
 
 export type Script = (request: ReceivedRequest) => ScriptedAnswer;
@@ -43,6 +50,12 @@ function send(res: ServerResponse, answer: ScriptedAnswer): void {
     'Access-Control-Allow-Headers': 'Content-Type',
     ...answer.headers,
   });
+  if (answer.cutBody === true) {
+    res.flushHeaders();
+    res.write(body.slice(0, Math.floor(body.length / 2)));
+    setTimeout(() => res.socket?.destroy(), 20);
+    return;
+  }
   res.end(body);
 }
 
