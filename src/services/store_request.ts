@@ -81,6 +81,9 @@ export function storeUrl(
   return search === '' ? baseUrl + route : `${baseUrl}${route}?${search}`;
 }
 
+/** What a page in English says when the store gave no answer. */
+export const STORE_UNREACHABLE = 'Could not reach the store. Check your connection and try again.';
+
 /**
  * The store gave no answer: the phone is offline with nothing kept to answer for it, the store is
  * stopped, the link dropped, or a server in front of the store says it could not reach it. Not an
@@ -88,7 +91,7 @@ export function storeUrl(
  */
 export class StoreUnreachableError extends Error {
   constructor(cause: unknown) {
-    super('Could not reach the store. Check your connection and try again.', { cause });
+    super(STORE_UNREACHABLE, { cause });
     this.name = 'StoreUnreachableError';
   }
 }

@@ -25,6 +25,21 @@ export type ScriptedAnswer =
 
 export type Script = (request: ReceivedRequest) => ScriptedAnswer;
 
+/**
+ * Two ways a store gives the app no answer: the link drops, or the shop's gateway says it could
+ * not reach the store (its own answer when the store is stopped).
+ */
+export const NO_ANSWERS: [string, ScriptedAnswer][] = [
+  ['a dropped connection', { drop: true }],
+  [
+    'the gateway saying the store is away',
+    {
+      status: 502,
+      body: { code: 'rest_store_unreachable', message: 'The store could not be reached.' },
+    },
+  ],
+];
+
 export type ScriptedServer = {
   url: string;
   requests: ReceivedRequest[];
