@@ -142,7 +142,24 @@ describe('addresses on the dev server', () => {
       expect((await page.goto(`${appUrl}/no/such/page`))?.status()).toBe(200);
       await at(page, '/no/such/page', 'not-found-home');
 
-      // An order's page reloaded comes back, one step from the list it was opened from.
+      expect(errors).toEqual([]);
+      expect(leakedIn(lines, keys.pair)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("an order's page reloaded comes back, one back arrow from the list it was opened from", async () => {
+    const { productId, keys } = await storeRecords();
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl);
+      await at(page, '/', 'home-grid', FIRST_BUILD_MS);
       const id = await guestOrderOf(page, { url: storeUrl, keys: keys.query }, productId);
       await page.goto(`${appUrl}/orders`);
       await visibleById(page, `order-card-${id}`).click();
@@ -153,8 +170,6 @@ describe('addresses on the dev server', () => {
       await at(page, '/orders', `order-card-${id}`);
       await page.goBack();
       await at(page, '/', 'home-grid');
-      expect(errors).toEqual([]);
-      expect(leakedIn(lines, keys.pair)).toEqual([]);
     } finally {
       await context.close();
     }
