@@ -43,10 +43,8 @@ describe('catalogue lists', () => {
   });
 
   it.each([
-    ['products', '1e300'],
     ['products', '922337203685477580'],
     ['products', '9007199254740993'],
-    ['orders', '1e300'],
     ['orders', '922337203685477580'],
     ['products/categories', '922337203685477580'],
   ])('answers %s?page=%s with an empty page past the end', async (route, page) => {
@@ -57,6 +55,17 @@ describe('catalogue lists', () => {
     expect(res.headers.get('X-WP-Total')).toBe(first.headers.get('X-WP-Total'));
     expect(res.headers.get('Link')).toContain('rel="prev"');
   });
+
+  it.each(['products', 'orders', 'products/categories'])(
+    'reads %s?page=1e300, too large for the store to count, as the first page',
+    async (route) => {
+      const res = await call(`/wp-json/wc/v3/${route}?${keys()}&page=1e300`);
+      const first = await call(`/wp-json/wc/v3/${route}?${keys()}`);
+      expect(res.status).toBe(200);
+      expect((res.body as Json[]).length).toBeGreaterThan(0);
+      expect(res.body).toEqual(first.body);
+    },
+  );
 
   it.each([
     ['products', 'per_page', '1e300', 'per_page must be between 1 (inclusive) and 100 (inclusive)'],
