@@ -4,18 +4,11 @@ import { SignJWT, jwtVerify } from 'jose';
 
 import { appOrder, json, send, TEST_JWT_SECRET } from './gateway_test_kit';
 import type { RunningGateway } from './index';
-import { answer, scriptedStore, type Script } from './scripted_store_test_kit';
+import { answer, inStockThen, scriptedStore } from './scripted_store_test_kit';
 
 const store = scriptedStore();
 const { seen, keys, gatewayWith } = store;
 
-/** A store whose products are all in stock, answering an order with this. */
-const inStockThen =
-  (status: number, body: unknown): Script =>
-  (req, res) =>
-    req.method === 'GET'
-      ? answer(res, 200, [{ id: 3, name: 'Clay Pot', stock_status: 'instock' }])
-      : answer(res, status, body);
 const posted = () => seen.filter((s) => s.method === 'POST');
 
 describe("tokens checked by the token plug-in's validate route", () => {
