@@ -76,6 +76,9 @@ describe('catalogue lists', () => {
       'per_page must be between 1 (inclusive) and 100 (inclusive)',
     ],
     ['orders', 'page', '-1e300', 'page must be greater than or equal to 1'],
+    ['products', 'page', '0', 'page must be greater than or equal to 1'],
+    ['products', 'page', 'two', 'page is not of type integer.'],
+    ['products/categories', 'page', '1.5', 'page is not of type integer.'],
   ])('refuses %s?%s=%s with rest_invalid_param', async (route, name, value, message) => {
     const res = await call(`/wp-json/wc/v3/${route}?${keys()}&${name}=${value}`);
     expect(res.status).toBe(400);
