@@ -108,10 +108,12 @@ export class Catalogue {
       args.push(JSON.stringify(opts.include));
     }
     const where = clauses.map((c) => `AND ${c}`).join(' ');
-    let rows = this.db
-      .prepare(`SELECT * FROM products p WHERE p.parent_id = 0 ${where}`)
-      .all(...args) as ProductRow[];
     const terms = opts.search === null ? [] : searchTerms(opts.search);
+    // Only a search reads the records; a plain list sorts ids and dates, then reads one page.
+    const columns = terms.length > 0 ? 'p.id, p.date_gmt, p.doc' : 'p.id, p.date_gmt';
+    let rows = this.db
+      .prepare(`SELECT ${columns} FROM products p WHERE p.parent_id = 0 ${where}`)
+      .all(...args) as Pick<ProductRow, 'id' | 'date_gmt' | 'doc'>[];
     if (terms.length > 0) rows = rows.filter((r) => matchesSearch(JSON.parse(r.doc), terms));
     const offset = pageOffset(opts, rows.length);
     if (offset === null) return { total: rows.length, items: [] };
@@ -124,7 +126,10 @@ export class Catalogue {
           b.date_gmt.localeCompare(a.date_gmt) || tieRank(a.id, reach) - tieRank(b.id, reach),
       )
       .slice(offset, reach)
-      .map((r) => this.productRecord(r, base));
+      .flatMap((r) => {
+        const row = this.productRow(r.id);
+        return row ? [this.productRecord(row, base)] : [];
+      });
     return { total: rows.length, items };
   }
 
@@ -373,7 +378,7 @@ const SEARCH_STOPWORDS = new Set(
  * after a "-", must not); single letters and stopwords dropped, and the whole text taken as one
  * phrase when nothing else is left or there are ten terms or more.
  */
-export function searchTerms(search: string): { text: string; exclude: boolean }[] {
+function searchTerms(search: string): { text: string; exclude: boolean }[] {
   if (search === '') return [];
   const found = search.match(/".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g) ?? [];
   const kept = found
