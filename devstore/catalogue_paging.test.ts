@@ -71,6 +71,58 @@ describe('paging by date', () => {
   });
 });
 
+describe('the order of a product list', () => {
+  it('pages a catalogue created within one second by id with every product once', async () => {
+    const s = await storeWith({ sameSecond: true });
+    const all = await ids(s, 'per_page=100&orderby=id');
+    expect(all).toEqual([...all].sort((a, b) => b - a));
+    const paged: number[] = [];
+    for (let page = 1; page <= 7; page++) {
+      paged.push(...(await ids(s, `per_page=5&page=${page}&orderby=id&order=desc`)));
+    }
+    expect(paged).toEqual(all);
+    expect(await ids(s, 'per_page=100&orderby=id&order=asc')).toEqual([...all].reverse());
+  });
+
+  it.each([
+    ['title', 'asc', (p: Json) => String(p.name).toLowerCase()],
+    ['slug', 'desc', (p: Json) => String(p.slug)],
+  ])('sorts by %s, %s', async (orderby, order, key) => {
+    const s = await storeWith({});
+    const res = await call(
+      `${PRODUCTS}?${keys(s)}&per_page=100&orderby=${orderby}&order=${order}`,
+      {},
+      s,
+    );
+    const got = (res.body as Json[]).map(key);
+    const sorted = [...got].sort((a, b) => a.localeCompare(b));
+    expect(got).toEqual(order === 'asc' ? sorted : sorted.reverse());
+  });
+
+  it('lists the ids asked for in the order they were asked with orderby=include', async () => {
+    const s = await storeWith({});
+    const [a, b, c] = (await ids(s, 'per_page=3')).reverse();
+    expect(await ids(s, `include=${b},${c},${a}&orderby=include`)).toEqual([b, c, a]);
+  });
+
+  it.each([
+    [
+      'orderby',
+      'random',
+      'orderby is not one of date, id, include, title, slug, modified, menu_order, price, popularity, and rating.',
+    ],
+    ['order', 'up', 'order is not one of asc and desc.'],
+  ])('refuses %s=%s', async (name, value, message) => {
+    const s = await storeWith({});
+    const res = await call(`${PRODUCTS}?${keys(s)}&${name}=${value}`, {}, s);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({
+      code: 'rest_invalid_param',
+      data: { status: 400, params: { [name]: message } },
+    });
+  });
+});
+
 describe('categories past the default page of ten', () => {
   it('seeds more categories on request, each holding a product, in pages of ten', async () => {
     const s = await storeWith({ categories: 12 });

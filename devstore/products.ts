@@ -109,22 +109,18 @@ export class Catalogue {
     }
     const where = clauses.map((c) => `AND ${c}`).join(' ');
     const terms = opts.search === null ? [] : searchTerms(opts.search);
-    // Only a search reads the records; a plain list sorts ids and dates, then reads one page.
-    const columns = terms.length > 0 ? 'p.id, p.date_gmt, p.doc' : 'p.id, p.date_gmt';
+    const byText = opts.orderby === 'title' || opts.orderby === 'slug';
+    // Only a search or a sort by text reads the records; otherwise ids and dates, then one page.
+    const columns = terms.length > 0 || byText ? 'p.id, p.date_gmt, p.doc' : 'p.id, p.date_gmt';
     let rows = this.db
       .prepare(`SELECT ${columns} FROM products p WHERE p.parent_id = 0 ${where}`)
       .all(...args) as Pick<ProductRow, 'id' | 'date_gmt' | 'doc'>[];
     if (terms.length > 0) rows = rows.filter((r) => matchesSearch(JSON.parse(r.doc), terms));
     const offset = pageOffset(opts, rows.length);
     if (offset === null) return { total: rows.length, items: [] };
-    // The store sorts by date alone: rows of the same second come in an order that depends on
-    // how far down the list the page reaches, as MySQL's sort with a LIMIT leaves them.
     const reach = offset + opts.perPage;
     const items = rows
-      .sort(
-        (a, b) =>
-          b.date_gmt.localeCompare(a.date_gmt) || tieRank(a.id, reach) - tieRank(b.id, reach),
-      )
+      .sort(productOrder(opts, reach))
       .slice(offset, reach)
       .flatMap((r) => {
         const row = this.productRow(r.id);
@@ -354,12 +350,70 @@ export class Catalogue {
   }
 }
 
-/** What a product list is narrowed to: its categories, its ids, a search text. */
+/** What a product list is narrowed to (its categories, its ids, a search text) and its order. */
 export type ProductFilter = {
   categoryIds: number[] | null;
   include: number[] | null;
   search: string | null;
+  orderby: ProductOrderBy;
+  order: 'asc' | 'desc';
 };
+
+/** The sorts the store's products route takes; the last four sort by date here. */
+export const PRODUCT_ORDERBY = [
+  'date',
+  'id',
+  'include',
+  'title',
+  'slug',
+  'modified',
+  'menu_order',
+  'price',
+  'popularity',
+  'rating',
+] as const;
+export type ProductOrderBy = (typeof PRODUCT_ORDERBY)[number];
+
+type SortRow = { id: number; date_gmt: string; doc?: string };
+
+/**
+ * Compares two rows as the store sorts a page reaching `reach` rows down the list. By date
+ * alone, rows of the same second come in an order that depends on how far down the page
+ * reaches, as MySQL's sort with a LIMIT leaves them; by id the order is whole and stable.
+ */
+function productOrder(
+  opts: Pick<ProductFilter, 'orderby' | 'order' | 'include'>,
+  reach: number,
+): (a: SortRow, b: SortRow) => number {
+  const sign = opts.order === 'asc' ? 1 : -1;
+  const texts = new Map<number, string>();
+  const text = (r: SortRow, key: 'name' | 'slug') => {
+    let t = texts.get(r.id);
+    if (t === undefined) {
+      const doc = JSON.parse(r.doc ?? '{}') as Record<string, unknown>;
+      t = String(doc[key] ?? '').toLowerCase();
+      texts.set(r.id, t);
+    }
+    return t;
+  };
+  const byDate = (a: SortRow, b: SortRow) =>
+    sign * a.date_gmt.localeCompare(b.date_gmt) || tieRank(a.id, reach) - tieRank(b.id, reach);
+  const include = opts.include;
+  switch (opts.orderby) {
+    case 'id':
+      return (a, b) => sign * (a.id - b.id);
+    case 'title':
+    case 'slug': {
+      const key = opts.orderby === 'title' ? 'name' : 'slug';
+      return (a, b) => sign * text(a, key).localeCompare(text(b, key)) || byDate(a, b);
+    }
+    case 'include':
+      // The order the ids were asked in, whichever way `order` says.
+      return include ? (a, b) => include.indexOf(a.id) - include.indexOf(b.id) : byDate;
+    default:
+      return byDate;
+  }
+}
 
 /** The order WordPress's sort leaves rows of one date in, for a page reaching `reach` rows. */
 function tieRank(id: number, reach: number): number {

@@ -1,4 +1,12 @@
-import { RestError, isRestBoolean, isRestInteger, restBoolean, typeProblem } from '../wp';
+import { PRODUCT_ORDERBY } from '../products';
+import {
+  RestError,
+  enumProblem,
+  isRestBoolean,
+  isRestInteger,
+  restBoolean,
+  typeProblem,
+} from '../wp';
 
 import {
   ID,
@@ -47,6 +55,21 @@ function includeIds(ctx: RequestContext, problems: Problems): number[] | null {
   return [...new Set(items.map((item) => Math.abs(Math.trunc(Number(item)))))];
 }
 
+/** A parameter of a fixed set of values, its default when absent; 400 for any other value. */
+function enumParam<T extends string>(
+  ctx: RequestContext,
+  problems: Problems,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
+  const value = param(ctx, name);
+  if (!present(value)) return fallback;
+  const hit = values.find((v) => v === value);
+  if (hit === undefined) problems[name] = enumProblem(name, values);
+  return hit ?? fallback;
+}
+
 /** WordPress's sanitize_text_field, as the store applies it to a search: one line, no tags. */
 function searchText(ctx: RequestContext): string | null {
   const value = param(ctx, 'search');
@@ -70,11 +93,15 @@ export const catalogueRoutes: StoreRoute[] = [
       stringProblem(problems, ctx, 'category');
       stringProblem(problems, ctx, 'search');
       const include = includeIds(ctx, problems);
+      const orderby = enumParam(ctx, problems, 'orderby', PRODUCT_ORDERBY, 'date');
+      const order = enumParam(ctx, problems, 'order', ['asc', 'desc'] as const, 'desc');
       check(problems);
       const filter = {
         categoryIds: categoryIds(param(ctx, 'category')),
         include,
         search: searchText(ctx),
+        orderby,
+        order,
       };
       return { at, filter };
     },
