@@ -35,6 +35,13 @@ describe('what the app does gets the store answer', () => {
     ['a further page of products', () => ['/wp-json/wc/v3/products', 'per_page=100&page=2']],
     ['a search', () => ['/wp-json/wc/v3/products', 'search=seeds&per_page=100']],
     [
+      'a search of the longest length, in signs product names use',
+      () => [
+        '/wp-json/wc/v3/products',
+        `search=${encodeURIComponent(`NPK 20-20-20 (1.5L) & ${'অ'.repeat(78)}`)}&per_page=100`,
+      ],
+    ],
+    [
       'a Bengali search, paged, in one category',
       () => [
         '/wp-json/wc/v3/products',
