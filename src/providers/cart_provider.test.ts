@@ -79,10 +79,10 @@ describe('addToCart', () => {
       ],
     ],
     [
-      'a card add twice of a variable product merges',
+      'a product sold in sizes, the same size twice, merges',
       [
-        { id: 5, type: 'variable', price: '300' },
-        { id: 5, type: 'variable', price: '300' },
+        { id: 5, type: 'variable', variation_id: 51, price: '300' },
+        { id: 5, type: 'variable', variation_id: 51, price: '300' },
       ],
       [{ id: 5, quantity: 2, price: '300' }],
     ],
@@ -116,6 +116,11 @@ describe('records that are not for sale', () => {
     ['a price too large for a number', { id: 1, price: '1e309' }],
     ['a negative price', { id: 1, price: '-5' }],
     ['a price that is not a number', { id: 1, price: 'call us' }],
+    ['a product sold in sizes with none chosen', { id: 1, type: 'variable', price: '450' }],
+    [
+      'a product sold in sizes with a null size',
+      { id: 1, type: 'variable', price: '450', variation_id: null },
+    ],
   ])('%s is refused: no line, no notification', (_name, record) => {
     const cart = new CartProvider();
     const listener = jest.fn();

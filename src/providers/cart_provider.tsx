@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 
 import type { JsonMap } from '../records/json';
 import { priceInPaisa } from '../records/money';
-import { isForSale } from '../records/product';
+import { isForSale, isVariableProduct } from '../records/product';
 
 export type { JsonMap } from '../records/json';
 export type CartLine = JsonMap & { quantity: number };
@@ -26,6 +26,15 @@ function quantityOf(line: JsonMap): number {
   return typeof q === 'number' && Number.isFinite(q) ? q : 1;
 }
 
+function hasChosenVariation(record: JsonMap): boolean {
+  return record.variation_id !== undefined && record.variation_id !== null;
+}
+
+/** A line the shop can send: for sale, and for a product sold in sizes, in one of them. */
+function isCartable(record: JsonMap): boolean {
+  return isForSale(record) && (!isVariableProduct(record) || hasChosenVariation(record));
+}
+
 /** The one shared, in-memory cart. Screens read `cartItems` and change it only through methods. */
 export class CartProvider {
   private items: CartLine[] = [];
@@ -37,11 +46,12 @@ export class CartProvider {
 
   /**
    * Merges with the line of the same product and chosen variation, or appends a copy. A record
-   * that is not for sale (no price, an unreadable or negative one, not purchasable) changes
-   * nothing, whichever page or early tap sent it; the answer says whether it went in.
+   * that is not for sale (no price, an unreadable or negative one, not purchasable), or a product
+   * sold in sizes with none chosen, changes nothing, whichever page or early tap sent it; the
+   * answer says whether it went in.
    */
   addToCart(record: JsonMap): boolean {
-    if (!isForSale(record)) return false;
+    if (!isCartable(record)) return false;
     const index = this.items.findIndex((line) => isSameLine(line, record));
     if (index < 0) {
       this.items = [...this.items, { ...record, quantity: 1 }];
