@@ -76,8 +76,8 @@ function keyOf<T extends string>(paths: Record<T, string>, segment: string): T |
 }
 
 /**
- * What an address asks for. Unknown addresses lead Home; so does the checkout, since the cart it
- * would show lives in memory and is gone after a reload.
+ * What an address asks for. Unknown addresses lead Home; so does a pasted checkout, which comes
+ * without the cart it would show (a reload returns to it through the tab's trail instead).
  */
 export function linkOfPath(path: string): WebLink {
   const segments = path

@@ -98,14 +98,19 @@ describe('the history trail', () => {
   });
 
   it.each([
-    ['the checkout, whose cart went with the reload', ['Main', 'Checkout'], '/checkout', ['Main']],
+    [
+      'the checkout, whose cart the tab keeps too',
+      ['Main', 'Checkout'],
+      '/checkout',
+      ['Main', 'Checkout'],
+    ],
     [
       'an order, whose record holds the customer and its key',
       ['Main', 'Orders', 'OrderDetail'],
       '/order/7',
       ['Main', 'Orders'],
     ],
-  ])('keeps the page below %s', (_case, pages, path, wanted) => {
+  ])('keeps %s as far as a reload may show it', (_case, pages, path, wanted) => {
     const tab = fakeTab();
     tab.pathname = path;
     const routes = pages.map((name) =>

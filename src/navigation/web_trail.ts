@@ -26,9 +26,9 @@ const PAGES = new Set<string>([
   'Contact',
 ] satisfies (keyof RootStackParamList)[]);
 const TABS = new Set<string>(['Home', 'Cart', 'Profile'] satisfies (keyof TabParamList)[]);
-// The checkout's cart lives in memory, and an order's record (name, phone, address, order key)
-// is not written to the browser's storage: after a reload their entries show the page below.
-const NOT_KEPT = new Set<string>(['Checkout', 'OrderDetail']);
+// An order's record (name, phone, address, order key) is not written to the browser's storage:
+// after a reload its entry shows the page below. The checkout returns: the cart is kept too.
+const NOT_KEPT = new Set<string>(['OrderDetail']);
 
 /** The tab's own storage, which lives as long as its history does; absent where there is none. */
 function sessionStore(): Storage | undefined {
