@@ -39,7 +39,7 @@ export function ProductDetailsScreen() {
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetails'>>();
   const product: JsonMap = params.product;
-  const add = useAddToCart('details');
+  const add = useAddToCart({ isOnProductPage: true });
   const messenger = useMessenger();
   const { catalogue: service } = useStoreClients();
   const [chosen, setChosen] = useState<JsonMap | undefined>(undefined);

@@ -18,12 +18,12 @@ export const ADDED_SNACK_MS = 1000;
  */
 export type AddOutcome = 'added' | 'needs-size' | 'not-for-sale';
 
-/** The card names the product alone; the details page names the chosen size after a blank. */
-export type AddedWording = 'card' | 'details';
+/** A card names the product alone; the product's page names the chosen size after a blank. */
+export type AddToCartOptions = { isOnProductPage?: boolean };
 
-function addedText(product: JsonMap, variation: JsonMap | undefined, wording: AddedWording) {
+function addedText(product: JsonMap, variation: JsonMap | undefined, isOnProductPage: boolean) {
   const name = text(product, 'name');
-  if (wording === 'card') return name + ADDED_SUFFIX;
+  if (!isOnProductPage) return name + ADDED_SUFFIX;
   const optionPart = variation === undefined ? '' : '(' + optionText(variation) + ')';
   return name + ' ' + optionPart + ADDED_SUFFIX;
 }
@@ -33,18 +33,19 @@ function addedText(product: JsonMap, variation: JsonMap | undefined, wording: Ad
  * the size chosen, and the shopper hears "added" only when a line went in. The caller is told
  * which, so it can ask for the size (open the details page, or say so there).
  */
-export function useAddToCart(
-  wording: AddedWording = 'card',
-): (product: JsonMap, variation?: JsonMap) => AddOutcome {
+export function useAddToCart({ isOnProductPage = false }: AddToCartOptions = {}): (
+  product: JsonMap,
+  variation?: JsonMap,
+) => AddOutcome {
   const cart = useCartModel();
   const messenger = useMessenger();
   return useCallback(
     (product: JsonMap, variation?: JsonMap): AddOutcome => {
       if (isVariableProduct(product) && variation === undefined) return 'needs-size';
       if (!cart.addToCart(cartLineRecord(product, variation))) return 'not-for-sale';
-      messenger.show(addedText(product, variation, wording), ADDED_SNACK_MS);
+      messenger.show(addedText(product, variation, isOnProductPage), ADDED_SNACK_MS);
       return 'added';
     },
-    [cart, messenger, wording],
+    [cart, messenger, isOnProductPage],
   );
 }
