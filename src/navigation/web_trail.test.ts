@@ -97,31 +97,36 @@ describe('the history trail', () => {
     expect(keptEntry('/product/85')).toBeUndefined();
   });
 
-  it.each([
-    [
-      'the checkout, whose cart the tab keeps too',
-      ['Main', 'Checkout'],
-      '/checkout',
-      ['Main', 'Checkout'],
-    ],
-    [
-      'an order, whose record holds the customer and its key',
-      ['Main', 'Orders', 'OrderDetail'],
-      '/order/7',
-      ['Main', 'Orders'],
-    ],
-  ])('keeps %s as far as a reload may show it', (_case, pages, path, wanted) => {
+  it('keeps the checkout with its zone, since the tab keeps its cart too', () => {
     const tab = fakeTab();
-    tab.pathname = path;
-    const routes = pages.map((name) =>
-      name === 'Main'
-        ? shell('Cart')
-        : route(name, name === 'OrderDetail' ? { params: { order: ORDER } } : {}),
-    );
-    keepCurrentEntry(stack(...routes), path);
-    expect(names(keptEntry(path))).toEqual(wanted);
-    expect([...tab.items.values()].join('')).not.toMatch(/wc_order_|01712345678/);
+    tab.pathname = '/checkout';
+    const zone = { zone: 'বরিশাল শহর' };
+    keepCurrentEntry(stack(shell('Cart'), route('Checkout', { params: zone })), '/checkout');
+    const kept = keptEntry('/checkout');
+    expect(names(kept)).toEqual(['Main', 'Checkout']);
+    expect(kept?.routes[1].params).toEqual(zone);
   });
+
+  it.each([
+    ['on top', ['Main', 'Orders', 'OrderDetail'], '/order/7'],
+    ['below the page on top', ['Main', 'Orders', 'OrderDetail', 'Contact'], '/contact'],
+  ])(
+    'keeps an order %s by its address alone, to be read again, never its record',
+    (_case, pages, path) => {
+      const tab = fakeTab();
+      tab.pathname = path;
+      const routes = pages.map((name) =>
+        name === 'Main'
+          ? shell('Cart')
+          : route(name, name === 'OrderDetail' ? { params: { order: ORDER } } : {}),
+      );
+      keepCurrentEntry(stack(...routes), path);
+      const kept = keptEntry(path);
+      expect(names(kept)).toEqual(pages.map((name) => (name === 'OrderDetail' ? 'Reopen' : name)));
+      expect(kept?.routes[2].params).toEqual({ path: '/order/7' });
+      expect([...tab.items.values()].join('')).not.toMatch(/wc_order_|01712345678/);
+    },
+  );
 
   it('keeps nothing while the address bar has not caught up with the page', () => {
     const tab = fakeTab();
