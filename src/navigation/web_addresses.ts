@@ -94,7 +94,7 @@ export function linkOfPath(path: string): WebLink {
     if (tab) return { kind: 'tab', tab };
     const page = pageAt(first, 'page') as PlainPage | undefined;
     if (!page) return missing;
-    return PAGES[page].afterReload === 'below' ? HOME : { kind: 'page', page };
+    return pageRow(page)?.afterReload === 'below' ? HOME : { kind: 'page', page };
   }
   const page = pageAt(first, 'record') as RecordPage | undefined;
   if (!page || !/^[1-9]\d{0,15}$/.test(second)) return missing;

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { PAGE_NAMES, PAGES } from './pages';
+import { PAGE_NAMES, PAGES, pageRow } from './pages';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { linkOfPath, pathOfState } from './web_addresses';
 
@@ -114,7 +114,7 @@ describe('every page of the stack', () => {
 
   it.each(own)('%s: its address leads back to it', (name, path) => {
     expect(linkOfPath(path)).toEqual(
-      PAGES[name].afterReload === 'below'
+      pageRow(name)?.afterReload === 'below'
         ? { kind: 'tab', tab: 'Home' }
         : expect.objectContaining({ page: name }),
     );
