@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { PAGE_NAMES, PAGES, pageRow } from './pages';
+import { isLeadingHome, PAGE_NAMES, PAGES } from './pages';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { linkOfPath, pathOfState } from './web_addresses';
 
@@ -63,8 +63,8 @@ describe('web addresses', () => {
     ['/product/85', { kind: 'record', page: 'ProductDetails', id: 85 }],
     ['/category/21', { kind: 'record', page: 'CategoryProducts', id: 21 }],
     ['/order/7', { kind: 'record', page: 'OrderDetail', id: 7 }],
-    // The tab keeps its cart, so its checkout has something to check out after a reload.
-    ['/checkout', { kind: 'page', page: 'Checkout' }],
+    // A pasted checkout comes without the cart: a reload returns to it through the trail instead.
+    ['/checkout', { kind: 'tab', tab: 'Home' }],
     ['/index.html', { kind: 'tab', tab: 'Home' }],
     ['/product/0', { kind: 'missing', path: '/product/0' }],
     ['/product/1e3', { kind: 'missing', path: '/product/1e3' }],
@@ -114,9 +114,7 @@ describe('every page of the stack', () => {
 
   it.each(own)('%s: its address leads back to it', (name, path) => {
     expect(linkOfPath(path)).toEqual(
-      pageRow(name)?.afterReload === 'below'
-        ? { kind: 'tab', tab: 'Home' }
-        : expect.objectContaining({ page: name }),
+      isLeadingHome(name) ? { kind: 'tab', tab: 'Home' } : expect.objectContaining({ page: name }),
     );
   });
 
