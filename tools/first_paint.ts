@@ -103,6 +103,7 @@ export async function addFirstPaint(exportDir: string): Promise<void> {
     // This file runs through a loader that names functions with a helper the page lacks.
     await page.evaluate('window.__name = function (f) { return f; }');
     const snapshot = await page.evaluate(snapshotHome, {
+      scope: `#${SHOP_PAINT_ID}`,
       name: SAMPLE_NAME,
       category: SAMPLE_CATEGORY,
       products: cards ? SAMPLE_PRODUCTS : 0,

@@ -13,6 +13,8 @@ export type Snapshot = {
  * and collects the style rules it uses. The page's own script fills the marks from real answers.
  */
 export function snapshotHome(sample: {
+  /** the copy's own element, as a selector */
+  scope: string;
   name: string;
   category: string;
   products: number;
@@ -144,7 +146,18 @@ export function snapshotHome(sample: {
       // Style rules of classes the copy does not use would only weigh on the page.
       const classes = rule instanceof CSSStyleRule ? rule.selectorText.match(/\.[\w-]+/g) : null;
       if (classes !== null && !classes.some((c) => used.has(c.slice(1)))) continue;
-      css.push(rule.cssText);
+      if (classes === null || !(rule instanceof CSSStyleRule)) {
+        css.push(rule.cssText);
+        continue;
+      }
+      // The app puts its own sheet first in the head, so an unscoped copy of its rules would come
+      // after them and overturn their order on every page it draws: the copy's rules style the
+      // copy alone.
+      const scoped = rule.selectorText
+        .split(',')
+        .map((selector) => `${sample.scope} ${selector.trim()}`)
+        .join(',');
+      css.push(`${scoped}{${rule.style.cssText}}`);
     }
   }
   let background = 'rgb(255, 255, 255)';

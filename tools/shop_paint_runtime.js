@@ -18,9 +18,33 @@
       document.body.appendChild(script);
     }
   }
+  // The Bengali faces: the phone's own, else the shipped one. Fetched once the product list is in,
+  // so they never share the link with it; always the last faces in the page, so that the app's
+  // stand-ins (blank until it fetches the same faces) never win over them.
+  var fonts = document.createElement('style');
+  fonts.id = 'velunda-shop-paint-fonts';
+  fonts.textContent = shop.fonts;
+  function fontsLast() {
+    if (document.head.lastElementChild !== fonts) document.head.appendChild(fonts);
+  }
+  function addFonts() {
+    if (fonts.isConnected) return;
+    fontsLast();
+    new MutationObserver(fontsLast).observe(document.head, { childList: true });
+  }
+  var products = shop.urls.products && shop.answers[shop.urls.products];
+  if (products) products.then(addFonts, addFonts);
+  else addFonts();
+
   if (!paint || location.pathname !== '/') {
     // Another page opens from this address: the app draws it, the copy of Home would only flash.
+    // What it leaves is what a hand-over leaves: its faces, and none of its rules.
     if (paint) paint.remove();
+    var style = document.getElementById('velunda-shop-paint-style');
+    var sheet = style && style.sheet;
+    for (var r = sheet ? sheet.cssRules.length - 1 : -1; r >= 0; r--) {
+      if (!(sheet.cssRules[r] instanceof CSSFontFaceRule)) sheet.deleteRule(r);
+    }
     document.documentElement.classList.remove('velunda-shop-paint');
     startApp();
     return;
@@ -184,23 +208,6 @@
       function () {},
     );
   }
-  // The Bengali faces: the phone's own, else the shipped one. Fetched once the product list is in,
-  // so they never share the link with it; always the last faces in the page, so that the app's
-  // stand-ins (blank until it fetches the same faces) never win over them.
-  var fonts = document.createElement('style');
-  fonts.id = 'velunda-shop-paint-fonts';
-  fonts.textContent = shop.fonts;
-  function fontsLast() {
-    if (document.head.lastElementChild !== fonts) document.head.appendChild(fonts);
-  }
-  function addFonts() {
-    if (fonts.isConnected) return;
-    fontsLast();
-    new MutationObserver(fontsLast).observe(document.head, { childList: true });
-  }
-  var products = shop.urls.products && shop.answers[shop.urls.products];
-  if (products) products.then(addFonts, addFonts);
-  else addFonts();
   // Nothing to draw the shop from (no answer, a failed or empty one): the app comes at once.
   if (!products) startApp();
   else {
