@@ -89,7 +89,6 @@ export function shopPaintMarkup(
   const css = snapshot.css.replace(/<\/style/gi, '<\\/style');
   const shop: PageShop = {
     urls,
-    heads: {},
     answers: {},
     taps: [],
     fonts: fonts.bengali,

@@ -178,12 +178,16 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
     });
   }
 
+  // A store slow to answer in full (nothing yet, or headers and part of a body) leaves the link
+  // idle: the app need not wait for it, and the copy draws nothing from it after that.
+  let isGivenUp = false;
+
   function whenAnswered(url: string | undefined, draw: (list: JsonMap[]) => void): void {
     const answer = url === undefined ? undefined : page.answers[url];
     answer?.then(
       (value) => {
-        // The app has already taken over: it draws from the same answer itself.
-        if (!copy.isConnected) return;
+        // The app has already taken over, or been sent for: it draws from the same answer itself.
+        if (!copy.isConnected || isGivenUp) return;
         draw(recordsOf(value));
       },
       () => undefined,
@@ -194,21 +198,17 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
   // Nothing to draw the shop from (no answer, a failed or empty one): the app comes at once.
   if (products === undefined) startApp();
   else {
+    let isAnswered = false;
     products.then((value) => {
+      if (isGivenUp) return;
+      isAnswered = true;
       if (recordsOf(value).length === 0) startApp();
       else setTimeout(startApp, START_AFTER_MS);
     }, startApp);
-    // A store slow to answer leaves the link idle: the app need not wait for it.
-    let isAnswered = false;
-    const head = page.urls.products === undefined ? undefined : page.heads[page.urls.products];
-    head?.then(
-      () => {
-        isAnswered = true;
-      },
-      () => undefined,
-    );
     setTimeout(() => {
-      if (!isAnswered) startApp();
+      if (isAnswered) return;
+      isGivenUp = true;
+      startApp();
     }, SLOW_STORE_MS);
   }
 

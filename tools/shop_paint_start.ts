@@ -6,10 +6,9 @@ const shop = (window as unknown as Record<string, PageShop | undefined>)[PAGE_SH
 if (shop !== undefined) {
   for (const url of Object.values(shop.urls)) {
     if (url === undefined) continue;
-    const head = fetch(url, { method: 'GET' });
-    head.catch(() => undefined);
-    shop.heads[url] = head;
-    const answer = head.then((r) => r.text().then((text) => ({ status: r.status, text })));
+    const answer = fetch(url, { method: 'GET' }).then((r) =>
+      r.text().then((text) => ({ status: r.status, text })),
+    );
     answer.catch(() => undefined);
     shop.answers[url] = answer;
   }

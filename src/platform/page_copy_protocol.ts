@@ -31,8 +31,6 @@ export type EarlyTap = {
 /** `window.__velundaShop`: what the page's head starts and the app takes over. */
 export type PageShop = {
   urls: CatalogueUrls;
-  /** each catalogue request's answer as its headers arrive */
-  heads: Record<string, Promise<unknown>>;
   /** each catalogue request's answer, its body read in full; the app takes each once */
   answers: Record<string, Promise<EarlyAnswerText> | undefined>;
   taps: EarlyTap[];

@@ -70,7 +70,6 @@ async function drawnByCopy(url: string): Promise<{ cards: Card[]; page: JSDOM }>
   const answer = fetch(url).then(async (r) => ({ status: r.status, text: await r.text() }));
   const shop: PageShop = {
     urls: { products: url },
-    heads: { [url]: answer },
     answers: { [url]: answer },
     taps: [],
     fonts: '',
