@@ -4,6 +4,7 @@
 // a price, a picture or an Add exactly as the app's cards do.
 import {
   COPY_ATTR as A,
+  COPY_STRIP_MOST,
   keepOnlyFontFaces,
   PAGE_COPY_FONTS_ID,
   PAGE_COPY_ID,
@@ -161,7 +162,7 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
       copy.querySelector(at(A.stripBox))?.remove();
       return;
     }
-    list.forEach((category, index) => {
+    list.slice(0, COPY_STRIP_MOST).forEach((category, index) => {
       const image = categoryImageSrc(category);
       const item = (image === undefined ? bare : template).content.firstElementChild?.cloneNode(
         true,

@@ -89,6 +89,12 @@ export const COPY_TEST_IDS = {
   categoryPicture: 'category-picture-',
 } as const;
 
+/**
+ * The most categories the copy's strip draws. A phone shows under five: the copy draws a few
+ * screens' worth, so a store with thousands costs the page nothing before the app takes over.
+ */
+export const COPY_STRIP_MOST = 20;
+
 /** What the copy leaves behind: its font faces, which the app's text goes on drawing in. */
 export function keepOnlyFontFaces(style: Element | null): void {
   const sheet = style instanceof HTMLStyleElement ? style.sheet : null;

@@ -5,6 +5,7 @@ import { pageScript } from '../../../tools/shop_paint_markup';
 import { loadEnv } from '../../env';
 import {
   COPY_ATTR as A,
+  COPY_STRIP_MOST,
   COPY_TEST_IDS,
   PAGE_COPY_ID,
   PAGE_SHOP_GLOBAL,
@@ -13,6 +14,7 @@ import {
 import type { JsonMap } from '../../records/json';
 import {
   answerByPath,
+  CATEGORIES,
   findTestId,
   PRODUCTS,
   renderSettled,
@@ -48,44 +50,63 @@ const RECORDS = ODD_RECORDS.map(([, record]) => record);
 
 type Card = { name: string; price: string; canAdd: boolean };
 
-/** The copy's markup as the build's snapshot leaves it: one cell a card, with its marks. */
+/** The copy's markup as the build's snapshot leaves it: one cell a card, the strip, its marks. */
 function copyMarkup(cells: number): string {
   const cell = (index: number) =>
     `<div ${A.cell}="${index}"><div ${A.open}><div ${A.picture}><img src=""></div>` +
     `<span ${A.name} ${A.text}=""></span><span ${A.price} ${A.text}=""></span></div>` +
     `<div ${A.add}></div></div>`;
+  const category = `<div><span ${A.name} ${A.text}=""></span></div>`;
   return (
-    `<div id="${PAGE_COPY_ID}">${Array.from({ length: cells }, (_, i) => cell(i)).join('')}` +
+    `<div id="${PAGE_COPY_ID}"><div ${A.stripBox}><div ${A.strip}></div></div>` +
+    `${Array.from({ length: cells }, (_, i) => cell(i)).join('')}` +
     `<template ${A.productPicture}><img src=""></template>` +
-    `<template ${A.productNoPicture}><span></span></template></div>`
+    `<template ${A.productNoPicture}><span></span></template>` +
+    `<template ${A.categoryTemplate}>${category}</template>` +
+    `<template ${A.categoryBareTemplate}>${category}</template></div>`
   );
 }
 
-/** Runs the page's own script, as the build bundles it, on the store's answer to its request. */
-async function drawnByCopy(url: string): Promise<{ cards: Card[]; page: JSDOM }> {
+type Drawn = { cards: Card[]; categories: string[]; page: JSDOM };
+
+/** Runs the page's own script, as the build bundles it, on the store's answers to its requests. */
+async function drawnByCopy(urls: { products: string; categories: string }): Promise<Drawn> {
   const page = new JSDOM(`<!doctype html><html><head></head><body>${copyMarkup(RECORDS.length)}`, {
     url: 'http://127.0.0.1/',
     runScripts: 'outside-only',
   });
-  const answer = fetch(url).then(async (r) => ({ status: r.status, text: await r.text() }));
-  const shop: PageShop = {
-    urls: { products: url },
-    answers: { [url]: answer },
-    taps: [],
-    fonts: '',
-    scripts: [],
-  };
+  const ask = (url: string) =>
+    fetch(url).then(async (r) => ({ status: r.status, text: await r.text() }));
+  const answers = { [urls.products]: ask(urls.products), [urls.categories]: ask(urls.categories) };
+  const shop: PageShop = { urls, answers, taps: [], fonts: '', scripts: [] };
   (page.window as unknown as Record<string, unknown>)[PAGE_SHOP_GLOBAL] = shop;
   page.window.eval(pageScript('shop_paint_runtime.ts'));
-  await answer;
+  await Promise.all(Object.values(answers));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const cells = [...page.window.document.querySelectorAll(`[${A.cell}]`)];
-  const cards = cells.map((cell) => ({
+  const { document } = page.window;
+  const cards = [...document.querySelectorAll(`[${A.cell}]`)].map((cell) => ({
     name: cell.querySelector(`[${A.name}]`)?.getAttribute(A.text) ?? '(none)',
     price: cell.querySelector(`[${A.price}]`)?.getAttribute(A.text) ?? '(none)',
     canAdd: !(cell.querySelector(`[${A.add}]`)?.hasAttribute(A.disabled) ?? true),
   }));
-  return { cards, page };
+  const categories = [...document.querySelectorAll(`[${A.strip}] > *`)].map(
+    (item) => item.querySelector(`[${A.name}]`)?.getAttribute(A.text) ?? '(none)',
+  );
+  return { cards, categories, page };
+}
+
+/** The store answering the copy and the app alike. */
+function storeAnswers(categories: JsonMap[]): { products: string; categories: string } {
+  server().setScript(
+    answerByPath({
+      [PRODUCTS]: { status: 200, body: RECORDS },
+      [CATEGORIES]: { status: 200, body: categories },
+    }),
+  );
+  return {
+    products: `${server().url}${PRODUCTS}?per_page=100`,
+    categories: `${server().url}${CATEGORIES}?hide_empty=true`,
+  };
 }
 
 type Node = { type: unknown; props: Record<string, unknown> };
@@ -109,26 +130,51 @@ async function drawnByApp(): Promise<Card[]> {
   });
 }
 
+const CATEGORY_LIST = [
+  { id: 5, name: 'Seeds', image: null },
+  { id: 6, name: '<b>Pots</b>', image: { src: 'http://127.0.0.1:9/pots.png' } },
+  { id: 7, image: null },
+];
+
 describe("the page's copy of Home and the app draw the same cards", () => {
-  let copy: Card[];
+  let copy: Drawn;
   let app: Card[];
-  let page: JSDOM;
+  let appCategories: string[];
   beforeAll(async () => {
     await loadEnv('CONSUMER_KEY=ck\nCONSUMER_SECRET=cs\n');
-    server().setScript(answerByPath({ [PRODUCTS]: { status: 200, body: RECORDS } }));
-    const url = `${server().url}${PRODUCTS}?per_page=100`;
-    ({ cards: copy, page } = await drawnByCopy(url));
+    copy = await drawnByCopy(storeAnswers(CATEGORY_LIST));
     app = await drawnByApp();
+    appCategories = CATEGORY_LIST.map((category) => {
+      const item = screen.getByTestId(`${COPY_TEST_IDS.category}${category.id}`);
+      return textsIn(item).join('');
+    });
   });
-  afterAll(() => page.window.close());
+  afterAll(() => copy.page.window.close());
 
   it.each(ODD_RECORDS.map(([label], index) => [label, index] as const))('%s', (_label, index) => {
-    expect(copy[index]).toEqual(app[index]);
+    expect(copy.cards[index]).toEqual(app[index]);
   });
 
   it('draws a name as text, never as markup', () => {
-    expect(copy[11].name).toBe(RECORDS[11].name);
-    expect(page.window.document.querySelector('img[src="x"]')).toBeNull();
-    expect((page.window as unknown as { __hit?: number }).__hit).toBeUndefined();
+    expect(copy.cards[11].name).toBe(RECORDS[11].name);
+    expect(copy.page.window.document.querySelector('img[src="x"]')).toBeNull();
+    expect((copy.page.window as unknown as { __hit?: number }).__hit).toBeUndefined();
+  });
+
+  it('captions the same categories in the strip', () => {
+    expect(copy.categories).toEqual(appCategories);
+  });
+});
+
+describe("the copy's category strip", () => {
+  let copy: Drawn;
+  beforeAll(async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, name: `C${i + 1}` }));
+    copy = await drawnByCopy(storeAnswers(many));
+  });
+  afterAll(() => copy.page.window.close());
+
+  it('draws only the first few screens of a store with thousands of categories', () => {
+    expect(copy.categories).toEqual(Array.from({ length: COPY_STRIP_MOST }, (_, i) => `C${i + 1}`));
   });
 });
