@@ -8,9 +8,9 @@
 /** The copy's element; also the class `<html>` carries while the copy covers the app. */
 export const PAGE_COPY_ID = 'velunda-shop-paint';
 /** The copy's style element: its font faces and its rules, scoped to the copy. */
-export const PAGE_COPY_STYLE_ID = `${PAGE_COPY_ID}-style`;
+export const PAGE_COPY_STYLE_ID = 'velunda-shop-paint-style';
 /** The Bengali faces the copy adds, kept last in the head. */
-export const PAGE_COPY_FONTS_ID = `${PAGE_COPY_ID}-fonts`;
+export const PAGE_COPY_FONTS_ID = 'velunda-shop-paint-fonts';
 
 export type CatalogueUrls = { products?: string; categories?: string };
 
