@@ -66,6 +66,21 @@ const VISITS: Visit[] = [
     ],
   },
   {
+    address: '/orders',
+    fromHome: [tab('Profile'), tap(byId('menu-orders'))],
+    sights: [{ label: 'orders', steps: [] }],
+  },
+  {
+    address: '/contact',
+    fromHome: [tab('Profile'), tap(byId('menu-contact'))],
+    sights: [{ label: 'contact', steps: [] }],
+  },
+  {
+    address: '/cart',
+    fromHome: [tab('Cart')],
+    sights: [{ label: 'empty cart', steps: [] }],
+  },
+  {
     address: '/category/19',
     fromHome: [tap(byId('category-19'))],
     sights: [{ label: 'category', steps: [], main: '[data-testid^="add-"]' }],
