@@ -17,6 +17,7 @@ import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
+import { whenIdle } from './platform/when_idle';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { StoreClientsProvider } from './providers/store_clients_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
@@ -53,11 +54,7 @@ export function adoptMorePages(pages: MorePages): void {
 
 // Asked for once the first screen is up, so a later tap does not wait for the chunk.
 function prefetchMorePagesWhenIdle(): void {
-  const later =
-    typeof requestIdleCallback === 'function'
-      ? (run: () => void) => requestIdleCallback(run, { timeout: 3000 })
-      : (run: () => void) => setTimeout(run, 1000);
-  later(() => {
+  whenIdle(() => {
     loadMorePages().catch(() => undefined);
   });
 }

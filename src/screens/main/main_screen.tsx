@@ -1,12 +1,13 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
 import type { TabParamList } from '../../navigation/routes';
 import { useMessenger } from '../../platform/messenger';
+import { whenIdle } from '../../platform/when_idle';
 import { MUTED_GREY } from '../../theme';
 import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
@@ -25,7 +26,41 @@ function tabIcon(name: 'home' | 'cart' | 'account') {
   };
 }
 
-/** The shell: three tab pages created once, all kept alive, one shown at a time. */
+/**
+ * A tab page as the shell shows it. On the web the kit leaves hidden tabs drawn behind the open
+ * one, where the browser still counts their paint (a hidden page's text was the largest paint of
+ * the start); hiding them keeps their layout and scroll position and takes them out of the
+ * accessibility tree.
+ */
+function tabPage(Page: ComponentType, isHome = false) {
+  function TabPage() {
+    const isFocused = useIsFocused();
+    const tabs = useNavigation<NavigationProp<TabParamList>>();
+    // Cart and Profile are drawn when the start is over, not with it, so their work stays out of
+    // the first render; then they live as before: the profile loads its user, the cart page
+    // follows the cart while hidden.
+    useEffect(() => {
+      if (!isHome) return;
+      return whenIdle(() => {
+        tabs.preload('Cart');
+        tabs.preload('Profile');
+      });
+    }, [tabs]);
+    return (
+      <View style={[styles.page, Platform.OS === 'web' && !isFocused && styles.hiddenOnWeb]}>
+        <Page />
+      </View>
+    );
+  }
+  TabPage.displayName = `Tab(${Page.displayName ?? Page.name})`;
+  return TabPage;
+}
+
+const HomeTab = tabPage(HomeScreen, true);
+const CartTab = tabPage(CartScreen);
+const ProfileTab = tabPage(ProfileScreen);
+
+/** The shell: three tab pages, each kept alive once drawn, one shown at a time. */
 export function MainScreen() {
   const messenger = useMessenger();
   const isFocused = useIsFocused();
@@ -52,7 +87,7 @@ export function MainScreen() {
       )}
       screenOptions={{
         headerShown: false,
-        lazy: false,
+        lazy: true,
         freezeOnBlur: false,
         tabBarInactiveTintColor: MUTED_GREY,
         tabBarLabelPosition: 'below-icon',
@@ -62,7 +97,7 @@ export function MainScreen() {
     >
       <Tab.Screen
         name="Home"
-        component={HomeScreen}
+        component={HomeTab}
         options={{
           tabBarLabel: 'Home',
           tabBarAccessibilityLabel: 'Home',
@@ -72,7 +107,7 @@ export function MainScreen() {
       />
       <Tab.Screen
         name="Cart"
-        component={CartScreen}
+        component={CartTab}
         options={{
           tabBarLabel: 'Cart',
           tabBarAccessibilityLabel: 'Cart',
@@ -82,7 +117,7 @@ export function MainScreen() {
       />
       <Tab.Screen
         name="Profile"
-        component={ProfileScreen}
+        component={ProfileTab}
         options={{
           tabBarLabel: 'Profile',
           tabBarAccessibilityLabel: 'Profile',
@@ -93,3 +128,9 @@ export function MainScreen() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // React Native Web passes it on to the page's CSS; native platforms never see it.
+  hiddenOnWeb: { visibility: 'hidden' } as object,
+});
