@@ -17,6 +17,7 @@ import { AppNavigationContainer } from './navigation/app_navigation_container';
 import type { RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
+import { startMetrics } from './platform/start_metrics';
 import { whenIdle } from './platform/when_idle';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { StoreClientsProvider } from './providers/store_clients_provider';
@@ -135,8 +136,9 @@ export function UiProviders({
   messenger: Messenger;
   children: ReactNode;
 }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <MessengerRoot messenger={messenger} look={SNACK_LOOK}>
           {children}
