@@ -22,7 +22,7 @@ import { whenIdle } from './platform/when_idle';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { StoreClientsProvider } from './providers/store_clients_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
-import { MainScreen } from './screens/main/main_screen';
+import { MainScreen, TabPagesContext, type TabPages } from './screens/main/main_screen';
 import type { StoreClients } from './services/store_clients';
 import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 
@@ -83,12 +83,14 @@ function deferredPage<Name extends PageName>(name: Name): ComponentType<object> 
 
 const DEFERRED: Record<PageName, ComponentType<object>> = {
   AddressScreen: deferredPage('AddressScreen'),
+  CartScreen: deferredPage('CartScreen'),
   CategoryProductsScreen: deferredPage('CategoryProductsScreen'),
   CheckoutScreen: deferredPage('CheckoutScreen'),
   ContactScreen: deferredPage('ContactScreen'),
   LoginScreen: deferredPage('LoginScreen'),
   OrderDetailScreen: deferredPage('OrderDetailScreen'),
   OrdersScreen: deferredPage('OrdersScreen'),
+  ProfileScreen: deferredPage('ProfileScreen'),
   RegisterScreen: deferredPage('RegisterScreen'),
 };
 
@@ -108,23 +110,29 @@ export function PageStack() {
   // Pages loaded before the stack first draws (handed over by a test) need no stand-in.
   const [loaded] = useState(() => morePages);
   const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
+  const [tabPages] = useState<TabPages>(() => ({
+    CartScreen: page('CartScreen'),
+    ProfileScreen: page('ProfileScreen'),
+  }));
   return (
-    <Stack.Navigator
-      initialRouteName="Main"
-      screenOptions={{ headerShown: false }}
-      screenListeners={webStackListeners}
-    >
-      <Stack.Screen name="Main" component={MainScreen} />
-      <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
-      <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
-      <Stack.Screen name="Checkout" component={page('CheckoutScreen')} />
-      <Stack.Screen name="Orders" component={page('OrdersScreen')} />
-      <Stack.Screen name="OrderDetail" component={page('OrderDetailScreen')} />
-      <Stack.Screen name="Login" component={page('LoginScreen')} />
-      <Stack.Screen name="Register" component={page('RegisterScreen')} />
-      <Stack.Screen name="Address" component={page('AddressScreen')} />
-      <Stack.Screen name="Contact" component={page('ContactScreen')} />
-    </Stack.Navigator>
+    <TabPagesContext.Provider value={tabPages}>
+      <Stack.Navigator
+        initialRouteName="Main"
+        screenOptions={{ headerShown: false }}
+        screenListeners={webStackListeners}
+      >
+        <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
+        <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
+        <Stack.Screen name="Checkout" component={page('CheckoutScreen')} />
+        <Stack.Screen name="Orders" component={page('OrdersScreen')} />
+        <Stack.Screen name="OrderDetail" component={page('OrderDetailScreen')} />
+        <Stack.Screen name="Login" component={page('LoginScreen')} />
+        <Stack.Screen name="Register" component={page('RegisterScreen')} />
+        <Stack.Screen name="Address" component={page('AddressScreen')} />
+        <Stack.Screen name="Contact" component={page('ContactScreen')} />
+      </Stack.Navigator>
+    </TabPagesContext.Provider>
   );
 }
 

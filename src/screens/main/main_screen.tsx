@@ -1,6 +1,13 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,11 +16,20 @@ import type { TabParamList } from '../../navigation/routes';
 import { useMessenger } from '../../platform/messenger';
 import { whenIdle } from '../../platform/when_idle';
 import { MUTED_GREY } from '../../theme';
-import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
-import { ProfileScreen } from '../profile/profile_screen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+/** The pages of the Cart and Profile tabs, which the app keeps off the first load. */
+export type TabPages = { CartScreen: ComponentType; ProfileScreen: ComponentType };
+export const TabPagesContext = createContext<TabPages | null>(null);
+
+function useTabPages(): TabPages {
+  const pages = useContext(TabPagesContext);
+  if (pages === null) throw new Error('MainScreen needs its tab pages (TabPagesContext)');
+  return pages;
+}
+
 // The kit's own height of a bar with its labels below the icons.
 const TAB_BAR_HEIGHT = 49;
 // A web page's tabs are entries of the browser's history, walked back in order; Android's back
@@ -32,33 +48,51 @@ function tabIcon(name: 'home' | 'cart' | 'account') {
  * the start); hiding them keeps their layout and scroll position and takes them out of the
  * accessibility tree.
  */
-function tabPage(Page: ComponentType, isHome = false) {
-  function TabPage() {
-    const isFocused = useIsFocused();
-    const tabs = useNavigation<NavigationProp<TabParamList>>();
-    // Cart and Profile are drawn when the start is over, not with it, so their work stays out of
-    // the first render; then they live as before: the profile loads its user, the cart page
-    // follows the cart while hidden.
-    useEffect(() => {
-      if (!isHome) return;
-      return whenIdle(() => {
-        tabs.preload('Cart');
-        tabs.preload('Profile');
-      });
-    }, [tabs]);
-    return (
-      <View style={[styles.page, Platform.OS === 'web' && !isFocused && styles.hiddenOnWeb]}>
-        <Page />
-      </View>
-    );
-  }
-  TabPage.displayName = `Tab(${Page.displayName ?? Page.name})`;
-  return TabPage;
+function TabFrame({ isHome = false, children }: { isHome?: boolean; children: ReactNode }) {
+  const isFocused = useIsFocused();
+  const tabs = useNavigation<NavigationProp<TabParamList>>();
+  // Cart and Profile are drawn when the start is over, not with it, so their work stays out of
+  // the first render; then they live as before: the profile loads its user, the cart page
+  // follows the cart while hidden.
+  useEffect(() => {
+    if (!isHome) return;
+    return whenIdle(() => {
+      tabs.preload('Cart');
+      tabs.preload('Profile');
+    });
+  }, [isHome, tabs]);
+  return (
+    <View style={[styles.page, Platform.OS === 'web' && !isFocused && styles.hiddenOnWeb]}>
+      {children}
+    </View>
+  );
 }
 
-const HomeTab = tabPage(HomeScreen, true);
-const CartTab = tabPage(CartScreen);
-const ProfileTab = tabPage(ProfileScreen);
+function HomeTab() {
+  return (
+    <TabFrame isHome>
+      <HomeScreen />
+    </TabFrame>
+  );
+}
+
+function CartTab() {
+  const { CartScreen } = useTabPages();
+  return (
+    <TabFrame>
+      <CartScreen />
+    </TabFrame>
+  );
+}
+
+function ProfileTab() {
+  const { ProfileScreen } = useTabPages();
+  return (
+    <TabFrame>
+      <ProfileScreen />
+    </TabFrame>
+  );
+}
 
 /** The shell: three tab pages, each kept alive once drawn, one shown at a time. */
 export function MainScreen() {
