@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 import type { ServiceWorkerLayer } from './service_worker_layer';
 
 /** Written into the web export root by the release build, beside `index.html`. */
@@ -11,5 +9,7 @@ export const registerServiceWorker: ServiceWorkerLayer['registerServiceWorker'] 
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // Registered after the page's load event, so the worker's downloads never compete with the first one.
   // A build without the worker (a bare export) simply stays without one.
-  new Workbox(WORKER_URL).register().catch(() => undefined);
+  const register = () => void navigator.serviceWorker.register(WORKER_URL).catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 };
