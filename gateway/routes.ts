@@ -21,6 +21,7 @@ import {
   type OrderRules,
   type RouteName,
 } from './shapes';
+import { outOfStockAnswer, type OrderLine } from './stock';
 import { bearerToken, type TokenCheck } from './tokens';
 
 export type RouteDeps = {
@@ -111,7 +112,8 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   }
 
   async function catalogue({ path, forward, client }: Asked): Promise<Answer> {
-    const key = `${path}?${forward.map(([k, v]) => `${k}=${v}`).join('&')}`;
+    // Encoded, so a search text holding "&" or "=" cannot pass for another query's key.
+    const key = `${path}?${forward.map((pair) => pair.map(encodeURIComponent).join('=')).join('&')}`;
     // What the cache cannot answer costs the store a call, so it counts against the client.
     if (!(await cache.has(key))) await limiter.catalogue(client);
     return cache.get(
@@ -144,6 +146,8 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
     }
     await limiter.orderEmail((body.billing as Record<string, unknown>).email);
+    const unavailable = await outOfStockAnswer(relay, body.line_items as OrderLine[]);
+    if (unavailable !== null) return noStore(unavailable);
     return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
   }
 

@@ -14,7 +14,8 @@ import { Icon, type IconName } from './components/icon';
 import { LoadingView } from './components/state_views';
 import type * as MorePagesModule from './more_pages';
 import { AppNavigationContainer } from './navigation/app_navigation_container';
-import type { RootStackParamList } from './navigation/routes';
+import { LAZY_PAGE_NAMES, PAGE_NAMES, PAGES, type PagesIn } from './navigation/pages';
+import type { RootRouteName, RootScreenProps, RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { startMetrics } from './platform/start_metrics';
@@ -29,7 +30,13 @@ import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type MorePages = typeof MorePagesModule;
-type PageName = keyof MorePages;
+type LazyPage = PagesIn<'lazy'>;
+
+/** The component of each page the page table puts in the first script. */
+const FIRST_PAGES: { [Name in PagesIn<'first'>]: ComponentType<RootScreenProps<Name>> } = {
+  Main: MainScreen,
+  ProductDetails: ProductDetailsScreen,
+};
 
 let morePages: MorePages | null = null;
 let morePagesLoad: Promise<MorePages> | null = null;
@@ -60,15 +67,26 @@ function prefetchMorePagesWhenIdle(): void {
   });
 }
 
-function deferredPage<Name extends PageName>(name: Name): ComponentType<object> {
+type DeferredName =
+  { group: 'MORE_PAGES'; name: LazyPage } | { group: 'TAB_PAGES'; name: keyof TabPages };
+
+// A property of the loaded chunk, as each page is written there.
+const pageIn = (pages: MorePages, page: DeferredName) =>
+  (page.group === 'TAB_PAGES'
+    ? pages.TAB_PAGES[page.name]
+    : pages.MORE_PAGES[page.name]) as ComponentType<object>;
+
+function deferredPage(page: DeferredName): ComponentType<object> {
   const Lazy: LazyExoticComponent<ComponentType<object>> = lazy(() =>
-    loadMorePages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
+    loadMorePages().then((pages) => ({ default: pageIn(pages, page) })),
   );
   function DeferredPage(props: object) {
     // Decided once, so a page never remounts (losing what was typed) when the chunk arrives.
     const [loaded] = useState(() => morePages);
     if (loaded !== null) {
-      const Page = loaded[name] as ComponentType<object>;
+      const Page = (
+        page.group === 'TAB_PAGES' ? loaded.TAB_PAGES[page.name] : loaded.MORE_PAGES[page.name]
+      ) as ComponentType<object>;
       return <Page {...props} />;
     }
     return (
@@ -77,21 +95,17 @@ function deferredPage<Name extends PageName>(name: Name): ComponentType<object> 
       </Suspense>
     );
   }
-  DeferredPage.displayName = `Deferred(${name})`;
+  DeferredPage.displayName = `Deferred(${page.name})`;
   return DeferredPage;
 }
 
-const DEFERRED: Record<PageName, ComponentType<object>> = {
-  AddressScreen: deferredPage('AddressScreen'),
-  CartScreen: deferredPage('CartScreen'),
-  CategoryProductsScreen: deferredPage('CategoryProductsScreen'),
-  CheckoutScreen: deferredPage('CheckoutScreen'),
-  ContactScreen: deferredPage('ContactScreen'),
-  LoginScreen: deferredPage('LoginScreen'),
-  OrderDetailScreen: deferredPage('OrderDetailScreen'),
-  OrdersScreen: deferredPage('OrdersScreen'),
-  ProfileScreen: deferredPage('ProfileScreen'),
-  RegisterScreen: deferredPage('RegisterScreen'),
+const DEFERRED = Object.fromEntries(
+  LAZY_PAGE_NAMES.map((name) => [name, deferredPage({ group: 'MORE_PAGES', name })]),
+) as Record<LazyPage, ComponentType<object>>;
+
+const DEFERRED_TABS: TabPages = {
+  CartScreen: deferredPage({ group: 'TAB_PAGES', name: 'CartScreen' }),
+  ProfileScreen: deferredPage({ group: 'TAB_PAGES', name: 'ProfileScreen' }),
 };
 
 const SNACK_LOOK: SnackLook = {
@@ -109,11 +123,15 @@ const paperSettings = {
 export function PageStack() {
   // Pages loaded before the stack first draws (handed over by a test) need no stand-in.
   const [loaded] = useState(() => morePages);
-  const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
-  const [tabPages] = useState<TabPages>(() => ({
-    CartScreen: page('CartScreen'),
-    ProfileScreen: page('ProfileScreen'),
-  }));
+  const componentOf = (name: RootRouteName): ComponentType<object> => {
+    if (PAGES[name].chunk === 'first')
+      return FIRST_PAGES[name as PagesIn<'first'>] as ComponentType<object>;
+    const lazyName = name as LazyPage;
+    return (
+      (loaded?.MORE_PAGES[lazyName] as ComponentType<object> | undefined) ?? DEFERRED[lazyName]
+    );
+  };
+  const [tabPages] = useState<TabPages>(() => loaded?.TAB_PAGES ?? DEFERRED_TABS);
   return (
     <TabPagesContext.Provider value={tabPages}>
       <Stack.Navigator
@@ -121,16 +139,9 @@ export function PageStack() {
         screenOptions={{ headerShown: false }}
         screenListeners={webStackListeners}
       >
-        <Stack.Screen name="Main" component={MainScreen} />
-        <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
-        <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
-        <Stack.Screen name="Checkout" component={page('CheckoutScreen')} />
-        <Stack.Screen name="Orders" component={page('OrdersScreen')} />
-        <Stack.Screen name="OrderDetail" component={page('OrderDetailScreen')} />
-        <Stack.Screen name="Login" component={page('LoginScreen')} />
-        <Stack.Screen name="Register" component={page('RegisterScreen')} />
-        <Stack.Screen name="Address" component={page('AddressScreen')} />
-        <Stack.Screen name="Contact" component={page('ContactScreen')} />
+        {PAGE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={componentOf(name)} />
+        ))}
       </Stack.Navigator>
     </TabPagesContext.Provider>
   );

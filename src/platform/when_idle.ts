@@ -1,5 +1,5 @@
 /**
- * Runs `run` once the page has an idle moment (at the latest after `timeoutMs`), or after a second
+ * Calls back once the page has an idle moment (at the latest after `timeoutMs`), or after a second
  * where the platform has no idle callbacks; the result cancels it.
  */
 export function whenIdle(run: () => void, timeoutMs = 3000): () => void {
