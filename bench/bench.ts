@@ -31,7 +31,7 @@ import {
   type Variant,
 } from './shop_runs';
 import { runsOf } from './stats';
-import { traceLongestTask, type LongestTask } from './task_trace';
+import { traceLongestTask, type TracedLoad } from './task_trace';
 import { lines, load, say, summary } from './verdicts';
 
 const PRODUCTS = 150;
@@ -313,13 +313,13 @@ function report(
   bundle: ReturnType<typeof bundleFigures>,
   lighthouseRuns: { app: LighthouseRun[]; reference: LighthouseRun[] },
   taps: { tapMs: number; detailsMs: number }[],
-  tracedTasks: { app: LongestTask | null; reference: LongestTask | null },
+  tracedTasks: { app: TracedLoad; reference: TracedLoad },
   isLighthouseLeftOut: boolean,
 ): void {
   timeToShopSection(shopPlain, shopGzip);
   scrollingSection(appRuns, referenceScrolls);
   say();
-  lighthouseSection(lighthouseRuns, isLighthouseLeftOut);
+  lighthouseSection(lighthouseRuns, isLighthouseLeftOut, tracedTasks);
 
   bundleSection(appRuns, bundle);
   wireSection(appRuns);

@@ -22,7 +22,7 @@ type Details = { items?: { items?: { node?: NodeItem }[] }[] };
 
 type Report = {
   categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number; details?: Details }>;
+  audits: Record<string, { numericValue?: number; details?: Details; errorMessage?: string }>;
   runtimeError?: { message?: string };
 };
 
@@ -73,9 +73,12 @@ export async function lighthouse(url: string, outFile: string): Promise<Lighthou
 }
 
 function lcpElementOf(report: Report): string {
-  const tables = report.audits['largest-contentful-paint-element']?.details?.items ?? [];
-  const node = tables[0]?.items?.[0]?.node;
-  if (node === undefined) return 'none reported';
+  const audit = report.audits['largest-contentful-paint-element'];
+  const node = audit?.details?.items?.[0]?.items?.[0]?.node;
+  if (node === undefined) {
+    const why = audit?.errorMessage?.split(':')[0];
+    return why ? `not named (${why})` : 'none reported';
+  }
   const label = (node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 60);
   const snippet = (node.snippet ?? '').slice(0, 100);
   return `"${label}" ${snippet}`;

@@ -4,7 +4,7 @@ import { frameFigures, type FrameFigures, type Frames } from './scroll';
 import type { AppSession } from './session';
 import type { ShopFigures } from './shop_runs';
 import { runsOf, shownSpread, spread } from './stats';
-import { shownTask, type LongestTask } from './task_trace';
+import { shownTask, type TracedLoad } from './task_trace';
 import { BUDGET, EXPLAINED, judge, say } from './verdicts';
 
 /** 1. Time to the shop, against both stores. */
@@ -76,6 +76,7 @@ export function lighthouseSection(
     reference: LighthouseRun[];
   },
   isLeftOut: boolean,
+  traced?: { app: TracedLoad; reference: TracedLoad },
 ): void {
   say('3. Lighthouse 12 (default mobile settings: simulated slow 4G, 4x CPU), median of the runs');
   if (isLeftOut) say('   left out (--no-lighthouse)');
@@ -125,6 +126,12 @@ export function lighthouseSection(
     say(`   budgets: ${verdicts.join('; ')}`);
     lcpElementLines('app', lighthouseRuns.app);
     lcpElementLines('reference', lighthouseRuns.reference);
+  }
+  if (traced !== undefined) {
+    // Lighthouse 12.2's element gatherer fails on newer chromium; the bench's own traced load
+    // (its throttling, not Lighthouse's simulation) names the browser's own candidate.
+    say(`   largest paint, app, the traced load of 8: ${traced.app.largestPaint}`);
+    say(`   largest paint, reference, the traced load of 8: ${traced.reference.largestPaint}`);
   }
 }
 
@@ -262,7 +269,7 @@ export function tapSection(
 export function longestTaskSection(
   appRuns: AppSession[],
   shopPlain: ShopFigures,
-  traced: { app: LongestTask | null; reference: LongestTask | null },
+  traced: { app: TracedLoad; reference: TracedLoad },
 ): void {
   say();
   say(
@@ -273,8 +280,8 @@ export function longestTaskSection(
   say(`   app        ${shownSpread(appTask, 'ms')}`);
   say(`   reference  ${shownSpread(referenceTask, 'ms')}`);
   say(`   what it held, one traced load each (the outermost events, longest first):`);
-  say(`     app        ${shownTask(traced.app)}`);
-  say(`     reference  ${shownTask(traced.reference)}`);
+  say(`     app        ${shownTask(traced.app.task)}`);
+  say(`     reference  ${shownTask(traced.reference.task)}`);
   say(
     `   budget no task over ${BUDGET.longestTaskMs} ms (median of the longest): ` +
       judge(

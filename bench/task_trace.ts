@@ -86,13 +86,18 @@ export function longestTaskOf(events: TraceEvent[]): LongestTask | null {
   };
 }
 
-/** A cold load on the slow phone under a trace, until the shop shows and the page has settled. */
+export type TracedLoad = { task: LongestTask | null; largestPaint: string };
+
+/**
+ * A cold load on the slow phone under a trace, until the shop shows and the page has settled:
+ * its longest task, and the browser's own largest-paint element at the end.
+ */
 export async function traceLongestTask(
   browser: Browser,
   url: string,
   firstRowIds: number[],
   wireUrls: { store: string; app: string },
-): Promise<LongestTask | null> {
+): Promise<TracedLoad> {
   let traced: Page | undefined;
   const opened = await openThrottled(browser, url, firstRowIds, wireUrls, {
     beforeLoad: async (page) => {
@@ -102,10 +107,11 @@ export async function traceLongestTask(
   });
   try {
     await opened.wire.settled(1500, 30_000);
+    const largestPaint = (await opened.page.evaluate('window.__bench.largestPaint()')) as string;
     const trace = await browser.stopTracing();
     traced = undefined;
     const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-    return longestTaskOf(parsed.traceEvents);
+    return { task: longestTaskOf(parsed.traceEvents), largestPaint };
   } finally {
     if (traced !== undefined) await browser.stopTracing().catch(() => undefined);
     await opened.close();
