@@ -18,8 +18,8 @@ type Params<Name extends RootRouteName> = RootStackParamList[Name];
 type Address<Name extends RootRouteName> =
   /** the shell: its tabs have the addresses */
   | { kind: 'shell' }
-  /** one address, `/path` */
-  | { kind: 'page'; path: string }
+  /** one address, `/path`; with `query`, one argument travels as `/path?key=value` */
+  | { kind: 'page'; path: string; query?: { key: string; param: string } }
   /** a store record's page, `/path/id`, opened from an address when the store still has the record */
   | {
       kind: 'record';
@@ -95,6 +95,12 @@ export const PAGES = {
   Register: { address: { kind: 'page', path: 'register' }, chunk: 'lazy', afterReload: 'kept' },
   Address: { address: { kind: 'page', path: 'address' }, chunk: 'lazy', afterReload: 'kept' },
   Contact: { address: { kind: 'page', path: 'contact' }, chunk: 'lazy', afterReload: 'kept' },
+  // A search's address is what a shopper shares: its text rides in the query, `/search?q=…`.
+  Search: {
+    address: { kind: 'page', path: 'search', query: { key: 'q', param: 'query' } },
+    chunk: 'lazy',
+    afterReload: 'kept',
+  },
   NotFound: { address: { kind: 'asked' }, chunk: 'lazy', afterReload: 'kept' },
   Reopen: { address: { kind: 'asked' }, chunk: 'lazy', afterReload: 'kept' },
 } as const satisfies { [Name in RootRouteName]: PageRow<Name> };

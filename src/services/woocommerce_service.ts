@@ -61,6 +61,18 @@ export class WooCommerceService {
     );
   }
 
+  /** The store's own search (a substring of names and descriptions, any case), one page of 100. */
+  searchProducts(query: string): Promise<JsonMap[]> {
+    return this.readList(
+      PRODUCTS_ROUTE,
+      [
+        ['search', query],
+        ['per_page', 100],
+      ],
+      'SEARCH PRODUCTS ERROR: ',
+    );
+  }
+
   getProductVariations(productId: number): Promise<JsonMap[]> {
     return this.readList(
       `${PRODUCTS_ROUTE}/${decimal(productId)}/variations`,

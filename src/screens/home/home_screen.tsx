@@ -7,6 +7,7 @@ import { StaleCatalogueLine } from '../../components/stale_catalogue_line';
 import { SHOP_NAME } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useOnceResult } from '../../hooks/use_once_result';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { isJsonMap, type JsonMap } from '../../records/json';
 import { TEAL, WHITE } from '../../theme';
@@ -32,9 +33,17 @@ export function HomeScreen() {
 
 // The shop's own bar, which the web page's copy of Home draws to the pixel.
 function HomeBar() {
+  const navigation = useAppNavigation();
   return (
     <Appbar.Header mode="center-aligned" style={styles.appBar} testID="home-app-bar" role="banner">
       <Appbar.Content title={SHOP_NAME} color={WHITE} />
+      <Appbar.Action
+        icon="magnify"
+        color={WHITE}
+        accessibilityLabel="Search"
+        testID="home-search"
+        onPress={() => navigation.push('Search', { query: '' })}
+      />
     </Appbar.Header>
   );
 }
