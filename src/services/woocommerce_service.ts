@@ -11,6 +11,11 @@ import {
 } from './store_request';
 
 const PRODUCTS_ROUTE = '/wp-json/wc/v3/products';
+/** Products and categories come in pages of this many. */
+export const PAGE_SIZE = 100;
+
+/** One further page of a list, and whether the store has no page after it. */
+export type ListPage = { records: JsonMap[]; isLast: boolean };
 
 /** The home tab's two lists, when start-up has already asked for them. */
 export type PrefetchedCatalogue = {
@@ -73,12 +78,65 @@ export class WooCommerceService {
     );
   }
 
+  /**
+   * A page of the products (of one category), in the order of their ids: a store sorts by date
+   * alone, and products created in one second come in a different order on each page, so paging
+   * by date shows some twice and others never. A failure of any kind rejects, so the page can
+   * keep what it shows and offer to try again.
+   */
+  getProductsPage(page: number, categoryId?: number): Promise<ListPage> {
+    const category: Query = categoryId === undefined ? [] : [['category', decimal(categoryId)]];
+    return this.readPage(
+      PRODUCTS_ROUTE,
+      [...category, ['per_page', PAGE_SIZE], ['orderby', 'id'], ['order', 'desc'], ['page', page]],
+      page,
+      'GET MORE PRODUCTS ERROR: ',
+    );
+  }
+
+  /** A page of the categories holding products, in the store's order, a hundred at a time. */
+  getCategoriesPage(page: number): Promise<ListPage> {
+    return this.readPage(
+      '/wp-json/wc/v3/products/categories',
+      [
+        ['hide_empty', 'true'],
+        ['per_page', PAGE_SIZE],
+        ['page', page],
+      ],
+      page,
+      'GET MORE CATEGORIES ERROR: ',
+    );
+  }
+
   getProductVariations(productId: number): Promise<JsonMap[]> {
     return this.readList(
       `${PRODUCTS_ROUTE}/${decimal(productId)}/variations`,
       [],
       'GET VARIATIONS ERROR: ',
     );
+  }
+
+  private async readPage(
+    route: string,
+    query: Query,
+    page: number,
+    errorPrefix: string,
+  ): Promise<ListPage> {
+    const credentials = readCredentials('');
+    const url = storeUrl(this.baseUrl, route, query, credentials);
+    try {
+      const response = await getList(url);
+      // Unlike the first page, a page the store would not give is not the end of the list.
+      if (response.status !== 200) throw new Error(`the store answered HTTP ${response.status}`);
+      const records = decodeRecordList(await response.text());
+      const totalPages = Number(response.headers.get('X-WP-TotalPages') ?? '');
+      const isPastTotal = Number.isInteger(totalPages) && totalPages > 0 && page >= totalPages;
+      return { records, isLast: records.length < PAGE_SIZE || isPastTotal };
+    } catch (error) {
+      const line = consoleSafeError(error, [url, ...credentials.hidden]);
+      console.log(errorPrefix + line);
+      throw new Error(line);
+    }
   }
 
   private takePrefetched(which: keyof PrefetchedCatalogue): Promise<JsonMap[]> | undefined {

@@ -40,6 +40,7 @@ export function SearchScreen({ route: { params } }: RootScreenProps<'Search'>) {
         <TextInput
           mode="outlined"
           label="Search products"
+          accessibilityLabel="Search products"
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
@@ -48,7 +49,6 @@ export function SearchScreen({ route: { params } }: RootScreenProps<'Search'>) {
           autoCorrect={false}
           returnKeyType="search"
           inputMode="search"
-          left={<TextInput.Icon icon="magnify" />}
           activeOutlineColor={TEAL}
           style={styles.field}
           testID="search-field"
