@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Page } from '../../components/page';
-import { LoadingView, MessageView } from '../../components/state_views';
-import { useOnceResult } from '../../hooks/use_once_result';
+import { LoadingView, MessageView, RetryView } from '../../components/state_views';
+import { useRetryableResult } from '../../hooks/use_once_result';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useStoreClients } from '../../providers/store_clients_provider';
@@ -14,7 +14,7 @@ import { MoreRow } from './more_row';
 import { ProductGrid } from './product_grid';
 import { useWholeList } from './use_whole_list';
 
-/** The products of one category, fetched anew on every visit. */
+/** The products of one category, fetched anew on every visit and on "Try again" after a failure. */
 export function CategoryProductsScreen({ route: { params } }: RootScreenProps<'CategoryProducts'>) {
   const navigation = useAppNavigation();
   // A pull to refresh mounts the list afresh, from its first page.
@@ -36,7 +36,9 @@ export function CategoryProductsScreen({ route: { params } }: RootScreenProps<'C
 
 function CategoryList({ categoryId, onRefresh }: { categoryId: number; onRefresh: () => void }) {
   const { catalogue: service } = useStoreClients();
-  const categoryProducts = useOnceResult(() => service.getProductsByCategory(categoryId));
+  const [categoryProducts, retryFirst] = useRetryableResult(() =>
+    service.getProductsByCategory(categoryId),
+  );
   const loadPage = useCallback(
     (page: number) => service.getProductsPage(page, categoryId),
     [service, categoryId],
@@ -52,7 +54,14 @@ function CategoryList({ categoryId, onRefresh }: { categoryId: number; onRefresh
   return categoryProducts.status === 'pending' ? (
     <LoadingView testID="products-loading" color={TEAL} />
   ) : categoryProducts.status === 'failed' ? (
-    <MessageView text={'Error: ' + categoryProducts.description} />
+    <RetryView
+      text={'Error: ' + categoryProducts.description}
+      retryLabel="Try again"
+      color={TEAL}
+      isPageBody
+      onRetry={retryFirst}
+      testID="category-retry"
+    />
   ) : products.length === 0 ? (
     <MessageView text="এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি" />
   ) : (

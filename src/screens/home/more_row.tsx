@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { TEAL, WHITE } from '../../theme';
+import { RetryView } from '../../components/state_views';
+import { TEAL } from '../../theme';
 
 import type { MoreState } from './use_whole_list';
 
@@ -22,22 +23,16 @@ export function MoreRow({ state, onRetry }: { state: MoreState; onRetry: () => v
   }
   if (state !== 'failed') return null;
   return (
-    <View style={styles.row} testID="more-failed">
-      <Text style={styles.text}>{MORE_FAILED}</Text>
-      <Button
-        mode="contained"
-        buttonColor={TEAL}
-        textColor={WHITE}
-        onPress={onRetry}
-        testID="more-retry"
-      >
-        Try again
-      </Button>
-    </View>
+    <RetryView
+      text={MORE_FAILED}
+      retryLabel="Try again"
+      color={TEAL}
+      testID="more-retry"
+      onRetry={onRetry}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', gap: 8, padding: 16 },
-  text: { textAlign: 'center' },
+  row: { alignItems: 'center', padding: 16 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Page } from '../../components/page';
-import { LoadingView, MessageView } from '../../components/state_views';
+import { LoadingView, MessageView, RetryView } from '../../components/state_views';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useStoreClients } from '../../providers/store_clients_provider';
@@ -19,7 +19,7 @@ export const NOTHING_FOUND = 'কোনো পণ্য পাওয়া য�
 export function SearchScreen({ route: { params } }: RootScreenProps<'Search'>) {
   const navigation = useAppNavigation();
   const { catalogue } = useStoreClients();
-  const { typed, setTyped, submit, query, result } = useSearch(catalogue, params.query);
+  const { typed, setTyped, submit, retry, query, result } = useSearch(catalogue, params.query);
 
   // The page's address carries the settled text, so a reload or a shared link searches it again.
   useEffect(() => {
@@ -56,21 +56,30 @@ export function SearchScreen({ route: { params } }: RootScreenProps<'Search'>) {
         {products.length > 0 ? (
           <ProductGrid products={products} testID="search-grid" />
         ) : (
-          <SearchState result={result} />
+          <SearchState result={result} onRetry={retry} />
         )}
       </View>
     </Page>
   );
 }
 
-function SearchState({ result }: { result: SearchResult }) {
+function SearchState({ result, onRetry }: { result: SearchResult; onRetry: () => void }) {
   switch (result.status) {
     case 'idle':
       return <MessageView text="পণ্যের নাম লিখুন" />;
     case 'pending':
       return <LoadingView testID="search-loading" color={TEAL} />;
     case 'failed':
-      return <MessageView text={'Error: ' + result.description} />;
+      return (
+        <RetryView
+          text={'Error: ' + result.description}
+          retryLabel="Try again"
+          color={TEAL}
+          isPageBody
+          onRetry={onRetry}
+          testID="search-retry"
+        />
+      );
     case 'done':
       return <MessageView text={`“${result.query}”: ${NOTHING_FOUND}`} />;
   }

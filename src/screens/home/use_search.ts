@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { describeError, type PendingResult } from '../../hooks/pending_result';
+import { failedWith, type PendingResult } from '../../hooks/pending_result';
 import type { JsonMap } from '../../records/json';
 import type { WooCommerceService } from '../../services/woocommerce_service';
 
@@ -25,7 +25,13 @@ export function searchText(typed: string): string {
 export function useSearch(service: WooCommerceService, initial: string) {
   const [typed, setTyped] = useState(initial);
   const [query, setQuery] = useState(() => searchText(initial));
-  const [answer, setAnswer] = useState<{ query: string; result: PendingResult<JsonMap[]> }>();
+  // A new attempt asks the store again for the same text ("Try again").
+  const [attempt, setAttempt] = useState(0);
+  const [answer, setAnswer] = useState<{
+    query: string;
+    attempt: number;
+    result: PendingResult<JsonMap[]>;
+  }>();
 
   useEffect(() => {
     const timer = setTimeout(() => setQuery(searchText(typed)), SEARCH_DEBOUNCE_MS);
@@ -37,24 +43,24 @@ export function useSearch(service: WooCommerceService, initial: string) {
     let isNewest = true;
     service.searchProducts(query).then(
       (value) => {
-        if (isNewest) setAnswer({ query, result: { status: 'done', value } });
+        if (isNewest) setAnswer({ query, attempt, result: { status: 'done', value } });
       },
       (error: unknown) => {
-        if (isNewest)
-          setAnswer({ query, result: { status: 'failed', description: describeError(error) } });
+        if (isNewest) setAnswer({ query, attempt, result: failedWith(error) });
       },
     );
     return () => {
       isNewest = false;
     };
-  }, [query, service]);
+  }, [query, service, attempt]);
 
   const result: SearchResult =
     query === ''
       ? { status: 'idle' }
-      : answer?.query === query
+      : answer?.query === query && answer.attempt === attempt
         ? { ...answer.result, query }
         : { status: 'pending', query };
   const submit = () => setQuery(searchText(typed));
-  return { typed, setTyped, submit, query, result };
+  const retry = () => setAttempt((count) => count + 1);
+  return { typed, setTyped, submit, retry, query, result };
 }
