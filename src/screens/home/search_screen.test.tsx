@@ -92,6 +92,21 @@ describe('SearchScreen', () => {
     expect(screen.queryByTestId('search-grid')).toBeNull();
   });
 
+  it('offers to try again when the store gave no answer, and asks again for the same text', async () => {
+    let isDown = true;
+    server().setScript((request) => {
+      if (searched(request) === undefined) return { status: 200, body: [] };
+      if (!isDown) return { status: 200, body: [TOMATO] };
+      isDown = false;
+      return { drop: true };
+    });
+    await openSearch('tomato');
+    expect(await findText(/^Error: Could not reach the store/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-retry'));
+    expect(await findText('Tomato Seeds (টমেটো বীজ)')).toBeTruthy();
+    expect(searches()).toEqual(['tomato', 'tomato']);
+  });
+
   it('sends nothing for blank text', async () => {
     server().setScript(() => ({ status: 200, body: [TOMATO] }));
     await openSearch();
