@@ -54,7 +54,9 @@ export const PAGES = {
       path: 'category',
       idOf: (params) => intOf(params, 'categoryId'),
       read: async ({ catalogue }, id) => {
-        const category = byId(await catalogue.getCategories(), id);
+        // Past the store's first page of categories, the rest are looked through.
+        const category =
+          byId(await catalogue.getCategories(), id) ?? (await catalogue.findCategory(id));
         return category && { categoryId: id, categoryName: text(category, 'name', 'Category') };
       },
     },
@@ -67,7 +69,8 @@ export const PAGES = {
       path: 'product',
       idOf: idOfRecord('product'),
       read: async ({ catalogue }, id) => {
-        const product = byId(await catalogue.getProducts(), id);
+        const product =
+          byId(await catalogue.getProducts(), id) ?? (await catalogue.findProduct(id));
         return product && { product };
       },
     },

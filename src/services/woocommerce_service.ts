@@ -1,5 +1,5 @@
 import { takeEarlyAnswer } from '../platform/page_copy';
-import { isJsonMap, type JsonMap } from '../records/json';
+import { intOf, isJsonMap, type JsonMap } from '../records/json';
 
 import {
   answerText,
@@ -17,6 +17,8 @@ import {
 const PRODUCTS_ROUTE = '/wp-json/wc/v3/products';
 /** Products and categories come in pages of this many. */
 export const PAGE_SIZE = 100;
+// The most pages a look-up walks, as far as the shop's gateway lets a page number go.
+const MAX_PAGES = 9999;
 
 /** One further page of a list, and whether the store has no page after it. */
 export type ListPage = { records: JsonMap[]; isLast: boolean };
@@ -111,6 +113,32 @@ export class WooCommerceService {
       page,
       'GET MORE CATEGORIES ERROR: ',
     );
+  }
+
+  /**
+   * The product with this id, looked for page by page in the order of ids (a record's address
+   * may name one far past the first page); undefined when the store has no such product.
+   */
+  async findProduct(id: number): Promise<JsonMap | undefined> {
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const { records, isLast } = await this.getProductsPage(page);
+      const found = records.find((record) => intOf(record, 'id') === id);
+      if (found) return found;
+      // Ids fall page by page: once the lowest is below it, no later page holds it.
+      const lowest = intOf(records[records.length - 1], 'id');
+      if (isLast || lowest === undefined || lowest < id) return undefined;
+    }
+    return undefined;
+  }
+
+  /** The category with this id among those holding products, page by page; undefined when none. */
+  async findCategory(id: number): Promise<JsonMap | undefined> {
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const { records, isLast } = await this.getCategoriesPage(page);
+      const found = records.find((record) => intOf(record, 'id') === id);
+      if (found || isLast) return found;
+    }
+    return undefined;
   }
 
   getProductVariations(productId: number): Promise<JsonMap[]> {
