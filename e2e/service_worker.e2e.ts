@@ -97,7 +97,7 @@ async function settledWorker(page: Page): Promise<void> {
 
 function entryScript(indexHtml: string): string {
   // A tag of its own, or the first of the scripts the page's copy of Home starts itself.
-  const src = /(?:<script src=|scripts:\[)"(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
+  const src = /(?:<script src=|"scripts":\[)"(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
     indexHtml,
   )?.[1];
   if (src === undefined) throw new Error('no entry script in the page');
@@ -195,6 +195,9 @@ describe('the service worker', () => {
       expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
       const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
       expect(parsed).toMatchObject({ name: 'Velunda', display: 'standalone', start_url: '/' });
+      // The page and its manifest say the same language: the shop's Bengali.
+      expect(parsed.lang).toBe('bn');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(parsed.lang);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       // A throwaway browser profile is never offered installs; that says nothing about the app.
       expect(

@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { isJsonMap, type JsonMap } from '../records/json';
 
-import { PAGES, pageRow, TAB_NAMES, TAB_PATHS } from './pages';
+import { isLeadingHome, PAGES, pageRow, TAB_NAMES, TAB_PATHS } from './pages';
 import type { RootRouteName, TabParamList } from './routes';
 
 type Tab = keyof TabParamList;
@@ -90,8 +90,8 @@ function queryParams(page: PlainPage, path: string): JsonMap | undefined {
 }
 
 /**
- * What an address asks for. The checkout leads Home, since what it shows is gone after a reload;
- * an address of no page leads to the page that says so.
+ * What an address asks for. The checkout leads Home, since a pasted address comes without the cart
+ * it would check out; an address of no page leads to the page that says so.
  */
 export function linkOfPath(path: string): WebLink {
   const segments = segmentsOf(path);
@@ -105,7 +105,7 @@ export function linkOfPath(path: string): WebLink {
     if (tab) return { kind: 'tab', tab };
     const page = pageAt(first, 'page') as PlainPage | undefined;
     if (!page) return missing;
-    if (PAGES[page].afterReload === 'below') return HOME;
+    if (isLeadingHome(page)) return HOME;
     const params = queryParams(page, path);
     return params ? { kind: 'page', page, params } : { kind: 'page', page };
   }
