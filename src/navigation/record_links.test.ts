@@ -1,25 +1,13 @@
-import { startStore, type RunningStore } from '../../devstore';
 import { intOf, type JsonMap } from '../records/json';
 import { createStoreClients, type StoreClients } from '../services/store_clients';
-import { loadTestEnv } from '../testing/service_test_kit';
+import { startPagedStore } from '../testing/paged_store_test_kit';
 
 import { pageOfRecordLink } from './web_links';
 
-let store: RunningStore;
+const store = startPagedStore();
 let clients: StoreClients;
-beforeAll(async () => {
-  store = await startStore({
-    port: 0,
-    database: ':memory:',
-    products: 250,
-    categories: 12,
-    sameSecond: true,
-  });
-});
-afterAll(() => store.close());
-beforeEach(async () => {
-  await loadTestEnv(`CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=${store.consumerSecret}`);
-  clients = createStoreClients({ baseUrl: store.url, sendsSessionToken: false });
+beforeEach(() => {
+  clients = createStoreClients({ baseUrl: store().url, sendsSessionToken: false });
 });
 
 const ids = (records: JsonMap[]) => new Set(records.map((record) => intOf(record, 'id')));

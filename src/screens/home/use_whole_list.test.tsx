@@ -1,11 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { startStore, type RunningStore } from '../../../devstore';
 import type { PendingResult } from '../../hooks/pending_result';
 import { intOf, type JsonMap } from '../../records/json';
 import { PAGE_SIZE, WooCommerceService } from '../../services/woocommerce_service';
+import { PAGED_STORE, startPagedStore } from '../../testing/paged_store_test_kit';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
-import { KEY, loadTestEnv, SECRET, startServiceServer } from '../../testing/service_test_kit';
+import { KEY, SECRET, startServiceServer } from '../../testing/service_test_kit';
 
 import { useWholeList } from './use_whole_list';
 
@@ -23,23 +23,10 @@ async function walkToEnd(result: { current: ReturnType<typeof useWholeList> }) {
 }
 
 describe('the whole list on a store that sorts by date alone', () => {
-  let store: RunningStore;
-  beforeAll(async () => {
-    store = await startStore({
-      port: 0,
-      database: ':memory:',
-      products: 250,
-      categories: 12,
-      sameSecond: true,
-    });
-  });
-  afterAll(() => store.close());
-  beforeEach(() =>
-    loadTestEnv(`CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=${store.consumerSecret}`),
-  );
+  const store = startPagedStore();
 
-  it('shows each of 250 products created in one second exactly once', async () => {
-    const service = new WooCommerceService(store.url);
+  it('shows each product of a catalogue created in one second exactly once', async () => {
+    const service = new WooCommerceService(store().url);
     const first = done(await service.getProducts());
     expect(first.status === 'done' && first.value).toHaveLength(PAGE_SIZE);
     const { result } = renderHook(() =>
@@ -48,22 +35,22 @@ describe('the whole list on a store that sorts by date alone', () => {
     await walkToEnd(result);
     expect(result.current.state).toBe('done');
     const shown = idsOf(result.current.records);
-    expect(shown).toHaveLength(250);
-    expect(new Set(shown).size).toBe(250);
+    expect(shown).toHaveLength(PAGED_STORE.products);
+    expect(new Set(shown).size).toBe(PAGED_STORE.products);
     // The first hundred stay where the store's first page put them.
     expect(shown.slice(0, PAGE_SIZE)).toEqual(first.status === 'done' && idsOf(first.value));
   });
 
   it('walks the categories to the end by itself, past the store’s page of ten', async () => {
-    const service = new WooCommerceService(store.url);
+    const service = new WooCommerceService(store().url);
     const first = done(await service.getCategories());
     expect(first.status === 'done' && first.value).toHaveLength(10);
     const { result } = renderHook(() =>
       useWholeList(first, 10, (page) => service.getCategoriesPage(page), true),
     );
     await waitFor(() => expect(result.current.state).toBe('done'));
-    expect(new Set(idsOf(result.current.records)).size).toBe(12);
-    expect(result.current.records).toHaveLength(12);
+    expect(new Set(idsOf(result.current.records)).size).toBe(PAGED_STORE.categories);
+    expect(result.current.records).toHaveLength(PAGED_STORE.categories);
   });
 });
 
