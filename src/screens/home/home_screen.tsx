@@ -46,7 +46,7 @@ function HomeBar() {
         icon="magnify"
         color={WHITE}
         accessibilityLabel="Search"
-        testID="home-search"
+        testID="home-search-button"
         onPress={() => navigation.push('Search', { query: '' })}
       />
     </Appbar.Header>

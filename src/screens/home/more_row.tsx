@@ -10,7 +10,7 @@ export const MORE_FAILED = 'Could not load more products.';
 
 /** The row after a grid's last card: the next page on its way, or a way to ask for it again. */
 export function MoreRow({ state, onRetry }: { state: MoreState; onRetry: () => void }) {
-  if (state === 'loading') {
+  if (state === 'fetching') {
     return (
       <View style={styles.row}>
         <ActivityIndicator

@@ -44,7 +44,7 @@ describe('SearchScreen', () => {
   it('opens from the search button in Home’s bar', async () => {
     server().setScript(answerByPath({}));
     await renderSettled({ storeBaseUrl: server().url });
-    fireEvent.press(screen.getByTestId('home-search'));
+    fireEvent.press(screen.getByTestId('home-search-button'));
     expect(await findText(SEARCH_TITLE)).toBeTruthy();
     expect(stackRouteNames()).toEqual(['Main', 'Search']);
   });

@@ -18,7 +18,7 @@ const done = (value: JsonMap[]): PendingResult<JsonMap[]> => ({ status: 'done', 
 async function walkToEnd(result: { current: ReturnType<typeof useWholeList> }) {
   for (let step = 0; step < 100 && result.current.state === 'idle'; step++) {
     act(() => result.current.loadMore());
-    await waitFor(() => expect(result.current.state).not.toBe('loading'));
+    await waitFor(() => expect(result.current.state).not.toBe('fetching'));
   }
 }
 

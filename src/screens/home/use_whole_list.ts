@@ -6,7 +6,7 @@ import { isJsonMap, shown, type JsonMap } from '../../records/json';
 import type { ListPage } from '../../services/woocommerce_service';
 
 /** Where the walk past the first answer stands. */
-export type MoreState = 'idle' | 'loading' | 'failed' | 'done';
+export type MoreState = 'idle' | 'fetching' | 'failed' | 'done';
 
 const NONE: readonly JsonMap[] = [];
 
@@ -51,7 +51,7 @@ export function useWholeList(
     const publish = (state: MoreState) => {
       if (isMounted.current) setMore({ records: current.records, state });
     };
-    if (!isEager) publish('loading');
+    if (!isEager) publish('fetching');
     const step = async (): Promise<void> => {
       const page = await loadPage(current.next);
       current.next += 1;
@@ -64,7 +64,7 @@ export function useWholeList(
       if (fresh.length > 0) current.records = [...current.records, ...fresh];
       if (page.isLast) return publish('done');
       if (isEager || fresh.length === 0) {
-        if (fresh.length > 0) publish('loading');
+        if (fresh.length > 0) publish('fetching');
         return step();
       }
       publish('idle');
