@@ -1,4 +1,5 @@
-import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
+import { categoryTitle } from '../records/category';
+import { intOf, isJsonMap, type JsonMap } from '../records/json';
 import type { StoreClients } from '../services/store_clients';
 
 import type { RootRouteName, RootStackParamList, TabParamList } from './routes';
@@ -62,7 +63,7 @@ export const PAGES = {
         // Past the store's first page of categories, the rest are looked through.
         const category =
           byId(await catalogue.getCategories(), id) ?? (await catalogue.findCategory(id));
-        return category && { categoryId: id, categoryName: text(category, 'name', 'Category') };
+        return category && { categoryId: id, categoryName: categoryTitle(category) };
       },
     },
     chunk: 'lazy',
