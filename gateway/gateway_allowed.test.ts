@@ -33,6 +33,13 @@ describe('what the app does gets the store answer', () => {
 
   it.each([
     ['a further page of products', () => ['/wp-json/wc/v3/products', 'per_page=100&page=2']],
+    [
+      'a page of one category in the order of ids',
+      () => [
+        '/wp-json/wc/v3/products',
+        `category=${world.categoryId}&per_page=100&orderby=id&order=desc&page=1`,
+      ],
+    ],
     ['a search', () => ['/wp-json/wc/v3/products', 'search=seeds&per_page=100']],
     [
       'a search of the longest length, in signs product names use',

@@ -84,7 +84,10 @@ export function checkQuery(
       expect.set('category', (v) => POSITIVE_ID.test(v));
       expect.set('search', isProductSearch);
       expect.set('page', (v) => CATALOGUE_PAGE.test(v));
-      optional.add('category').add('search').add('page');
+      // The one stable order: a store sorting by date alone pages products of one second unevenly.
+      expect.set('orderby', (v) => v === 'id');
+      expect.set('order', (v) => v === 'desc');
+      optional.add('category').add('search').add('page').add('orderby').add('order');
       break;
     case 'categories':
       expect.set('hide_empty', (v) => v === 'true');
@@ -112,6 +115,9 @@ export function checkQuery(
     return test === undefined || !test(seen.get(name) ?? '');
   });
   const missing = [...expect.keys()].filter((name) => !optional.has(name) && !seen.has(name));
+  if (route === 'products' && seen.has('orderby') !== seen.has('order')) {
+    missing.push(seen.has('orderby') ? 'order' : 'orderby');
+  }
   if (route === 'listOrders' && seen.has('customer') === seen.has('search')) {
     missing.push(seen.has('customer') ? 'search' : 'customer');
   }

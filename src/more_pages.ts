@@ -8,6 +8,7 @@ import { CartScreen } from './screens/cart/cart_screen';
 import { CheckoutScreen } from './screens/checkout/checkout_screen';
 import { ContactScreen } from './screens/contact/contact_screen';
 import { CategoryProductsScreen } from './screens/home/category_products_screen';
+import { SearchScreen } from './screens/home/search_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { NotFoundScreen } from './screens/not_found/not_found_screen';
 import { OrderDetailScreen } from './screens/orders/order_detail_screen';
@@ -26,6 +27,7 @@ export const MORE_PAGES: { [Name in PagesIn<'lazy'>]: ComponentType<RootScreenPr
   Register: RegisterScreen,
   Address: AddressScreen,
   Contact: ContactScreen,
+  Search: SearchScreen,
   NotFound: NotFoundScreen,
   Reopen: ReopenScreen,
 };

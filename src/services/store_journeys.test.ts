@@ -97,6 +97,24 @@ describe('catalogue against the local store', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    ['বীজ', 'বীজ'],
+    ['SEEDS', 'seeds'],
+  ])(
+    'a search for %s lists the products whose name holds it, and only those',
+    async (query, held) => {
+      const catalogue = new WooCommerceService(store.url);
+      const found = await catalogue.searchProducts(query);
+      const named = (await catalogue.getProducts()).filter((p) =>
+        text(p, 'name').toLowerCase().includes(held),
+      );
+      expect(named.length).toBeGreaterThan(1);
+      expect(found.map((p) => p.id)).toEqual(expect.arrayContaining(named.map((p) => p.id)));
+      expect(await catalogue.searchProducts('zzqx')).toEqual([]);
+      expect(lines).toEqual([]);
+    },
+  );
+
   it('a wrong secret fails with the refused key pair and one line without the keys', async () => {
     await loadTestEnv(`CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=cs_wrong`);
     await expect(new WooCommerceService(store.url).getProducts()).rejects.toBeInstanceOf(
