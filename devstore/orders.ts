@@ -140,6 +140,7 @@ export class Orders {
       total_paisa: totalPaisa,
       lines,
       shipping_lines: shippingLines,
+      meta_data: (o.meta ?? []).map((m) => ({ id: nextId(this.db, 'order_itemmeta'), ...m })),
     };
     // The store's order search also reads every item's name, shipping methods included.
     const search = [
@@ -257,7 +258,8 @@ export class Orders {
       date_paid: paid ? paid.local : null,
       cart_hash: '',
       number: String(r.id),
-      meta_data: [],
+      // Orders kept before their meta data was recorded have none.
+      meta_data: doc.meta_data ?? [],
       line_items: doc.lines.map((l) => {
         const image = this.catalogue.attachment(l.image_id);
         const lineTotal = paisaText(l.total_paisa);

@@ -5,6 +5,14 @@
  */
 import Redis from 'ioredis';
 
+import {
+  ATTEMPT_TTL_MS,
+  CLAIM_TTL_MS,
+  attemptId,
+  type AttemptState,
+  type Attempts,
+  type MemoryAttempts,
+} from './attempts';
 import { AnswerCache, type MemoryCounters, type Cache, type Counters, type Hit } from './memory';
 
 const PREFIX = 'velunda:gateway:';
@@ -46,6 +54,8 @@ class Health {
 export type SharedMemory = {
   counters: Counters;
   cache<T>(ttlMs: number): Cache<T>;
+  /** order attempts in Redis, kept in `local` as well so a lost Redis still knows them */
+  attempts(local: MemoryAttempts): Attempts;
   close(): Promise<void>;
 };
 
@@ -197,9 +207,56 @@ export async function sharedMemory(
     };
   }
 
+  function attempts(local: MemoryAttempts): Attempts {
+    const keyOf = (key: string) => `${PREFIX}attempt:${attemptId(key)}`;
+    const pending = 'pending';
+    return {
+      async claim(key) {
+        try {
+          const won = await client.set(keyOf(key), pending, 'PX', CLAIM_TTL_MS, 'NX');
+          health.up();
+          if (won === 'OK') await local.claim(key);
+          return won === 'OK';
+        } catch (error) {
+          health.down(error);
+          return local.claim(key);
+        }
+      },
+      async placed(key, id) {
+        await local.placed(key, id);
+        await client.set(keyOf(key), String(id), 'PX', ATTEMPT_TTL_MS).then(
+          () => health.up(),
+          (error: unknown) => health.down(error),
+        );
+      },
+      async release(key) {
+        await local.release(key);
+        await client.del(keyOf(key)).then(
+          () => health.up(),
+          (error: unknown) => health.down(error),
+        );
+      },
+      async state(key): Promise<AttemptState> {
+        const own = await local.state(key);
+        try {
+          const value = await client.get(keyOf(key));
+          health.up();
+          if (value === null) return own;
+          if (value === pending) return own.kind === 'placed' ? own : { kind: 'pending' };
+          const id = Number(value);
+          return Number.isSafeInteger(id) && id > 0 ? { kind: 'placed', id } : own;
+        } catch (error) {
+          health.down(error);
+          return own;
+        }
+      },
+    };
+  }
+
   return {
     counters,
     cache,
+    attempts,
     async close() {
       client.disconnect();
       await local.close();

@@ -14,7 +14,7 @@ import { secureTokens } from '../testing/storage_mock';
 
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
-import { OrderService } from './order_service';
+import { newAttemptKey, OrderService } from './order_service';
 
 jest.mock('../platform/secure_token');
 
@@ -80,6 +80,7 @@ const orderFor = (email: string) => ({
   city: 'Barishal',
   cartItems: [{ id: productId, quantity: 1 }],
   deliveryZone: DELIVERY_ZONES[0],
+  attempt: { key: newAttemptKey(), mayBePlaced: false },
 });
 
 const customerIdOf = (email: string) =>
@@ -105,7 +106,7 @@ describe('orders of a build made for the gateway', () => {
     const email = 'nusrat.gateway@example.com';
     const id = await registerAndLogIn(email);
     const service = new OrderService(gateway.url, true);
-    await expect(service.createOrder(orderFor(email))).resolves.toBe(true);
+    await expect(service.createOrder(orderFor(email))).resolves.toMatchObject({ kind: 'placed' });
     const placed = storeOrdersOf(id);
     expect(placed).toHaveLength(1);
     const mine = await service.getMyOrders();
@@ -116,7 +117,7 @@ describe('orders of a build made for the gateway', () => {
     const email = 'shirin.gateway@example.com';
     const id = await registerAndLogIn(email);
     const withoutToken = new OrderService(gateway.url, false);
-    await expect(withoutToken.createOrder(orderFor(email))).resolves.toBe(false);
+    await expect(withoutToken.createOrder(orderFor(email))).resolves.toEqual({ kind: 'refused' });
     await expect(withoutToken.getMyOrders()).resolves.toEqual([]);
     expect(storeOrdersOf(id)).toEqual([]);
   });
@@ -124,7 +125,7 @@ describe('orders of a build made for the gateway', () => {
   it('a guest orders and finds the order by the e-mail used', async () => {
     const email = 'guest.gateway@example.com';
     const service = new OrderService(gateway.url, true);
-    await expect(service.createOrder(orderFor(email))).resolves.toBe(true);
+    await expect(service.createOrder(orderFor(email))).resolves.toMatchObject({ kind: 'placed' });
     const mine = await service.getMyOrders();
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ customer_id: 0, billing: { email } });
@@ -145,7 +146,7 @@ describe('orders of a build made for the gateway', () => {
 
       const service = new OrderService(gateway.url, true);
       await expect(service.getMyOrders()).resolves.toEqual([]);
-      await expect(service.createOrder(orderFor(email))).resolves.toBe(false);
+      await expect(service.createOrder(orderFor(email))).resolves.toEqual({ kind: 'refused' });
       expect(storeOrdersOf(victim)).toHaveLength(before);
       expect(store.listOrders().filter((o) => mapOf(o, 'billing').email === email)).toEqual([]);
     },

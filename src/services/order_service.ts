@@ -1,7 +1,7 @@
 import type { DeliveryZone } from '../config';
 import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, setString } from '../platform/preferences';
-import { isJsonMap, mapOf, text, type JsonMap } from '../records/json';
+import { isJsonMap, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 
 import {
   consoleSafeError,
@@ -23,9 +23,38 @@ export type OrderDetails = {
   cartItems: readonly JsonMap[];
   /** the zone chosen in the cart: the shop delivers by it and charges its fee */
   deliveryZone: DeliveryZone;
+  attempt: OrderAttempt;
 };
 
+/**
+ * One press of Place Order. Its key goes with every send of it, so the store (through the
+ * gateway) places it once and the app can find it when an answer is lost; `mayBePlaced` says an
+ * earlier send of it went unanswered.
+ */
+export type OrderAttempt = { key: string; mayBePlaced: boolean };
+
+/** What became of an order attempt. */
+export type OrderOutcome =
+  | { kind: 'placed'; order: JsonMap }
+  | { kind: 'refused' }
+  /** no answer: the store may or may not hold the order, and the attempt is not over */
+  | { kind: 'unreachable' };
+
 const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
+/** The order's meta entry that carries its attempt key. */
+export const ATTEMPT_META_KEY = 'velunda_order_attempt';
+
+/** A new attempt's key: 128 random bits as hex, from the platform's generator where it has one. */
+export function newAttemptKey(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } }).crypto;
+  if (typeof source?.getRandomValues === 'function') {
+    source.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** Places cash-on-delivery orders and finds the current user's orders on the store. */
 export class OrderService {
@@ -35,21 +64,25 @@ export class OrderService {
     readonly sendsSessionToken: boolean,
   ) {}
 
-  async createOrder({
-    name,
-    phone,
-    email,
-    address,
-    city,
-    cartItems,
-    deliveryZone,
-  }: OrderDetails): Promise<boolean> {
+  /**
+   * Sends one attempt. An attempt whose answer is lost (no answer, or the store's own failure)
+   * is looked for by its key before it counts as unanswered; a direct build also looks for it
+   * before sending it again, as the store itself would take it twice.
+   */
+  async createOrder(details: OrderDetails): Promise<OrderOutcome> {
+    const { name, phone, email, address, city, cartItems, deliveryZone, attempt } = details;
     const credentials = readCredentials('null');
     const { hidden } = credentials;
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
     const session = await sessionHeaders(this.sendsSessionToken, hidden);
     await setString(PREFERENCES.userEmail.key, email);
     const url = storeUrl(this.baseUrl, ORDERS_ROUTE, [], credentials);
+    const find = () => this.findAttempt(attempt.key, customerId, email, session, hidden);
+    if (attempt.mayBePlaced && !this.sendsSessionToken) {
+      const found = await find();
+      if (found === 'unanswered') return { kind: 'unreachable' };
+      if (found !== null) return placed(found);
+    }
     try {
       const order = {
         customer_id: customerId === 0 ? null : customerId,
@@ -60,14 +93,51 @@ export class OrderService {
         shipping: { first_name: name, address_1: address, city, country: 'BD' },
         line_items: cartItems.map(lineItem),
         shipping_lines: [shippingLine(deliveryZone)],
+        meta_data: [{ key: ATTEMPT_META_KEY, value: attempt.key }],
       };
       const response = await postJson(url, order, session);
-      if (response.status !== 201) return false;
-      console.log('ORDER CREATED SUCCESSFULLY');
-      return true;
+      if (response.status === 201) return placed(await recordIn(response));
+      if (response.status < 500) return { kind: 'refused' };
+      // The store's own failure may come after it saved the order.
     } catch (error) {
       console.log(`CREATE ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
-      return false;
+    }
+    const found = await find();
+    return found === null || found === 'unanswered' ? { kind: 'unreachable' } : placed(found);
+  }
+
+  /**
+   * The order this attempt placed, null when the store holds none, 'unanswered' when it could
+   * not be asked. The gateway knows its attempts by key; a store is asked for the customer's
+   * orders, or the e-mail's, and the key is read from their meta data.
+   */
+  private async findAttempt(
+    key: string,
+    customerId: number,
+    email: string,
+    session: Record<string, string>,
+    hidden: string[],
+  ): Promise<JsonMap | null | 'unanswered'> {
+    const credentials = readCredentials('null');
+    const filter: Query[number] = this.sendsSessionToken
+      ? ['attempt', key]
+      : customerId !== 0
+        ? ['customer', customerId]
+        : ['search', email];
+    const url = storeUrl(
+      this.baseUrl,
+      ORDERS_ROUTE,
+      [['status', 'any'], ['per_page', 50], filter],
+      credentials,
+    );
+    try {
+      const response = await getList(url, session);
+      if (response.status !== 200) return 'unanswered';
+      const orders = decodeRecordList(await response.text());
+      return orders.find((order) => attemptKeyOf(order) === key) ?? null;
+    } catch (error) {
+      console.log(`FIND ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
+      return 'unanswered';
     }
   }
 
@@ -188,6 +258,27 @@ function lineItem(line: JsonMap): JsonMap {
 /** The delivery as WooCommerce records it: a flat rate titled by the zone, its charge in taka. */
 function shippingLine(zone: DeliveryZone): JsonMap {
   return { method_id: 'flat_rate', method_title: zone.value, total: zone.charge.toFixed(2) };
+}
+
+function placed(order: JsonMap): OrderOutcome {
+  console.log('ORDER CREATED SUCCESSFULLY');
+  return { kind: 'placed', order };
+}
+
+/** The placed order's record; a 201 whose body cannot be read is still an order placed. */
+async function recordIn(response: Response): Promise<JsonMap> {
+  try {
+    const value: unknown = JSON.parse(await response.text());
+    return isJsonMap(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The attempt key an order was placed with, '' when it carries none. */
+function attemptKeyOf(order: JsonMap): string {
+  const entry = mapsOf(order, 'meta_data').find((meta) => meta.key === ATTEMPT_META_KEY);
+  return entry === undefined ? '' : text(entry, 'value');
 }
 
 /** The store's search also matches other fields and other people's addresses; keep exact owners. */

@@ -17,6 +17,7 @@ export const guest: OrderDetails = {
   city: 'Dhaka',
   cartItems: [{ id: 13, name: 'Rose', price: '450', images: [], quantity: 2 }],
   deliveryZone: DELIVERY_ZONES[0],
+  attempt: { key: 'a1b2c3d4e5f60718293a4b5c6d7e8f90', mayBePlaced: false },
 };
 
 export const order = (id: number, email: string): JsonMap => ({

@@ -7,6 +7,7 @@ import { stackRouteNames } from '../../testing/render_app';
 
 import {
   ACCEPTED,
+  attemptKeyOf,
   cartWith,
   FAILED,
   FILLED,
@@ -220,10 +221,13 @@ describe('CheckoutScreen when pages and answers race', () => {
   ])(
     'a second checkout page waits for an order still in flight (answer %i: %i orders sent)',
     async (firstStatus, ordersSent, secondPageSends) => {
-      scriptStore(() =>
-        storeRequests().length === 1
-          ? { status: firstStatus, body: {}, delayMs: 300 }
-          : { status: 201, body: { id: 502 } },
+      // The store holds no order of the first attempt when asked about its lost answer.
+      scriptStore((request) =>
+        request.method === 'GET'
+          ? { status: 200, body: [] }
+          : storeRequests().length === 1
+            ? { status: firstStatus, body: {}, delayMs: 300 }
+            : { status: 201, body: { id: 502 } },
       );
       const cart = cartWith({ id: 7, name: 'Rose', price: '450' });
       const { navigation } = await placeFrom(cart);
@@ -241,4 +245,79 @@ describe('CheckoutScreen when pages and answers race', () => {
       expect(cart.cartItems).toHaveLength(0);
     },
   );
+});
+
+describe('CheckoutScreen when an answer is lost', () => {
+  beforeEach(() => AsyncStorage.clear());
+  startCheckoutStore();
+
+  /** The store takes each order but its answer never arrives; asked, it lists what it holds. */
+  function storeLosingAnswers(keepsOrders: boolean) {
+    scriptStore((request) => {
+      if (request.method === 'POST') return { drop: true };
+      const held = keepsOrders ? orderPosts() : [];
+      return {
+        status: 200,
+        body: held.map((post, i) => ({
+          id: 700 + i,
+          meta_data: [{ key: 'velunda_order_attempt', value: attemptKeyOf(post) }],
+        })),
+      };
+    });
+  }
+
+  it('an order the store took is shown as placed, and the cart is emptied', async () => {
+    storeLosingAnswers(true);
+    const { cart } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    expect(await screen.findByText('অর্ডার সফল')).toBeTruthy();
+    expect(cart.cartItems).toHaveLength(0);
+    expect(orderPosts()).toHaveLength(1);
+    expect(storeRequests().map((r) => r.method)).toEqual(['POST', 'GET']);
+  });
+
+  it('pressed again, the same order is the same attempt; a changed one is a new attempt', async () => {
+    storeLosingAnswers(false);
+    await openCheckout();
+    fill(FILLED);
+    const press = async () => {
+      fireEvent.press(screen.getByTestId('place-order'));
+      await waitFor(() => expect(screen.getByTestId('place-order')).toBeEnabled());
+      await waitFor(() => expect(screen.getByText('Place Order')).toBeTruthy());
+    };
+    await press();
+    await press();
+    fill({ city: 'Jhalokati' });
+    await press();
+
+    const keys = orderPosts().map(attemptKeyOf);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    // Before sending it again the page asks whether the store already holds it.
+    expect(storeRequests().map((r) => r.method)).toEqual([
+      'POST',
+      'GET',
+      'GET',
+      'POST',
+      'GET',
+      'POST',
+      'GET',
+    ]);
+  });
+
+  it('after an accepted order the next order is a new attempt', async () => {
+    const { cart } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    act(() => cart.addToCart({ id: 7, name: 'Rose', price: '450' }));
+    fireEvent.press(screen.getByTestId('place-order'));
+    await waitFor(() => expect(orderPosts()).toHaveLength(2));
+    const [first, second] = orderPosts().map(attemptKeyOf);
+    expect(second).not.toBe(first);
+  });
 });
