@@ -164,6 +164,8 @@ export class Orders {
       statuses: string[] | null;
       customer: number | null;
       search: string | null;
+      /** only these ids; none given, any */
+      include?: number[];
       page: number;
       perPage: number;
     },
@@ -180,6 +182,10 @@ export class Orders {
     if (opts.customer !== null) {
       where.push('customer_id = ?');
       args.push(opts.customer);
+    }
+    if (opts.include !== undefined && opts.include.length > 0) {
+      where.push('id IN (SELECT value FROM json_each(?))');
+      args.push(JSON.stringify(opts.include));
     }
     if (opts.search !== null && opts.search !== '') {
       const term = opts.search.toLowerCase();
