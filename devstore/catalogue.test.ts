@@ -43,10 +43,8 @@ describe('catalogue lists', () => {
   });
 
   it.each([
-    ['products', '1e300'],
     ['products', '922337203685477580'],
     ['products', '9007199254740993'],
-    ['orders', '1e300'],
     ['orders', '922337203685477580'],
     ['products/categories', '922337203685477580'],
   ])('answers %s?page=%s with an empty page past the end', async (route, page) => {
@@ -58,6 +56,17 @@ describe('catalogue lists', () => {
     expect(res.headers.get('Link')).toContain('rel="prev"');
   });
 
+  it.each(['products', 'orders', 'products/categories'])(
+    'reads %s?page=1e300, too large for the store to count, as the first page',
+    async (route) => {
+      const res = await call(`/wp-json/wc/v3/${route}?${keys()}&page=1e300`);
+      const first = await call(`/wp-json/wc/v3/${route}?${keys()}`);
+      expect(res.status).toBe(200);
+      expect((res.body as Json[]).length).toBeGreaterThan(0);
+      expect(res.body).toEqual(first.body);
+    },
+  );
+
   it.each([
     ['products', 'per_page', '1e300', 'per_page must be between 1 (inclusive) and 100 (inclusive)'],
     [
@@ -67,6 +76,9 @@ describe('catalogue lists', () => {
       'per_page must be between 1 (inclusive) and 100 (inclusive)',
     ],
     ['orders', 'page', '-1e300', 'page must be greater than or equal to 1'],
+    ['products', 'page', '0', 'page must be greater than or equal to 1'],
+    ['products', 'page', 'two', 'page is not of type integer.'],
+    ['products/categories', 'page', '1.5', 'page is not of type integer.'],
   ])('refuses %s?%s=%s with rest_invalid_param', async (route, name, value, message) => {
     const res = await call(`/wp-json/wc/v3/${route}?${keys()}&${name}=${value}`);
     expect(res.status).toBe(400);

@@ -12,7 +12,9 @@ export type CategorySeed = {
   art: ArtKind | null;
 };
 
-export type VariationSeed = { option: string; regular: string; sale?: string };
+export type StockStatus = 'instock' | 'outofstock' | 'onbackorder';
+
+export type VariationSeed = { option: string; regular: string; sale?: string; stock?: StockStatus };
 
 export type ProductSeed = {
   name: string;
@@ -25,7 +27,7 @@ export type ProductSeed = {
   short: string;
   /** pictures of the product; an empty list leaves it without one */
   art: { kind: ArtKind; accent: Rgb }[];
-  stock?: { status: 'instock' | 'outofstock'; quantity?: number };
+  stock?: { status: StockStatus; quantity?: number };
   /** global: a store-wide attribute ("pa_size"); otherwise one set on the product itself */
   variations?: { attribute: string; global: boolean; options: VariationSeed[] };
 };
@@ -88,6 +90,42 @@ export const CATEGORY_SEEDS: CategorySeed[] = [
     art: 'pot',
   },
 ];
+
+const MORE_CATEGORIES: [name: string, slug: string, art: ArtKind][] = [
+  ['Herbs (ভেষজ)', 'herbs', 'packet'],
+  ['Fruit Saplings', 'fruit-saplings', 'pot'],
+  ['Flower Bulbs', 'flower-bulbs', 'packet'],
+  ['Watering and Irrigation', 'watering-and-irrigation', 'can'],
+  ['Plant Protection', 'plant-protection', 'bottle'],
+  ['Mulch and Bark', 'mulch-and-bark', 'bag'],
+  ['Hydroponics', 'hydroponics', 'tray'],
+  ['Balcony Garden (বারান্দা)', 'balcony-garden', 'pot'],
+];
+
+/**
+ * The seed's categories, with extra ones when `stocked` asks for more categories holding
+ * products than the shop's own six, for lists past the store's default page of ten. Each
+ * extra category also holds one of the seeded products (see `seedStore`).
+ */
+export function categorySeeds(stocked?: number): CategorySeed[] {
+  const own = CATEGORY_SEEDS.filter((c) => c.key !== 'indoor').length;
+  const extra = Math.max(0, (stocked ?? own) - own);
+  return [
+    ...CATEGORY_SEEDS,
+    ...Array.from({ length: extra }, (_, i): CategorySeed => {
+      const [name, slug, art] = MORE_CATEGORIES[i % MORE_CATEGORIES.length];
+      const round = Math.floor(i / MORE_CATEGORIES.length);
+      return {
+        key: `extra-${i + 1}`,
+        name: round === 0 ? name : `${name} ${round + 1}`,
+        slug: round === 0 ? slug : `${slug}-${round + 1}`,
+        description: `More for the garden: ${name}.`,
+        colour: [60 + ((i * 37) % 150), 90 + ((i * 53) % 120), 70 + ((i * 29) % 140)],
+        art,
+      };
+    }),
+  ];
+}
 
 const BROWN: Rgb = [139, 94, 60];
 const KRAFT: Rgb = [190, 150, 100];
@@ -303,7 +341,7 @@ export const PRODUCT_SEEDS: ProductSeed[] = [
       attribute: 'Size',
       global: false,
       options: [
-        { option: 'S', regular: '90' },
+        { option: 'S', regular: '90', stock: 'outofstock' },
         { option: 'M', regular: '150', sale: '130' },
         { option: 'L', regular: '220' },
       ],
@@ -424,6 +462,7 @@ export const PRODUCT_SEEDS: ProductSeed[] = [
     description: '<p>Bypass secateurs with a safety lock. Cuts stems up to 2 cm.</p>\n',
     short: '',
     art: [{ kind: 'tool', accent: [200, 40, 40] }],
+    stock: { status: 'onbackorder' },
   },
   {
     name: 'Watering Can 5L (ঝাঁঝরি)',

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { startStore } from './index';
 import { writeEnvFile } from './write_env';
 
-const USAGE = `usage: tsx devstore/cli.ts [--port 8787] [--data devstore/.data] [--reset] [--products N] [--faults] [--no-gzip] [--write-env PATH]`;
+const USAGE = `usage: tsx devstore/cli.ts [--port 8787] [--data devstore/.data] [--reset] [--products N] [--categories N] [--same-second] [--faults] [--no-gzip] [--write-env PATH]`;
 
 function parseArgs(argv: string[]) {
   const out = {
@@ -11,6 +11,8 @@ function parseArgs(argv: string[]) {
     data: join(__dirname, '.data'),
     reset: false,
     products: undefined as number | undefined,
+    categories: undefined as number | undefined,
+    sameSecond: false,
     faults: false,
     writeEnv: undefined as string | undefined,
     gzip: true,
@@ -32,6 +34,8 @@ function parseArgs(argv: string[]) {
     else if (arg === '--data') out.data = value();
     else if (arg === '--reset') out.reset = true;
     else if (arg === '--products') out.products = whole(value(), 1);
+    else if (arg === '--categories') out.categories = whole(value(), 1);
+    else if (arg === '--same-second') out.sameSecond = true;
     else if (arg === '--faults') out.faults = true;
     else if (arg === '--write-env') out.writeEnv = value();
     else if (arg === '--no-gzip') out.gzip = false;
@@ -50,6 +54,8 @@ async function main(): Promise<void> {
     dataDir: args.data,
     reset: args.reset,
     products: args.products,
+    categories: args.categories,
+    sameSecond: args.sameSecond,
     faults: args.faults,
     gzip: args.gzip,
     log: (line) => console.log(line),

@@ -4,7 +4,7 @@ import { Customers } from './customers';
 import { isSeeded, openSchema, wipe } from './db';
 import { Orders } from './orders';
 import { Catalogue } from './products';
-import { seedStore } from './seed';
+import { seedStore, type SeedOptions } from './seed';
 
 /** The shop's records in SQLite, and their answers in the shapes of WooCommerce REST API v3. */
 export class StoreData {
@@ -28,7 +28,7 @@ export class StoreData {
   }
 
   /** Puts the seed catalogue and the demo customer in an empty database. */
-  seed(options: { products?: number; demoPasswordHash: string; now?: number }): void {
+  seed(options: SeedOptions): void {
     seedStore(this, options);
   }
 }

@@ -25,6 +25,10 @@ export type StoreOptions = {
   database?: string;
   /** size of the seeded catalogue (used when the database is seeded) */
   products?: number;
+  /** how many categories hold products in the seed (six unless more are asked for) */
+  categories?: number;
+  /** seeds every product within one second, so paging by date comes in an unstable order */
+  sameSecond?: boolean;
   /** turns on fault control (programmatic and POST/DELETE /__faults) */
   faults?: boolean;
   /** puts the seed back, dropping every order and customer */
@@ -74,7 +78,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   const demoHash = await hashPassword(DEMO_CUSTOMER.password);
   if (options.reset) data.wipe();
   if (!data.isSeeded()) {
-    data.seed({ products: options.products, demoPasswordHash: demoHash });
+    data.seed({
+      products: options.products,
+      categories: options.categories,
+      sameSecond: options.sameSecond,
+      demoPasswordHash: demoHash,
+    });
     log(
       `seeded the catalogue${options.products !== undefined ? ` with ${options.products} products` : ''}`,
     );

@@ -94,27 +94,39 @@ export class Catalogue {
 
   // ---- products
 
-  listProducts(
-    opts: { categoryIds: number[] | null; page: number; perPage: number },
-    base: string,
-  ): Page<Json> {
-    const where = opts.categoryIds
-      ? `AND p.id IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))`
-      : '';
-    const args: unknown[] = opts.categoryIds ? [JSON.stringify(opts.categoryIds)] : [];
-    const total = (
-      this.db
-        .prepare(`SELECT COUNT(*) AS n FROM products p WHERE p.parent_id = 0 ${where}`)
-        .get(...args) as { n: number }
-    ).n;
-    const offset = pageOffset(opts, total);
-    if (offset === null) return { total, items: [] };
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM products p WHERE p.parent_id = 0 ${where} ORDER BY p.date_gmt DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, opts.perPage, offset) as ProductRow[];
-    return { total, items: rows.map((r) => this.productRecord(r, base)) };
+  listProducts(opts: ProductFilter & { page: number; perPage: number }, base: string): Page<Json> {
+    const clauses: string[] = [];
+    const args: unknown[] = [];
+    if (opts.categoryIds) {
+      clauses.push(
+        'p.id IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))',
+      );
+      args.push(JSON.stringify(opts.categoryIds));
+    }
+    if (opts.include) {
+      clauses.push('p.id IN (SELECT value FROM json_each(?))');
+      args.push(JSON.stringify(opts.include));
+    }
+    const where = clauses.map((c) => `AND ${c}`).join(' ');
+    const terms = opts.search === null ? [] : searchTerms(opts.search);
+    const byText = opts.orderby === 'title' || opts.orderby === 'slug';
+    // Only a search or a sort by text reads the records; otherwise ids and dates, then one page.
+    const columns = terms.length > 0 || byText ? 'p.id, p.date_gmt, p.doc' : 'p.id, p.date_gmt';
+    let rows = this.db
+      .prepare(`SELECT ${columns} FROM products p WHERE p.parent_id = 0 ${where}`)
+      .all(...args) as Pick<ProductRow, 'id' | 'date_gmt' | 'doc'>[];
+    if (terms.length > 0) rows = rows.filter((r) => matchesSearch(JSON.parse(r.doc), terms));
+    const offset = pageOffset(opts, rows.length);
+    if (offset === null) return { total: rows.length, items: [] };
+    const reach = offset + opts.perPage;
+    const items = rows
+      .sort(productOrder(opts, reach))
+      .slice(offset, reach)
+      .flatMap((r) => {
+        const row = this.productRow(r.id);
+        return row ? [this.productRecord(row, base)] : [];
+      });
+    return { total: rows.length, items };
   }
 
   productRow(id: number): ProductRow | undefined {
@@ -146,6 +158,7 @@ export class Catalogue {
       .sort((a, b) => toPaisa(a) - toPaisa(b));
     const price = isVariable ? (kidPrices[0] ?? '') : activePrice(doc);
     const onSale = isVariable ? kids.some(isOnSale) : isOnSale(doc);
+    const stockStatus = isVariable ? variableStockStatus(kids) : doc.stock_status;
     let html = '';
     if (isVariable && kidPrices.length > 0) {
       const lo = kidPrices[0];
@@ -234,7 +247,7 @@ export class Catalogue {
       price_html: html,
       related_ids: related,
       meta_data: [],
-      stock_status: doc.stock_status,
+      stock_status: stockStatus,
       has_options: isVariable,
       _links: {
         self: [{ href: `${base}/wp-json/wc/v3/products/${r.id}` }],
@@ -259,12 +272,14 @@ export class Catalogue {
 
   listVariations(
     productId: number,
-    opts: { page: number; perPage: number },
+    opts: { include: number[] | null; page: number; perPage: number },
     base: string,
   ): Page<Json> {
     const parent = this.productRow(productId);
     if (!parent || parent.type !== 'variable') return { total: 0, items: [] };
-    const rows = this.children(productId).sort(
+    const include = opts.include;
+    const kids = this.children(productId);
+    const rows = (include ? kids.filter((k) => include.includes(k.id)) : kids).sort(
       (a, b) => b.date_gmt.localeCompare(a.date_gmt) || b.id - a.id,
     );
     const start = (opts.page - 1) * opts.perPage;
@@ -333,6 +348,129 @@ export class Catalogue {
       },
     };
   }
+}
+
+/** What a product list is narrowed to (its categories, its ids, a search text) and its order. */
+export type ProductFilter = {
+  categoryIds: number[] | null;
+  include: number[] | null;
+  search: string | null;
+  orderby: ProductOrderBy;
+  order: 'asc' | 'desc';
+};
+
+/** The sorts the store's products route takes; the last four sort by date here. */
+export const PRODUCT_ORDERBY = [
+  'date',
+  'id',
+  'include',
+  'title',
+  'slug',
+  'modified',
+  'menu_order',
+  'price',
+  'popularity',
+  'rating',
+] as const;
+export type ProductOrderBy = (typeof PRODUCT_ORDERBY)[number];
+
+type SortRow = { id: number; date_gmt: string; doc?: string };
+
+/**
+ * Compares two rows as the store sorts a page reaching `reach` rows down the list. By date
+ * alone, rows of the same second come in an order that depends on how far down the page
+ * reaches, as MySQL's sort with a LIMIT leaves them; by id the order is whole and stable.
+ */
+function productOrder(
+  opts: Pick<ProductFilter, 'orderby' | 'order' | 'include'>,
+  reach: number,
+): (a: SortRow, b: SortRow) => number {
+  const sign = opts.order === 'asc' ? 1 : -1;
+  const texts = new Map<number, string>();
+  const text = (r: SortRow, key: 'name' | 'slug') => {
+    let t = texts.get(r.id);
+    if (t === undefined) {
+      const doc = JSON.parse(r.doc ?? '{}') as Record<string, unknown>;
+      t = String(doc[key] ?? '').toLowerCase();
+      texts.set(r.id, t);
+    }
+    return t;
+  };
+  const byDate = (a: SortRow, b: SortRow) =>
+    sign * a.date_gmt.localeCompare(b.date_gmt) || tieRank(a.id, reach) - tieRank(b.id, reach);
+  const include = opts.include;
+  switch (opts.orderby) {
+    case 'id':
+      return (a, b) => sign * (a.id - b.id);
+    case 'title':
+    case 'slug': {
+      const key = opts.orderby === 'title' ? 'name' : 'slug';
+      return (a, b) => sign * text(a, key).localeCompare(text(b, key)) || byDate(a, b);
+    }
+    case 'include':
+      // The order the ids were asked in, whichever way `order` says.
+      return include ? (a, b) => include.indexOf(a.id) - include.indexOf(b.id) : byDate;
+    default:
+      return byDate;
+  }
+}
+
+/** The order WordPress's sort leaves rows of one date in, for a page reaching `reach` rows. */
+function tieRank(id: number, reach: number): number {
+  return ((id * 131 + reach * 977) * (id * 31 + reach * 17 + 7)) % 1_000_003;
+}
+
+// WordPress leaves these out of a search of several words.
+const SEARCH_STOPWORDS = new Set(
+  'about an are as at be by com for from how in is it of on or that the this to was what when where who will with www'.split(
+    ' ',
+  ),
+);
+
+/**
+ * A search text as WordPress splits it: words and quoted phrases, each of which must appear (or,
+ * after a "-", must not); single letters and stopwords dropped, and the whole text taken as one
+ * phrase when nothing else is left or there are ten terms or more.
+ */
+function searchTerms(search: string): { text: string; exclude: boolean }[] {
+  if (search === '') return [];
+  const found = search.match(/".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g) ?? [];
+  const kept = found
+    .map((raw) => (/^".+"$/.test(raw) ? trimChars(raw, `"'`) : trimChars(raw, `"' `)))
+    .filter((t) => t !== '' && !/^[a-z-]$/i.test(t) && !SEARCH_STOPWORDS.has(t.toLowerCase()));
+  const terms = kept.length === 0 || kept.length > 9 ? [search] : kept;
+  return terms.map((t) =>
+    t.startsWith('-') ? { text: t.slice(1), exclude: true } : { text: t, exclude: false },
+  );
+}
+
+/** PHP's trim() with a list of characters. */
+function trimChars(text: string, chars: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && chars.includes(text[start])) start++;
+  while (end > start && chars.includes(text[end - 1])) end--;
+  return text.slice(start, end);
+}
+
+/** A substring match of each term over the name and both descriptions, HTML and all, any case. */
+function matchesSearch(
+  doc: Pick<ProductDoc, 'name' | 'description' | 'short_description'>,
+  terms: { text: string; exclude: boolean }[],
+): boolean {
+  const fields = [doc.name, doc.description, doc.short_description].map((f) => f.toLowerCase());
+  return terms.every((t) => {
+    const needle = t.text.toLowerCase();
+    const found = fields.some((f) => f.includes(needle));
+    return t.exclude ? !found : found;
+  });
+}
+
+/** A variable product is in stock when one of its sizes is, as WooCommerce keeps it in sync. */
+function variableStockStatus(kids: VariationDoc[]): string {
+  if (kids.some((k) => k.stock_status === 'instock')) return 'instock';
+  if (kids.some((k) => k.stock_status === 'onbackorder')) return 'onbackorder';
+  return kids.length > 0 ? 'outofstock' : 'instock';
 }
 
 export function activePrice(doc: { regular_price: string; sale_price: string }): string {

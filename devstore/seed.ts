@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { CATEGORY_SEEDS, DEMO_CUSTOMER, productSeeds, type ProductSeed } from './catalogue';
+import { DEMO_CUSTOMER, categorySeeds, productSeeds, type ProductSeed } from './catalogue';
 import { CUSTOMER_BILLING_KEYS, CUSTOMER_SHIPPING_KEYS, type Customers } from './customers';
 import { blank, nextId, type Address } from './db';
 import type { Orders } from './orders';
@@ -13,11 +13,21 @@ const GLOBAL_SIZE_ATTRIBUTE = { id: 1, name: 'Size', taxonomy: 'pa_size' };
 
 type Parts = { db: Database.Database; customers: Customers; orders: Orders };
 
+export type SeedOptions = {
+  /** size of the catalogue */
+  products?: number;
+  /** how many categories hold products (six unless more are asked for) */
+  categories?: number;
+  /** every product created within the same second, as an import or a seeding script does */
+  sameSecond?: boolean;
+  demoPasswordHash: string;
+  now?: number;
+};
+
+type SeedCategory = { id: number; colour: Art['base'] };
+
 /** Puts the seed catalogue and the demo customer in an empty database. */
-export function seedStore(
-  parts: Parts,
-  options: { products?: number; demoPasswordHash: string; now?: number },
-): void {
+export function seedStore(parts: Parts, options: SeedOptions): void {
   const { db, customers, orders } = parts;
   const now = options.now ?? Date.now();
   const seeds = productSeeds(options.products);
@@ -43,8 +53,9 @@ export function seedStore(
       'INSERT INTO categories (id, name, slug, parent, description, image_id) VALUES (?, ?, ?, 0, ?, ?)',
     );
     addCategory.run(nextId(db, 'term'), 'Uncategorized', 'uncategorized', '', null);
-    const categoryIds = new Map<string, { id: number; colour: Art['base'] }>();
-    for (const c of CATEGORY_SEEDS) {
+    const categoryIds = new Map<string, SeedCategory>();
+    const extraCategories: SeedCategory[] = [];
+    for (const c of categorySeeds(options.categories)) {
       const imageId =
         c.art === null
           ? null
@@ -57,6 +68,7 @@ export function seedStore(
       const id = nextId(db, 'term');
       addCategory.run(id, c.name, c.slug, c.description, imageId);
       categoryIds.set(c.key, { id, colour: c.colour });
+      if (c.key.startsWith('extra-')) extraCategories.push({ id, colour: c.colour });
     }
     const sizeTerms = new Map<string, string>();
     for (const seed of seeds) {
@@ -73,9 +85,13 @@ export function seedStore(
     seeds.forEach((seed, index) => {
       const category = categoryIds.get(seed.category);
       if (!category) throw new Error(`unknown category ${seed.category}`);
-      // One hour apart, the last seeded product newest, all in the past.
-      const createdMs = now - (seeds.length - index + 1) * 3_600_000;
-      insertSeedProduct(db, seed, category, createdMs, sizeTerms, addAttachment);
+      // An extra category is never empty: it also holds one of the shop's products.
+      const alsoIn = extraCategories.filter((_, i) => i % seeds.length === index);
+      // One hour apart, the last seeded product newest, all in the past; or all in one second.
+      const createdMs = options.sameSecond
+        ? now - 3_600_000
+        : now - (seeds.length - index + 1) * 3_600_000;
+      insertSeedProduct(db, seed, [category, ...alsoIn], createdMs, sizeTerms, addAttachment);
     });
 
     const demoId = nextId(db, 'user');
@@ -120,11 +136,12 @@ export function seedStore(
 function insertSeedProduct(
   db: Database.Database,
   seed: ProductSeed,
-  category: { id: number; colour: Art['base'] },
+  categories: [SeedCategory, ...SeedCategory[]],
   createdMs: number,
   sizeTerms: Map<string, string>,
   addAttachment: (slug: string, name: string, art: Art) => number,
 ): void {
+  const [category] = categories;
   const imageIds = seed.art.map((a, i) =>
     addAttachment(i === 0 ? seed.slug : `${seed.slug}-${i + 1}`, seed.name, {
       kind: a.kind,
@@ -163,7 +180,7 @@ function insertSeedProduct(
     regular_price: v ? '' : seed.regular,
     sale_price: v ? '' : (seed.sale ?? ''),
     image_ids: imageIds,
-    category_ids: [category.id],
+    category_ids: categories.map((c) => c.id),
     attributes,
     stock_status: seed.stock?.status ?? 'instock',
     manage_stock: seed.stock?.quantity !== undefined,
@@ -173,10 +190,10 @@ function insertSeedProduct(
   db.prepare(
     'INSERT INTO products (id, parent_id, type, date_gmt, doc) VALUES (?, 0, ?, ?, ?)',
   ).run(id, v ? 'variable' : 'simple', gmtString(createdMs), JSON.stringify(doc));
-  db.prepare('INSERT INTO product_categories (product_id, category_id) VALUES (?, ?)').run(
-    id,
-    category.id,
+  const inCategory = db.prepare(
+    'INSERT INTO product_categories (product_id, category_id) VALUES (?, ?)',
   );
+  for (const c of categories) inCategory.run(id, c.id);
   v?.options.forEach((o, k) => {
     const attr = attributes[0];
     const slug = attr.taxonomy ? (sizeTerms.get(o.option) ?? sanitizeTitle(o.option)) : o.option;
@@ -187,7 +204,7 @@ function insertSeedProduct(
       attributes: [
         { id: attr.id, name: attr.name, taxonomy: attr.taxonomy, option: o.option, slug },
       ],
-      stock_status: 'instock',
+      stock_status: o.stock ?? 'instock',
     };
     db.prepare(
       'INSERT INTO products (id, parent_id, type, date_gmt, doc) VALUES (?, ?, ?, ?, ?)',

@@ -31,6 +31,54 @@ describe('what the app does gets the store answer', () => {
     );
   });
 
+  it.each([
+    ['a further page of products', () => ['/wp-json/wc/v3/products', 'per_page=100&page=2']],
+    ['a search', () => ['/wp-json/wc/v3/products', 'search=seeds&per_page=100']],
+    [
+      'a search of the longest length, in signs product names use',
+      () => [
+        '/wp-json/wc/v3/products',
+        `search=${encodeURIComponent(`NPK 20-20-20 (1.5L) & ${'অ'.repeat(78)}`)}&per_page=100`,
+      ],
+    ],
+    [
+      'a Bengali search, paged, in one category',
+      () => [
+        '/wp-json/wc/v3/products',
+        `category=${world.categoryId}&search=${encodeURIComponent('টব')}&per_page=100&page=1`,
+      ],
+    ],
+    [
+      'categories in pages of a hundred',
+      () => ['/wp-json/wc/v3/products/categories', 'hide_empty=true&per_page=100&page=1'],
+    ],
+    [
+      'a page of sizes',
+      () => [`/wp-json/wc/v3/products/${world.variable.id}/variations`, 'page=1'],
+    ],
+  ])('%s', async (_name, at) => {
+    const [route, query] = at();
+    const { viaGateway, direct } = await both(route, query);
+    expect(direct.status).toBe(200);
+    expect(viaGateway.status).toBe(200);
+    expect(sameBase(viaGateway.body)).toEqual(sameBase(direct.body));
+    expect(viaGateway.headers['x-wp-total']).toBe(direct.headers['x-wp-total']);
+    expect(viaGateway.headers['x-wp-totalpages']).toBe(direct.headers['x-wp-totalpages']);
+  });
+
+  it('finds what a search names, Bengali and Latin, and nothing for a word no product holds', async () => {
+    const found = async (text: string) => {
+      const { viaGateway } = await both(
+        '/wp-json/wc/v3/products',
+        `search=${encodeURIComponent(text)}&per_page=100`,
+      );
+      return (viaGateway.body as Json[]).map((p) => String(p.name));
+    };
+    expect(await found('বীজ')).toContain('Tomato Seeds (টমেটো বীজ)');
+    expect(await found('TOMATO')).toContain('Tomato Seeds (টমেটো বীজ)');
+    expect(await found('zzqx')).toEqual([]);
+  });
+
   it("lists a logged-in customer's orders with their own token", async () => {
     const query = `status=any&per_page=50&customer=${world.demoId}`;
     const { viaGateway, direct } = await both('/wp-json/wc/v3/orders', query, {
@@ -90,6 +138,20 @@ describe('what the app does gets the store answer', () => {
     expect(sameBase(res.body)).toEqual(sameBase(world.store.listOrders()[0]));
     expect((res.body as Json).customer_id).toBe(customer() ?? 0);
     expect((res.body as Json).status).toBe('pending');
+  });
+
+  it('files an order for a product on back order, which stays for sale', async () => {
+    const products = (
+      await send(`${world.store.url}/wp-json/wc/v3/products?${storeKeys()}&per_page=100`)
+    ).body as Json[];
+    const backOrdered = products.find((p) => p.stock_status === 'onbackorder');
+    expect(backOrdered).toBeDefined();
+    const body = appOrder(null, 'nasrin@example.com', [
+      { product_id: Number(backOrdered?.id), quantity: 1 },
+    ]);
+    const res = await send(`${world.gateway.url}/wp-json/wc/v3/orders?${appKeys()}`, json(body));
+    expect(res.status).toBe(201);
+    expect(sameBase(res.body)).toEqual(sameBase(world.store.listOrders()[0]));
   });
 
   it('passes store errors on with status and body, and without its address', async () => {

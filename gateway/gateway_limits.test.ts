@@ -127,9 +127,11 @@ describe('abuse limits', () => {
       json({ username, password: 'not-the-password' }, behindProxy(forwarded)),
     );
 
+  /** `asks`: the store requests one attempt costs (an order's stock look-up and the order). */
   async function refusedAfter(
     allowed: number,
     attempt: (n: number) => Promise<Reply>,
+    asks = 1,
   ): Promise<Reply> {
     const before = await storeReceived();
     for (let n = 0; n < allowed; n++) expect((await attempt(n)).status).not.toBe(429);
@@ -137,7 +139,7 @@ describe('abuse limits', () => {
     expect(refused.status).toBe(429);
     expect(refused.body).toMatchObject({ code: 'rest_too_many_requests', data: { status: 429 } });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(await storeReceived()).toBe(before + allowed);
+    expect(await storeReceived()).toBe(before + allowed * asks);
     return refused;
   }
 
@@ -146,27 +148,32 @@ describe('abuse limits', () => {
       'orders from one address, each under another e-mail',
       (n: number) => placeOrder(`buyer${n}@example.com`, '198.51.100.1'),
       2,
+      2,
     ],
     [
       'orders under one e-mail, each from another address',
       (n: number) => placeOrder('Same.Buyer@example.com', `198.51.100.${10 + n}`),
+      2,
       2,
     ],
     [
       "logins with a forged forwarded address before the proxy's own",
       (n: number) => logIn(`forger${n}@example.com`, `10.66.0.${n}, 198.51.100.30`),
       3,
+      1,
     ],
     [
       'failed logins on one account from many addresses',
       (n: number) =>
         logIn(n % 2 === 0 ? 'victim@example.com' : 'VICTIM@example.com', `198.51.100.${40 + n}`),
       3,
+      1,
     ],
     [
       'logins from addresses of one IPv6 /64',
       (n: number) => logIn(`six${n}@example.com`, `2001:db8:5:6::${(n + 1).toString(16)}`),
       3,
+      1,
     ],
     [
       'catalogue requests the cache cannot answer',
@@ -175,9 +182,10 @@ describe('abuse limits', () => {
           headers: behindProxy('198.51.100.60'),
         }),
       3,
+      1,
     ],
-  ])('limits %s', async (_name, attempt, allowed) => {
-    await refusedAfter(allowed, attempt);
+  ])('limits %s', async (_name, attempt, allowed, asks) => {
+    await refusedAfter(allowed, attempt, asks);
   });
 
   it('counts failed logins on an account tried from many addresses at once', async () => {

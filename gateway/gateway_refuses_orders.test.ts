@@ -1,5 +1,7 @@
+import { appOrder, json, send } from './gateway_test_kit';
 import {
   ORDERS,
+  PRODUCTS,
   expectRefused,
   forgedTokens,
   invalidLine,
@@ -131,5 +133,67 @@ refusals.push(
 describe('everything else is refused and never reaches the store', () => {
   it.each(refusals)('%s', async (_name, c) => {
     await expectRefused(world, c);
+  });
+});
+
+describe('an order for what the store says is out of stock', () => {
+  const fromStore = async (route: string) =>
+    (await send(`${world.store.url}${route}?${world.storeKeys()}&per_page=100`)).body as Json[];
+  const productNamed = async (start: string) => {
+    const hit = (await fromStore(PRODUCTS)).find((p) => String(p.name).startsWith(start));
+    if (!hit) throw new Error(`the seed lacks ${start}`);
+    return hit;
+  };
+  const sizeOf = async (product: Json, option: string) =>
+    (await fromStore(`${PRODUCTS}/${String(product.id)}/variations`)).find(
+      (v) => (v.attributes as Json[])[0].option === option,
+    );
+
+  it.each([
+    [
+      'a product out of stock',
+      async () => [{ product_id: (await productNamed('Liquid Seaweed')).id, quantity: 1 }],
+      [0],
+    ],
+    [
+      'a size out of stock',
+      async () => {
+        const pot = await productNamed('Clay Pot');
+        return [{ product_id: pot.id, variation_id: (await sizeOf(pot, 'S'))?.id, quantity: 1 }];
+      },
+      [0],
+    ],
+    [
+      'one line out of stock beside lines in stock',
+      async () => {
+        const pot = await productNamed('Clay Pot');
+        return [
+          { product_id: world.simpleId, quantity: 1 },
+          { product_id: pot.id, variation_id: (await sizeOf(pot, 'M'))?.id, quantity: 1 },
+          { product_id: (await productNamed('Liquid Seaweed')).id, quantity: 2 },
+        ];
+      },
+      [2],
+    ],
+  ])('refuses %s, and the store files no order', async (_name, lines, refusedLines) => {
+    const ordersBefore = world.store.listOrders().length;
+    const askedBefore = await world.storeReceived();
+    const res = await send(
+      `${world.gateway.url}${ORDERS}?${world.appKeys()}`,
+      json(appOrder(null, 'stock.shopper@example.com', await lines())),
+    );
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({
+      code: 'woocommerce_rest_product_out_of_stock',
+      message: expect.stringContaining('out of stock'),
+      data: { status: 400 },
+    });
+    const named = ((res.body as Json).data as Json).line_items as Json[];
+    expect(named.map((l) => l.index)).toEqual(refusedLines);
+    expect(world.store.listOrders()).toHaveLength(ordersBefore);
+    await world.storeReceived();
+    const asked = world.storeLines.slice(askedBefore);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((line) => line.startsWith(`GET ${PRODUCTS}`))).toBe(true);
   });
 });

@@ -23,6 +23,7 @@ import {
   type OrderRules,
   type RouteName,
 } from './shapes';
+import { outOfStockAnswer, type OrderLine } from './stock';
 import { bearerToken, type TokenCheck } from './tokens';
 
 export type RouteDeps = {
@@ -135,7 +136,8 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   }
 
   async function catalogue({ path, forward, client }: Asked): Promise<Answer> {
-    const key = `${path}?${forward.map(([k, v]) => `${k}=${v}`).join('&')}`;
+    // Encoded, so a search text holding "&" or "=" cannot pass for another query's key.
+    const key = `${path}?${forward.map((pair) => pair.map(encodeURIComponent).join('=')).join('&')}`;
     // What the cache cannot answer costs the store a call, so it counts against the client.
     if (!(await cache.has(key))) await limiter.catalogue(client);
     return cache.get(
@@ -190,6 +192,11 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     }
     try {
       await limiter.orderEmail((body.billing as Record<string, unknown>).email);
+      const unavailable = await outOfStockAnswer(relay, body.line_items as OrderLine[]);
+      if (unavailable !== null) {
+        if (key !== null) await attempts.release(key);
+        return noStore(unavailable);
+      }
       const answered = await relay.fromStore('POST', path, forward, JSON.stringify(body));
       const id = answered.status === 201 ? placedId(answered) : null;
       if (key !== null) {

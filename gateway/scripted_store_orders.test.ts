@@ -4,10 +4,12 @@ import { SignJWT, jwtVerify } from 'jose';
 
 import { appOrder, json, send, TEST_JWT_SECRET } from './gateway_test_kit';
 import type { RunningGateway } from './index';
-import { answer, scriptedStore } from './scripted_store_test_kit';
+import { answer, inStockThen, scriptedStore } from './scripted_store_test_kit';
 
 const store = scriptedStore();
 const { seen, keys, gatewayWith } = store;
+
+const posted = () => seen.filter((s) => s.method === 'POST');
 
 describe("tokens checked by the token plug-in's validate route", () => {
   let gateway: RunningGateway;
@@ -91,19 +93,19 @@ describe('delivery lines', () => {
     ['বাংলাদেশের অন্যান্য স্থান', '160.00'],
     ['বরিশাল শহর', '60'],
   ])('passes a line of %s at %s on as sent', async (title, total) => {
-    store.script = (_req, res) => answer(res, 201, { id: 91, status: 'pending' });
+    store.script = inStockThen(201, { id: 91, status: 'pending' });
     const body = {
       ...appOrder(null, 'nasrin@example.com', [{ product_id: 3, quantity: 2 }]),
       shipping_lines: [{ method_id: 'flat_rate', method_title: title, total }],
     };
     const res = await send(`${gateway.url}/wp-json/wc/v3/orders?${keys}`, json(body));
     expect(res.status).toBe(201);
-    expect(JSON.parse(seen[0].body)).toEqual(body);
+    expect(posted().map((s) => JSON.parse(s.body) as unknown)).toEqual([body]);
   });
 
   it('takes the zones from its setting', async () => {
     const own = await gatewayWith({ deliveryZones: [{ title: 'Dhaka', charge: 99.5 }] });
-    store.script = (_req, res) => answer(res, 201, { id: 92 });
+    store.script = inStockThen(201, { id: 92 });
     const place = (title: string, total: string) =>
       send(
         `${own.url}/wp-json/wc/v3/orders?${keys}`,
@@ -118,7 +120,7 @@ describe('delivery lines', () => {
     ];
     await own.close();
     expect(statuses).toEqual([201, 400]);
-    expect(seen).toHaveLength(1);
+    expect(posted()).toHaveLength(1);
   });
 });
 
@@ -184,5 +186,74 @@ describe("an e-mail's guest history over the store's pages", () => {
     const res = await search();
     expect(res.status).toBe(status);
     expect(res.body).not.toMatchObject({ code: 'internal_server_error' });
+  });
+});
+
+describe("an order's stock, asked of the store before the order", () => {
+  let gateway: RunningGateway;
+  beforeAll(async () => {
+    gateway = await gatewayWith({});
+  });
+  afterAll(() => gateway.close());
+
+  let buyer = 0;
+  const place = (lines: { product_id: number; variation_id?: number; quantity: number }[]) =>
+    send(
+      `${gateway.url}/wp-json/wc/v3/orders?${keys}`,
+      json(appOrder(null, `stock.buyer${++buyer}@example.com`, lines)),
+    );
+  const asked = () =>
+    seen.map((s) => {
+      const url = new URL(s.url, store.url);
+      ['consumer_key', 'consumer_secret'].forEach((k) => url.searchParams.delete(k));
+      return `${s.method} ${url.pathname}?${url.searchParams.toString()}`;
+    });
+
+  it('looks the products up once and the sizes of each product once, then refuses a size out of stock', async () => {
+    store.script = (req, res) => {
+      if (req.url.includes('/variations'))
+        return answer(res, 200, [
+          { id: 71, stock_status: 'outofstock' },
+          { id: 72, stock_status: 'instock' },
+        ]);
+      if (req.method === 'GET')
+        return answer(res, 200, [
+          { id: 3, name: 'Clay Pot', stock_status: 'instock' },
+          { id: 5, name: 'Trowel', stock_status: 'onbackorder' },
+        ]);
+      answer(res, 201, { id: 93 });
+    };
+    const res = await place([
+      { product_id: 3, variation_id: 72, quantity: 1 },
+      { product_id: 5, quantity: 2 },
+      { product_id: 3, variation_id: 71, quantity: 1 },
+    ]);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({
+      code: 'woocommerce_rest_product_out_of_stock',
+      message: 'Sorry, "Clay Pot" is out of stock and cannot be ordered.',
+      data: { status: 400, line_items: [{ index: 2, product_id: 3, variation_id: 71 }] },
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(asked()).toEqual([
+      'GET /wp-json/wc/v3/products?include=3%2C5&per_page=100',
+      'GET /wp-json/wc/v3/products/3/variations?include=72%2C71&per_page=100',
+    ]);
+  });
+
+  it.each([
+    [
+      'an error',
+      (res: ServerResponse) => answer(res, 500, { code: 'x', data: { status: 500 } }),
+      500,
+    ],
+    ['an object instead of a list', (res: ServerResponse) => answer(res, 200, { id: 3 }), 502],
+    ['a dropped connection', (res: ServerResponse) => res.destroy(), 502],
+  ])('places nothing when the look-up gets %s', async (_name, play, status) => {
+    store.script = (req, res) => (req.method === 'GET' ? play(res) : answer(res, 201, { id: 94 }));
+    const res = await place([{ product_id: 3, quantity: 1 }]);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ data: { status } });
+    expect(posted()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { appOrder, json, send } from './gateway_test_kit';
 import type { RunningGateway } from './index';
-import { answer, scriptedStore } from './scripted_store_test_kit';
+import { answer, inStockThen, scriptedStore } from './scripted_store_test_kit';
 
 const store = scriptedStore();
 const { seen, storePair, app, keys, gatewayWith } = store;
@@ -115,22 +115,23 @@ describe('a store answer with the key pair and the store address in it', () => {
   });
 
   it('sends the order to the store as the app built it, with the store pair only', async () => {
-    store.script = (_req, res) =>
-      answer(
-        res,
-        201,
-        { id: 90, status: 'pending' },
-        { Location: `${store.url}/wp-json/wc/v3/orders/90` },
-      );
+    store.script = inStockThen(
+      201,
+      { id: 90, status: 'pending' },
+      { Location: `${store.url}/wp-json/wc/v3/orders/90` },
+    );
     const body = appOrder(null, 'nasrin@example.com', [{ product_id: 3, quantity: 2 }]);
     const res = await send(`${gateway.url}/wp-json/wc/v3/orders?${keys}`, json(body));
     expect(res.status).toBe(201);
     expect(res.headers.location).toBe(`${gateway.url}/wp-json/wc/v3/orders/90`);
-    const [request] = seen;
+    const [request] = seen.filter((s) => s.method === 'POST');
     expect(JSON.parse(request.body)).toEqual(body);
-    expect(request.url).not.toContain(app.key);
-    expect(request.url).not.toContain(app.secret);
     expect(request.headers['content-type']).toBe('application/json');
+    // The stock look-up before it carries the store pair only, too.
+    for (const asked of seen) {
+      expect(asked.url).not.toContain(app.key);
+      expect(asked.url).not.toContain(app.secret);
+    }
   });
 });
 

@@ -76,3 +76,14 @@ export function answer(
   // PHP writes slashes escaped; the gateway must find the store's address in that form too.
   res.end(JSON.stringify(body).replace(/\//g, '\\/'));
 }
+
+/**
+ * A store whose products are all in stock for the gateway's look-up before an order, answering
+ * the order itself with this.
+ */
+export const inStockThen =
+  (status: number, body: unknown, headers: Record<string, string> = {}): Script =>
+  (req, res) =>
+    req.method === 'GET'
+      ? answer(res, 200, [{ id: 3, name: 'Clay Pot', stock_status: 'instock' }])
+      : answer(res, status, body, headers);

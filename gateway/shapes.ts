@@ -38,6 +38,23 @@ export const invalidJson = () =>
 
 const POSITIVE_ID = /^[1-9]\d{0,15}$/;
 const SEARCH_MAX = 254;
+/** A catalogue page: pages of 100 up to a million products, never a number the store cannot count. */
+const CATALOGUE_PAGE = /^[1-9]\d{0,3}$/;
+/** How long a product search may be, in characters. */
+export const PRODUCT_SEARCH_MAX = 100;
+
+/**
+ * What a shopper types into a product search: letters of any script with their marks, digits,
+ * spaces and the few signs product names use ("20-20-20", "1.5L", "5kg"); no markup, quotes or
+ * control characters.
+ */
+function isProductSearch(value: string): boolean {
+  return (
+    value.trim() !== '' &&
+    [...value].length <= PRODUCT_SEARCH_MAX &&
+    /^[\p{L}\p{M}\p{N} .,'’&/()+-]+$/u.test(value)
+  );
+}
 
 /** What a listing of orders asks for: one customer's orders, an e-mail search, or one attempt's. */
 export type OrderFilter = { customer: number } | { search: string } | { attempt: string };
@@ -70,10 +87,19 @@ export function checkQuery(
     case 'products':
       expect.set('per_page', (v) => v === '100');
       expect.set('category', (v) => POSITIVE_ID.test(v));
-      optional.add('category');
+      expect.set('search', isProductSearch);
+      expect.set('page', (v) => CATALOGUE_PAGE.test(v));
+      optional.add('category').add('search').add('page');
       break;
     case 'categories':
       expect.set('hide_empty', (v) => v === 'true');
+      expect.set('per_page', (v) => v === '100');
+      expect.set('page', (v) => CATALOGUE_PAGE.test(v));
+      optional.add('per_page').add('page');
+      break;
+    case 'variations':
+      expect.set('page', (v) => CATALOGUE_PAGE.test(v));
+      optional.add('page');
       break;
     case 'listOrders':
       expect.set('status', (v) => v === 'any');

@@ -13,6 +13,10 @@ export type StoreProcessOptions = {
   port?: number;
   /** size of the catalogue when the folder is seeded */
   products?: number;
+  /** how many categories hold products when the folder is seeded */
+  categories?: number;
+  /** every product seeded within one second: paging by date comes unstable */
+  sameSecond?: boolean;
   faults?: boolean;
   /** false answers JSON uncompressed even to clients that ask for gzip */
   gzip?: boolean;
@@ -53,6 +57,8 @@ export function spawnStore(options: StoreProcessOptions): {
   const dataDir = resolve(options.dataDir);
   args.push('--data', dataDir);
   if (options.products !== undefined) args.push('--products', String(options.products));
+  if (options.categories !== undefined) args.push('--categories', String(options.categories));
+  if (options.sameSecond === true) args.push('--same-second');
   if (options.faults === true) args.push('--faults');
   if (options.gzip === false) args.push('--no-gzip');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -1,4 +1,12 @@
-import { RestError, isRestBoolean, restBoolean, typeProblem } from '../wp';
+import { PRODUCT_ORDERBY } from '../products';
+import {
+  RestError,
+  enumProblem,
+  isRestBoolean,
+  isRestInteger,
+  restBoolean,
+  typeProblem,
+} from '../wp';
 
 import {
   ID,
@@ -11,6 +19,7 @@ import {
   stringProblem,
   storeRoute,
   type Problems,
+  type RequestContext,
   type StoreRoute,
 } from './context';
 
@@ -26,6 +35,52 @@ function categoryIds(category: unknown): number[] | null {
   ];
 }
 
+/**
+ * An `include` list as WordPress reads an array of ids: a list, or text split at commas and
+ * spaces; every item a whole number (400 otherwise), kept as its absolute value.
+ */
+function includeIds(ctx: RequestContext, problems: Problems): number[] | null {
+  const value = param(ctx, 'include');
+  if (!present(value)) return null;
+  const items = Array.isArray(value)
+    ? (value as unknown[])
+    : typeof value === 'string'
+      ? value.split(/[\s,]+/).filter(Boolean)
+      : [value];
+  const bad = items.findIndex((item) => !isRestInteger(item));
+  if (bad >= 0) {
+    problems.include = typeProblem(`include[${bad}]`, 'integer');
+    return null;
+  }
+  return [...new Set(items.map((item) => Math.abs(Math.trunc(Number(item)))))];
+}
+
+/** A parameter of a fixed set of values, its default when absent; 400 for any other value. */
+function enumParam<T extends string>(
+  ctx: RequestContext,
+  problems: Problems,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
+  const value = param(ctx, name);
+  if (!present(value)) return fallback;
+  const hit = values.find((v) => v === value);
+  if (hit === undefined) problems[name] = enumProblem(name, values);
+  return hit ?? fallback;
+}
+
+/** WordPress's sanitize_text_field, as the store applies it to a search: one line, no tags. */
+function searchText(ctx: RequestContext): string | null {
+  const value = param(ctx, 'search');
+  if (typeof value !== 'string') return null;
+  return value
+    .replace(/<[^>]*>?/g, '')
+    .replace(/%[a-f0-9]{2}/gi, '')
+    .replace(/[\r\n\t ]+/g, ' ')
+    .trim();
+}
+
 export const catalogueRoutes: StoreRoute[] = [
   storeRoute({
     method: 'GET',
@@ -36,11 +91,22 @@ export const catalogueRoutes: StoreRoute[] = [
       const problems: Problems = {};
       const at = paging(ctx, problems);
       stringProblem(problems, ctx, 'category');
+      stringProblem(problems, ctx, 'search');
+      const include = includeIds(ctx, problems);
+      const orderby = enumParam(ctx, problems, 'orderby', PRODUCT_ORDERBY, 'date');
+      const order = enumParam(ctx, problems, 'order', ['asc', 'desc'] as const, 'desc');
       check(problems);
-      return { at, categoryIds: categoryIds(param(ctx, 'category')) };
+      const filter = {
+        categoryIds: categoryIds(param(ctx, 'category')),
+        include,
+        search: searchText(ctx),
+        orderby,
+        order,
+      };
+      return { at, filter };
     },
-    answer: (ctx, { at, categoryIds }) =>
-      listAnswer(ctx, ctx.data.catalogue.listProducts({ categoryIds, ...at }, ctx.base), at),
+    answer: (ctx, { at, filter }) =>
+      listAnswer(ctx, ctx.data.catalogue.listProducts({ ...filter, ...at }, ctx.base), at),
   }),
   storeRoute({
     method: 'GET',
@@ -81,13 +147,18 @@ export const catalogueRoutes: StoreRoute[] = [
     parse: (ctx) => {
       const problems: Problems = {};
       const at = paging(ctx, problems);
+      const include = includeIds(ctx, problems);
       check(problems);
-      return at;
+      return { at, include };
     },
-    answer: (ctx, at) =>
+    answer: (ctx, { at, include }) =>
       listAnswer(
         ctx,
-        ctx.data.catalogue.listVariations(Number(ctx.match.product_id), at, ctx.base),
+        ctx.data.catalogue.listVariations(
+          Number(ctx.match.product_id),
+          { include, ...at },
+          ctx.base,
+        ),
         at,
       ),
   }),

@@ -103,6 +103,9 @@ export function requireKeys(ctx: RequestContext, action: 'view' | 'create'): voi
 
 export type Paging = { page: number; perPage: number };
 
+/** 2^63: the first whole number PHP's 64-bit integers cannot hold. */
+const PHP_INT_LIMIT = 2 ** 63;
+
 export function paging(ctx: RequestContext, problems: Problems): Paging {
   const page = param(ctx, 'page');
   const perPage = param(ctx, 'per_page');
@@ -110,8 +113,10 @@ export function paging(ctx: RequestContext, problems: Problems): Paging {
   if (pageProblem) problems.page = pageProblem;
   const perPageProblem = present(perPage) ? integerProblem('per_page', perPage, 1, 100) : null;
   if (perPageProblem) problems.per_page = perPageProblem;
+  const asked = present(page) ? Number(page) : 1;
   return {
-    page: present(page) ? Number(page) : 1,
+    // PHP reads a number too large for its integers as 0, which WordPress takes as the first page.
+    page: asked >= PHP_INT_LIMIT ? 1 : asked,
     perPage: present(perPage) ? Number(perPage) : 10,
   };
 }
