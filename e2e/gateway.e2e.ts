@@ -86,7 +86,7 @@ describe('the app built for the gateway', () => {
         customer_id: 0,
         line_items: [{ product_id: clayPot.id, variation_id: sizeM.id, quantity: 1 }],
       });
-      // The dialog's button opens the history, found by the e-mail just used.
+      // The dialog's button opens the history, found by the order's id and key the page kept.
       await visibleById(page, 'show-orders').click();
       await visibleText(page, 'My Orders').waitFor();
       expect(await shownOrderIds(page)).toEqual([guestOrder.id]);
@@ -125,7 +125,7 @@ describe('the app built for the gateway', () => {
       // Guests' requests go without a token; the customer's carry it, on the order and listing.
       expect(await orderRequests(sent)).toEqual([
         'POST no token',
-        'GET search no token',
+        'GET orders no token',
         'POST own token',
         'GET customer own token',
         'GET customer own token',

@@ -19,6 +19,8 @@ import {
   checkTokenBody,
   orderAttemptKey,
   parseJsonObject,
+  MAX_PLACED,
+  type PlacedOrder,
   type OrderFilter,
   type OrderRules,
   type RouteName,
@@ -58,6 +60,8 @@ type Allowed = {
 };
 
 const WC = '/wp-json/wc/v3';
+
+type Json = Record<string, unknown>;
 
 /** An attempt whose first send is still with the store: the app asks again by its key. */
 function stillPlacing(): Answer {
@@ -161,7 +165,60 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       return noStore(await relay.fromStore('GET', path, forward, undefined));
     }
     if (filter !== null && 'attempt' in filter) return noStore(await attemptOrders(filter.attempt));
-    return noStore(await relay.searchOrders(path, forward, filter?.search ?? ''));
+    if (filter !== null && 'placed' in filter)
+      return noStore(await placedOrders(path, filter.placed));
+    return noStore(await accountSearch(req, path, forward, filter?.search ?? ''));
+  }
+
+  /**
+   * A guest's history: of the orders the device names, those whose order key (the store's
+   * proof, as in its own order links) matches. An id alone, or a key of another order, shows
+   * nothing.
+   */
+  async function placedOrders(path: string, placed: PlacedOrder[]): Promise<Answer> {
+    const ids = placed.map((p) => p.id).join(',');
+    const listed = await relay.fromStore(
+      'GET',
+      path,
+      [
+        ['status', 'any'],
+        ['per_page', String(MAX_PLACED)],
+        ['include', ids],
+      ],
+      undefined,
+    );
+    if (listed.status !== 200) return listed;
+    const orders: unknown = JSON.parse(listed.text);
+    const own = (Array.isArray(orders) ? orders : []).filter((order: unknown) => {
+      if (typeof order !== 'object' || order === null) return false;
+      const { id, order_key: key } = order as Json;
+      const proof = placed.find((p) => p.id === id);
+      return proof !== undefined && typeof key === 'string' && sameText(key, proof.orderKey);
+    });
+    return { status: 200, text: JSON.stringify(own), headers: {} };
+  }
+
+  /**
+   * An e-mail search, answered only for a logged-in customer and only for their own account's
+   * e-mail: knowing an e-mail is no proof of owning its orders.
+   */
+  async function accountSearch(
+    req: FastifyRequest,
+    path: string,
+    forward: [string, string][],
+    email: string,
+  ): Promise<Answer> {
+    const nothing: Answer = { status: 200, text: '[]', headers: {} };
+    const user = await tokenUser(req);
+    if (user === null) return nothing;
+    const account = await relay.fromStore('GET', `${WC}/customers/${user}`, [], undefined);
+    // The store could not be asked: that is its answer, not an empty history.
+    if (account.status >= 500) return account;
+    if (account.status !== 200) return nothing;
+    const record: unknown = JSON.parse(account.text);
+    const own = typeof record === 'object' && record !== null ? (record as Json).email : undefined;
+    if (typeof own !== 'string' || own.toLowerCase() !== email.toLowerCase()) return nothing;
+    return relay.searchOrders(path, forward, email);
   }
 
   /** The order an attempt placed, as a list of it alone; nothing for an attempt never placed. */

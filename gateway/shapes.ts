@@ -56,13 +56,22 @@ function isProductSearch(value: string): boolean {
   );
 }
 
-/** What a listing of orders asks for: one customer's orders, an e-mail search, or one attempt's. */
-export type OrderFilter = { customer: number } | { search: string } | { attempt: string };
+/**
+ * What a listing of orders asks for: one customer's orders, an e-mail search, one attempt's
+ * order, or the guest orders a device placed, each named by its id and its order key.
+ */
+export type OrderFilter =
+  { customer: number } | { search: string } | { attempt: string } | { placed: PlacedOrder[] };
+export type PlacedOrder = { id: number; orderKey: string };
+
+/** The most guest orders one history asks for: the app keeps its newest 50. */
+export const MAX_PLACED = 50;
+const PLACED_ORDER = /^([1-9]\d{0,15})\.(wc_order_[A-Za-z0-9]{1,64})$/;
 
 /** The meta entry an order attempt's key travels in, and the form of the key: 128 bits as hex. */
 export const ATTEMPT_META_KEY = 'velunda_order_attempt';
 const ATTEMPT_KEY = /^[0-9a-f]{32}$/;
-const ORDER_FILTERS = ['customer', 'search', 'attempt'] as const;
+const ORDER_FILTERS = ['customer', 'search', 'attempt', 'orders'] as const;
 
 /**
  * Checks the query parameters other than the key pair: each the app sends, once, with the
@@ -107,6 +116,7 @@ export function checkQuery(
       expect.set('customer', (v) => POSITIVE_ID.test(v));
       expect.set('search', (v) => v.trim() !== '' && v.length <= SEARCH_MAX);
       expect.set('attempt', (v) => ATTEMPT_KEY.test(v));
+      expect.set('orders', (v) => placedOrders(v) !== null);
       for (const name of ORDER_FILTERS) optional.add(name);
       break;
     default:
@@ -128,12 +138,15 @@ export function checkQuery(
   if (route === 'listOrders') {
     const customer = seen.get('customer');
     const attempt = seen.get('attempt');
+    const placed = placedOrders(seen.get('orders') ?? '');
     filter =
       customer !== undefined
         ? { customer: Number(customer) }
         : attempt !== undefined
           ? { attempt }
-          : { search: seen.get('search') ?? '' };
+          : placed !== null
+            ? { placed }
+            : { search: seen.get('search') ?? '' };
   }
   return { forward: params, filter };
 }
@@ -285,4 +298,17 @@ export function checkOrderBody(body: Json, rules: OrderRules): number {
 export function orderAttemptKey(body: Json): string | null {
   const [entry] = Array.isArray(body.meta_data) ? (body.meta_data as unknown[]) : [];
   return isObject(entry) && typeof entry.value === 'string' ? entry.value : null;
+}
+
+/** `id.order_key` pairs joined by commas, each id once, at most `MAX_PLACED`; null otherwise. */
+function placedOrders(value: string): PlacedOrder[] | null {
+  const parts = value.split(',');
+  if (value === '' || parts.length > MAX_PLACED) return null;
+  const placed: PlacedOrder[] = [];
+  for (const part of parts) {
+    const match = PLACED_ORDER.exec(part);
+    if (match === null) return null;
+    placed.push({ id: Number(match[1]), orderKey: match[2] });
+  }
+  return new Set(placed.map((p) => p.id)).size === placed.length ? placed : null;
 }

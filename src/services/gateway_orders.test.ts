@@ -7,7 +7,7 @@ import { loadSecrets } from '../../devstore/secrets';
 import { startGateway, type RunningGateway } from '../../gateway';
 import { freshPair } from '../../gateway/gateway_test_kit';
 import { DELIVERY_ZONES } from '../config';
-import { setInt } from '../platform/preferences';
+import { setInt, setString } from '../platform/preferences';
 import { intOf, mapOf, type JsonMap } from '../records/json';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
 import { secureTokens } from '../testing/storage_mock';
@@ -129,6 +129,12 @@ describe('orders of a build made for the gateway', () => {
     const mine = await service.getMyOrders();
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ customer_id: 0, billing: { email } });
+
+    // Another phone that knows only the e-mail sees none of it.
+    await freshState();
+    await loadTestEnv(`CONSUMER_KEY=${appPair.key}\nCONSUMER_SECRET=${appPair.secret}`);
+    await setString('user_email', email);
+    await expect(service.getMyOrders()).resolves.toEqual([]);
   });
 
   it.each([

@@ -175,3 +175,43 @@ describe('getMyOrders', () => {
     await expect(new OrderService(server.url, false).getMyOrders()).rejects.toThrow('storage gone');
   });
 });
+
+describe("a guest's orders through the gateway", () => {
+  const kept = [
+    { id: 56, orderKey: 'wc_order_NewerKey12345' },
+    { id: 55, orderKey: 'wc_order_QFJCUO6vT1gX5' },
+  ];
+
+  it('are asked for by the id and order key of each order the device placed, and no e-mail', async () => {
+    await setString('user_email', 'ann@example.com');
+    await setString('guest_orders', JSON.stringify(kept));
+    const found = [order(56, 'ann@example.com')];
+    answers({ status: 200, body: found });
+    await expect(new OrderService(server.url, true).getMyOrders()).resolves.toEqual(found);
+    expect(queries()).toEqual([
+      `${AUTH}&status=any&per_page=50&orders=56.wc_order_NewerKey12345%2C55.wc_order_QFJCUO6vT1gX5`,
+    ]);
+  });
+
+  it.each([
+    ['none kept', null],
+    ['an unreadable entry', '{"id":55'],
+    [
+      'entries of the wrong shape',
+      '[{"id":"55","orderKey":"wc_order_x"},{"id":7,"orderKey":"x&y"}]',
+    ],
+  ])('with %s send nothing, even with a saved e-mail', async (_name, stored) => {
+    await setString('user_email', 'ann@example.com');
+    if (stored !== null) await setString('guest_orders', stored);
+    await expect(new OrderService(server.url, true).getMyOrders()).resolves.toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a direct build still finds a guest by the saved e-mail', async () => {
+    await setString('user_email', 'ann@example.com');
+    await setString('guest_orders', JSON.stringify(kept));
+    answers({ status: 200, body: [order(56, 'ann@example.com')] });
+    await new OrderService(server.url, false).getMyOrders();
+    expect(queries()[0]).toBe(`${AUTH}&status=any&per_page=50&search=ann%40example.com`);
+  });
+});

@@ -241,3 +241,62 @@ describe('createOrder when an answer is lost', () => {
     });
   });
 });
+
+describe('createOrder keeping what proves a guest order', () => {
+  const placedOrder = (id: number) => ({ id, order_key: `wc_order_Key${id}abcdefgh` });
+  const keptIds = async () =>
+    (JSON.parse((await getString('guest_orders')) ?? '[]') as { id: number }[]).map((e) => e.id);
+
+  it("keeps each guest order's id and order key from the store's answer, newest first", async () => {
+    answers({ status: 201, body: placedOrder(81) });
+    await new OrderService(server.url, true).createOrder(guest);
+    answers({ status: 201, body: placedOrder(82) });
+    await new OrderService(server.url, true).createOrder(guest);
+    expect(JSON.parse((await getString('guest_orders')) ?? '')).toEqual([
+      { id: 82, orderKey: 'wc_order_Key82abcdefgh' },
+      { id: 81, orderKey: 'wc_order_Key81abcdefgh' },
+    ]);
+  });
+
+  it.each([
+    ['a new order drops the oldest', 200, 149],
+    ['an order kept already moves to the front, once', 120, undefined],
+  ])('keeps the newest 50: %s', async (_name, id, dropped) => {
+    const older = Array.from({ length: 50 }, (_, i) => ({
+      id: 100 + i,
+      orderKey: `wc_order_K${i}`,
+    }));
+    await setString('guest_orders', JSON.stringify(older));
+    answers({ status: 201, body: placedOrder(id) });
+    await new OrderService(server.url, true).createOrder(guest);
+    const ids = await keptIds();
+    expect(ids).toHaveLength(50);
+    expect(ids[0]).toBe(id);
+    expect(ids.filter((kept) => kept === id)).toHaveLength(1);
+    if (dropped !== undefined) expect(ids).not.toContain(dropped);
+  });
+
+  it('keeps an order found after its answer was lost', async () => {
+    answers(
+      { drop: true },
+      {
+        status: 200,
+        body: [
+          {
+            ...placedOrder(83),
+            meta_data: [{ key: 'velunda_order_attempt', value: guest.attempt.key }],
+          },
+        ],
+      },
+    );
+    await new OrderService(server.url, true).createOrder(guest);
+    expect(await keptIds()).toEqual([83]);
+  });
+
+  it("keeps nothing of a logged-in customer's order", async () => {
+    await setInt('customer_id', 17);
+    answers({ status: 201, body: placedOrder(84) });
+    await new OrderService(server.url, false).createOrder(guest);
+    await expect(getString('guest_orders')).resolves.toBeNull();
+  });
+});

@@ -78,10 +78,14 @@ export class OrderService {
     await setString(PREFERENCES.userEmail.key, email);
     const url = storeUrl(this.baseUrl, ORDERS_ROUTE, [], credentials);
     const find = () => this.findAttempt(attempt.key, customerId, email, session, hidden);
+    const placedAs = async (order: JsonMap): Promise<OrderOutcome> => {
+      if (customerId === 0) await rememberGuestOrder(order);
+      return placed(order);
+    };
     if (attempt.mayBePlaced && !this.sendsSessionToken) {
       const found = await find();
       if (found === 'unanswered') return { kind: 'unreachable' };
-      if (found !== null) return placed(found);
+      if (found !== null) return placedAs(found);
     }
     try {
       const order = {
@@ -96,14 +100,14 @@ export class OrderService {
         meta_data: [{ key: ATTEMPT_META_KEY, value: attempt.key }],
       };
       const response = await postJson(url, order, session);
-      if (response.status === 201) return placed(await recordIn(response));
+      if (response.status === 201) return placedAs(await recordIn(response));
       if (response.status < 500) return { kind: 'refused' };
       // The store's own failure may come after it saved the order.
     } catch (error) {
       console.log(`CREATE ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
     }
     const found = await find();
-    return found === null || found === 'unanswered' ? { kind: 'unreachable' } : placed(found);
+    return found === null || found === 'unanswered' ? { kind: 'unreachable' } : placedAs(found);
   }
 
   /**
@@ -147,11 +151,18 @@ export class OrderService {
     const { hidden } = credentials;
     const customerId = (await getInt(PREFERENCES.customerId.key)) ?? 0;
     const savedEmail = (await getString(PREFERENCES.userEmail.key)) ?? '';
-    if (customerId === 0 && savedEmail === '') return [];
+    // Through the gateway a guest proves each order by its key; an e-mail alone shows nothing.
+    const proofs = this.sendsSessionToken && customerId === 0 ? await guestOrderProofs() : null;
+    if (proofs !== null && proofs.length === 0) return [];
+    if (customerId === 0 && savedEmail === '' && proofs === null) return [];
     const session = await sessionHeaders(this.sendsSessionToken, hidden);
     try {
       const filter: Query[number] =
-        customerId !== 0 ? ['customer', customerId] : ['search', savedEmail];
+        customerId !== 0
+          ? ['customer', customerId]
+          : proofs !== null
+            ? ['orders', proofs.map(({ id, orderKey }) => `${id}.${orderKey}`).join(',')]
+            : ['search', savedEmail];
       const firstUrl = storeUrl(
         this.baseUrl,
         ORDERS_ROUTE,
@@ -163,6 +174,7 @@ export class OrderService {
       checkSession(first, session, customerId);
       if (first.status !== 200) return [];
       const found = decodeRecordList(await first.text());
+      if (proofs !== null) return found;
       if (found.length > 0 || savedEmail === '') {
         return customerId !== 0 ? found : ownedBy(found, savedEmail);
       }
@@ -272,6 +284,51 @@ async function recordIn(response: Response): Promise<JsonMap> {
     return isJsonMap(value) ? value : {};
   } catch {
     return {};
+  }
+}
+
+/** A guest order as the device keeps it: the store's id and its order key, the proof of it. */
+type GuestOrder = { id: number; orderKey: string };
+const GUEST_ORDERS_KEPT = 50;
+
+/** The guest orders this device placed, newest first; an unreadable entry counts as none. */
+async function guestOrderProofs(): Promise<GuestOrder[]> {
+  return guestOrdersIn((await getString(PREFERENCES.guestOrders.key)) ?? '');
+}
+
+function guestOrdersIn(raw: string): GuestOrder[] {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is GuestOrder =>
+        isJsonMap(entry) &&
+        typeof entry.id === 'number' &&
+        Number.isSafeInteger(entry.id) &&
+        entry.id > 0 &&
+        typeof entry.orderKey === 'string' &&
+        /^wc_order_[A-Za-z0-9]{1,64}$/.test(entry.orderKey),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Keeps a placed guest order's id and order key, newest first and the newest 50 only. The
+ * order stands whatever happens here, so a failure to keep it costs its place in the history.
+ */
+async function rememberGuestOrder(order: JsonMap): Promise<void> {
+  const id = order.id;
+  const orderKey = order.order_key;
+  if (typeof id !== 'number' || typeof orderKey !== 'string') return;
+  try {
+    const raw = (await getString(PREFERENCES.guestOrders.key)) ?? '';
+    const kept = guestOrdersIn(raw).filter((entry) => entry.id !== id);
+    const next = [{ id, orderKey }, ...kept].slice(0, GUEST_ORDERS_KEPT);
+    await setString(PREFERENCES.guestOrders.key, JSON.stringify(next));
+  } catch (error) {
+    console.log(`SAVE ORDER KEY ERROR: ${consoleSafeError(error)}`);
   }
 }
 
