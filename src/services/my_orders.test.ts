@@ -11,7 +11,7 @@ import {
 } from '../testing/order_test_kit';
 import { KEY, loadTestEnv } from '../testing/service_test_kit';
 
-import { OrderService } from './order_service';
+import { OrderService, StoreUnreachableError } from './order_service';
 
 jest.mock('../platform/secure_token');
 
@@ -117,7 +117,7 @@ describe('getMyOrders', () => {
       'a refused second request',
       [
         { status: 200, body: [] },
-        { status: 500, body: [] },
+        { status: 403, body: [] },
       ],
       2,
     ],
@@ -133,7 +133,6 @@ describe('getMyOrders', () => {
   it.each<[string, Answer[]]>([
     ['a first body that is an object', [{ status: 200, body: { code: 'x' } }]],
     ['a first body of broken JSON', [{ status: 200, body: '[{"id":1' }]],
-    ['a dropped first request', [{ drop: true }]],
     [
       'a second body that is an object',
       [
@@ -141,13 +140,42 @@ describe('getMyOrders', () => {
         { status: 200, body: {} },
       ],
     ],
-    ['a dropped second request', [{ status: 200, body: [] }, { drop: true }]],
   ])('%s gives an empty list and one GET MY ORDERS ERROR line', async (_name, list) => {
     await setString('user_email', 'ann@example.com');
     answers(...list);
     await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^GET MY ORDERS ERROR: \w*Error/);
+    expectNothingSecretLogged(lines, server);
+  });
+
+  it.each<[string, Answer[], string[]]>([
+    ['a dropped first request', [{ drop: true }], ['GET MY ORDERS ERROR: TypeError']],
+    [
+      'a dropped second request',
+      [{ status: 200, body: [] }, { drop: true }],
+      ['GET MY ORDERS ERROR: TypeError'],
+    ],
+    [
+      "the store's own failure on the first",
+      [{ status: 500, body: {} }],
+      ['GET MY ORDERS ERROR: StoreUnreachableError'],
+    ],
+    [
+      'a gateway that could not reach the store, on the second',
+      [
+        { status: 200, body: [] },
+        { status: 502, body: { code: 'rest_store_unreachable' } },
+      ],
+      ['GET MY ORDERS ERROR: StoreUnreachableError'],
+    ],
+  ])('%s is the store out of reach, not an empty history', async (_name, list, logged) => {
+    await setString('user_email', 'ann@example.com');
+    answers(...list);
+    await expect(new OrderService(server.url, false).getMyOrders()).rejects.toBeInstanceOf(
+      StoreUnreachableError,
+    );
+    expect(lines.map((line) => line.split(':').slice(0, 2).join(':'))).toEqual(logged);
     expectNothingSecretLogged(lines, server);
   });
 

@@ -145,7 +145,11 @@ export class OrderService {
     }
   }
 
-  /** Fails with `SessionEndedError` when the gateway refuses the login token it was sent. */
+  /**
+   * Fails with `SessionEndedError` when the gateway refuses the login token it was sent, and with
+   * `StoreUnreachableError` when a listing got no answer or the store's own failure: the orders
+   * page then says so, instead of "no orders".
+   */
   async getMyOrders(): Promise<JsonMap[]> {
     const credentials = readCredentials('null');
     const { hidden } = credentials;
@@ -156,6 +160,17 @@ export class OrderService {
     if (proofs !== null && proofs.length === 0) return [];
     if (customerId === 0 && savedEmail === '' && proofs === null) return [];
     const session = await sessionHeaders(this.sendsSessionToken, hidden);
+    const ask = async (url: string): Promise<Response> => {
+      let response: Response;
+      try {
+        response = await getList(url, session);
+      } catch (error) {
+        throw new StoreUnreachableError(consoleSafeError(error, hidden), error);
+      }
+      if (response.status >= 500) throw new StoreUnreachableError(`HTTP ${response.status}`);
+      checkSession(response, session, customerId);
+      return response;
+    };
     try {
       const filter: Query[number] =
         customerId !== 0
@@ -170,8 +185,7 @@ export class OrderService {
         credentials,
       );
       hidden.push(firstUrl);
-      const first = await getList(firstUrl, session);
-      checkSession(first, session, customerId);
+      const first = await ask(firstUrl);
       if (first.status !== 200) return [];
       const found = decodeRecordList(await first.text());
       if (proofs !== null) return found;
@@ -189,13 +203,13 @@ export class OrderService {
         credentials,
       );
       hidden.push(secondUrl);
-      const second = await getList(secondUrl, session);
-      checkSession(second, session, customerId);
+      const second = await ask(secondUrl);
       if (second.status !== 200) return found;
       return ownedBy(decodeRecordList(await second.text()), savedEmail);
     } catch (error) {
-      console.log(`GET MY ORDERS ERROR: ${consoleSafeError(error, hidden)}`);
-      if (error instanceof SessionEndedError) throw error;
+      const cause = error instanceof StoreUnreachableError ? (error.cause ?? error) : error;
+      console.log(`GET MY ORDERS ERROR: ${consoleSafeError(cause, hidden)}`);
+      if (error instanceof SessionEndedError || error instanceof StoreUnreachableError) throw error;
       return [];
     }
   }
@@ -209,6 +223,14 @@ export class SessionEndedError extends Error {
   constructor() {
     super('the login session has ended (HTTP 401)');
     this.name = 'SessionEndedError';
+  }
+}
+
+/** The store could not be reached, or failed on its own: no word on the orders either way. */
+export class StoreUnreachableError extends Error {
+  constructor(detail: string, cause?: unknown) {
+    super(`the store could not be reached (${detail})`, { cause });
+    this.name = 'StoreUnreachableError';
   }
 }
 

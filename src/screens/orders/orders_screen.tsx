@@ -12,11 +12,13 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { listOf, type JsonMap } from '../../records/json';
 import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
-import { SessionEndedError } from '../../services/order_service';
+import { SessionEndedError, StoreUnreachableError } from '../../services/order_service';
 import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 
 const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
 const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে আবার লগইন করুন।';
+const UNREACHABLE_TITLE = 'Could not reach the store';
+const UNREACHABLE_TEXT = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
@@ -28,30 +30,36 @@ export function OrdersScreen() {
         (orders): OrdersAnswer => ({ orders }),
         (error: unknown): OrdersAnswer => {
           if (error instanceof SessionEndedError) return { hasSessionEnded: true };
+          if (error instanceof StoreUnreachableError) return { isUnreachable: true };
           throw error;
         },
       ),
     [service],
   );
-  const result = useFocusResult(loadOrders);
+  const { result, reload } = useFocusResult(loadOrders);
 
   return (
     <Page title="My Orders" backTestID="orders-back" onBack={() => navigation.goBack()}>
-      <OrdersBody result={result} navigation={navigation} />
+      <OrdersBody result={result} navigation={navigation} onRetry={reload} />
     </Page>
   );
 }
 
-/** The orders found, or the gateway's word that the login they were asked with has ended. */
-type OrdersAnswer = { orders: JsonMap[] } | { hasSessionEnded: true };
+/**
+ * The orders found, the gateway's word that the login they were asked with has ended, or no
+ * word from the store at all.
+ */
+type OrdersAnswer = { orders: JsonMap[] } | { hasSessionEnded: true } | { isUnreachable: true };
 
 /** Each state's view sits in one body view that stays mounted while the states change. */
 function OrdersBody({
   result,
   navigation,
+  onRetry,
 }: {
   result: PendingResult<OrdersAnswer>;
   navigation: RootNavigation;
+  onRetry: () => void;
 }) {
   return (
     <View style={styles.body}>
@@ -59,6 +67,13 @@ function OrdersBody({
         <LoadingView testID="orders-loading" />
       ) : result.status === 'failed' ? (
         <MessageView text={'কিছু সমস্যা হয়েছে: ' + result.description} color={ERROR_RED} />
+      ) : 'isUnreachable' in result.value ? (
+        <EmptyView
+          icon="alert"
+          title={UNREACHABLE_TITLE}
+          text={UNREACHABLE_TEXT}
+          action={{ label: 'Try again', icon: 'redo', testID: 'orders-retry', onPress: onRetry }}
+        />
       ) : 'hasSessionEnded' in result.value ? (
         <EmptyView
           icon="account"
