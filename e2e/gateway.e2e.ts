@@ -34,7 +34,8 @@ import { storeList, storeRecordNamed } from './shopping_helpers';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
-const ORDER_FAILED = 'অর্ডার করা যায়নি';
+// The gateway's refusal of an order filed under someone else, in its own words.
+const ORDER_REFUSED = 'অর্ডার করা যায়নি: Customer ID is invalid.';
 
 let browser: Browser;
 
@@ -193,7 +194,7 @@ describe('the app built for the gateway', () => {
 
         await addFirstProduct(page);
         await checkout(page, attacker);
-        await waitForSnack(page, ORDER_FAILED);
+        await waitForSnack(page, ORDER_REFUSED);
         expect(await visibleText(page, 'অর্ডার সফল').count()).toBe(0);
 
         // The store's own records: the victim's orders are what they were, the attempt left none.

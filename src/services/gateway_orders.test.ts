@@ -117,7 +117,9 @@ describe('orders of a build made for the gateway', () => {
     const email = 'shirin.gateway@example.com';
     const id = await registerAndLogIn(email);
     const withoutToken = new OrderService(gateway.url, false);
-    await expect(withoutToken.createOrder(orderFor(email))).resolves.toEqual({ kind: 'refused' });
+    await expect(withoutToken.createOrder(orderFor(email))).resolves.toMatchObject({
+      kind: 'refused',
+    });
     await expect(withoutToken.getMyOrders()).resolves.toEqual([]);
     expect(storeOrdersOf(id)).toEqual([]);
   });
@@ -152,7 +154,9 @@ describe('orders of a build made for the gateway', () => {
 
       const service = new OrderService(gateway.url, true);
       await expect(service.getMyOrders()).resolves.toEqual([]);
-      await expect(service.createOrder(orderFor(email))).resolves.toEqual({ kind: 'refused' });
+      await expect(service.createOrder(orderFor(email))).resolves.toMatchObject({
+        kind: 'refused',
+      });
       expect(storeOrdersOf(victim)).toHaveLength(before);
       expect(store.listOrders().filter((o) => mapOf(o, 'billing').email === email)).toEqual([]);
     },

@@ -8,6 +8,7 @@ import {
   AUTH,
   expectNothingSecretLogged,
   guest,
+  INVALID_EMAIL_REFUSAL,
   order,
   startOrderServer,
   type Answer,
@@ -15,7 +16,7 @@ import {
 import { loadTestEnv, SECRET } from '../testing/service_test_kit';
 import { memoryStorage as storage } from '../testing/storage_mock';
 
-import { OrderService } from './order_service';
+import { OrderService, type OrderOutcome } from './order_service';
 
 jest.mock('../platform/secure_token');
 
@@ -97,6 +98,8 @@ describe('createOrder', () => {
       server.setScript(() => ({ status, body: { id: 1 } }));
       await expect(new OrderService(server.url, false).createOrder(guest)).resolves.toEqual({
         kind: 'refused',
+        reason: '',
+        field: null,
       });
       expect(server.requests).toHaveLength(1);
       expect(lines).toEqual([]);
@@ -192,6 +195,25 @@ describe('createOrder when an answer is lost', () => {
       expectNothingSecretLogged(lines, server);
     },
   );
+
+  it.each<[string, Answer, OrderOutcome]>([
+    [
+      "the store's own failure, with its reason",
+      {
+        status: 500,
+        body: { code: 'internal_server_error', message: 'The store could not save the order.' },
+      },
+      { kind: 'refused', reason: 'The store could not save the order.', field: null },
+    ],
+    [
+      'a gateway that could not reach the store',
+      { status: 502, body: { message: 'x' } },
+      { kind: 'unreachable' },
+    ],
+  ])('after %s, an order not found is what the store said', async (_name, lost, outcome) => {
+    answers(lost, { status: 200, body: [held('another-attempt')] });
+    await expect(new OrderService(server.url, false).createOrder(guest)).resolves.toEqual(outcome);
+  });
 
   it.each<[string, boolean, number, string]>([
     ['a logged-in customer of a direct build by its id', false, 17, 'customer=17'],
@@ -298,5 +320,51 @@ describe('createOrder keeping what proves a guest order', () => {
     answers({ status: 201, body: placedOrder(84) });
     await new OrderService(server.url, false).createOrder(guest);
     await expect(getString('guest_orders')).resolves.toBeNull();
+  });
+});
+
+describe("createOrder telling the store's reason for a refusal", () => {
+  it.each<[string, unknown, string, string | null]>([
+    ["the store's invalid e-mail", INVALID_EMAIL_REFUSAL, 'Invalid email address.', 'email'],
+    [
+      "the gateway's refusal of a member",
+      {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): billing[phone]',
+        data: { status: 400, params: { 'billing[phone]': 'billing[phone] is not allowed here.' } },
+      },
+      'billing[phone] is not allowed here.',
+      'phone',
+    ],
+    [
+      'a name too long for the gateway',
+      {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): billing[first_name], shipping[first_name]',
+        data: {
+          status: 400,
+          params: { 'billing[first_name]': 'billing[first_name] is not allowed here.' },
+        },
+      },
+      'billing[first_name] is not allowed here.',
+      'name',
+    ],
+    [
+      'a message with markup and no field',
+      {
+        code: 'woocommerce_rest_invalid_product_id',
+        message: '<strong>Invalid</strong>   product ID.',
+      },
+      'Invalid product ID.',
+      null,
+    ],
+    ['a body that is not JSON', '<html>Bad Request</html>', '', null],
+  ])('%s', async (_name, body, reason, field) => {
+    answers({ status: 400, body });
+    await expect(new OrderService(server.url, false).createOrder(guest)).resolves.toEqual({
+      kind: 'refused',
+      reason,
+      field,
+    });
   });
 });

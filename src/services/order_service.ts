@@ -33,14 +33,20 @@ export type OrderDetails = {
  */
 export type OrderAttempt = { key: string; mayBePlaced: boolean };
 
+/** A field of the order form a refusal can name. */
+export type OrderField = 'name' | 'phone' | 'email' | 'address' | 'city';
+
 /** What became of an order attempt. */
 export type OrderOutcome =
   | { kind: 'placed'; order: JsonMap }
-  | { kind: 'refused' }
+  /** the store's own reason ('' when it gave none) and the field it names, if any */
+  | { kind: 'refused'; reason: string; field: OrderField | null }
   /** no answer: the store may or may not hold the order, and the attempt is not over */
   | { kind: 'unreachable' };
 
 const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
+/** What a gateway or proxy answers when the store is out of its reach or too slow. */
+const UNREACHED = [502, 503, 504];
 /** The order's meta entry that carries its attempt key. */
 export const ATTEMPT_META_KEY = 'velunda_order_attempt';
 
@@ -82,6 +88,7 @@ export class OrderService {
       if (customerId === 0) await rememberGuestOrder(order);
       return placed(order);
     };
+    let failure: OrderOutcome = { kind: 'unreachable' };
     if (attempt.mayBePlaced && !this.sendsSessionToken) {
       const found = await find();
       if (found === 'unanswered') return { kind: 'unreachable' };
@@ -101,13 +108,16 @@ export class OrderService {
       };
       const response = await postJson(url, order, session);
       if (response.status === 201) return placedAs(await recordIn(response));
-      if (response.status < 500) return { kind: 'refused' };
-      // The store's own failure may come after it saved the order.
+      if (response.status < 500) return refusalIn(await response.text());
+      // The store's own failure may come after it saved the order; a gateway's 502 to 504
+      // (the store out of its reach) is no word from the store at all.
+      if (!UNREACHED.includes(response.status)) failure = refusalIn(await response.text());
     } catch (error) {
       console.log(`CREATE ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
     }
     const found = await find();
-    return found === null || found === 'unanswered' ? { kind: 'unreachable' } : placedAs(found);
+    if (found === 'unanswered') return { kind: 'unreachable' };
+    return found === null ? failure : placedAs(found);
   }
 
   /**
@@ -292,6 +302,43 @@ function lineItem(line: JsonMap): JsonMap {
 /** The delivery as WooCommerce records it: a flat rate titled by the zone, its charge in taka. */
 function shippingLine(zone: DeliveryZone): JsonMap {
   return { method_id: 'flat_rate', method_title: zone.value, total: zone.charge.toFixed(2) };
+}
+
+// The order's members as the store and the gateway name them in a refusal, and their fields.
+const FIELD_OF_PARAM: readonly (readonly [RegExp, OrderField])[] = [
+  [/rest_invalid_email|\bemail\b/i, 'email'],
+  [/\[phone\]|\bphone\b/i, 'phone'],
+  [/\[first_name\]/, 'name'],
+  [/\[address_1\]/, 'address'],
+  [/\[city\]/, 'city'],
+];
+const REASON_MAX = 200;
+
+/**
+ * The store's refusal as the shopper reads it: its reason (a parameter's own message before the
+ * summary "Invalid parameter(s): …"), without markup, and the form field that reason names.
+ */
+export function refusalIn(body: string): OrderOutcome {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return { kind: 'refused', reason: '', field: null };
+  }
+  const answer = isJsonMap(value) ? value : {};
+  const data = mapOf(answer, 'data');
+  const params = mapOf(data, 'params');
+  const details = mapOf(data, 'details');
+  const named = Object.entries(params).filter(([, message]) => typeof message === 'string');
+  const [param, message] = named[0] ?? ['', text(answer, 'message')];
+  const reason = String(message)
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, REASON_MAX);
+  const clue = `${param} ${text(mapOf(details, param), 'code')} ${reason}`;
+  const field = FIELD_OF_PARAM.find(([pattern]) => pattern.test(clue))?.[1] ?? null;
+  return { kind: 'refused', reason, field };
 }
 
 function placed(order: JsonMap): OrderOutcome {

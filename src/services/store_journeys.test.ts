@@ -246,6 +246,18 @@ describe('orders against the local store', () => {
     ]);
   });
 
+  it('an e-mail the store cannot take is refused with its own reason, naming the e-mail', async () => {
+    const { cart } = await catalogueCart();
+    const outcome = await new OrderService(store.url, false).createOrder({
+      ...buyer('rahim@example'),
+      cartItems: cart.cartItems,
+    });
+    expect(outcome).toEqual({ kind: 'refused', reason: 'Invalid email address.', field: 'email' });
+    expect(store.listOrders().filter((o) => mapOf(o, 'billing').email === 'rahim@example')).toEqual(
+      [],
+    );
+  });
+
   it('a guest whose e-mail has no orders gets an empty list after both searches', async () => {
     await setString('user_email', 'a+b&c=d@example.com');
     await expect(new OrderService(store.url, false).getMyOrders()).resolves.toEqual([]);

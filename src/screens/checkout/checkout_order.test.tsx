@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetEnvForTests } from '../../env';
 import type { CartProvider } from '../../providers/cart_provider';
+import { INVALID_EMAIL_REFUSAL } from '../../testing/order_test_kit';
 import { stackRouteNames } from '../../testing/render_app';
 
 import {
@@ -21,6 +22,7 @@ import {
   orderAnswer,
   startCheckoutStore,
   storeRequests,
+  UNREACHABLE,
   type BackHandlers,
 } from './checkout_test_kit';
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
@@ -103,6 +105,60 @@ describe('CheckoutScreen placing the order', () => {
     expect(fieldValues()).toEqual(Object.values(FILLED));
     expect(await savedAddress()).toEqual({ ...FILLED, district: '' });
     expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+  });
+
+  it.each([
+    ['in Bengali digits', '০১৭১১০০০০০০'],
+    ['with signs between the digits', '+880 1711-000000'],
+  ])('a phone number %s is sent as typed', async (_name, phone) => {
+    await openCheckout();
+    fill({ ...FILLED, phone });
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    const body = JSON.parse(orderPosts()[0]?.body ?? '{}') as { billing: { phone: string } };
+    expect(body.billing.phone).toBe(phone);
+  });
+
+  it("the store's reason for a refusal is shown, on the field it names", async () => {
+    scriptStore((request) =>
+      request.method === 'POST'
+        ? { status: 400, body: INVALID_EMAIL_REFUSAL }
+        : { status: 200, body: [] },
+    );
+    const { cart } = await openCheckout();
+    fill({ ...FILLED, email: 'rahim@example' });
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('snack')).toHaveTextContent(
+        'অর্ডার করা যায়নি: Invalid email address.',
+      ),
+    );
+    expect(screen.getByTestId('error-email')).toHaveTextContent('Invalid email address.');
+    expect(screen.queryByTestId('error-phone')).toBeNull();
+    expect(cart.cartItems).toHaveLength(1);
+    // A refusal is the store's answer: nothing is asked after it.
+    expect(storeRequests().map((r) => r.method)).toEqual(['POST']);
+
+    // Corrected, the field's mark goes and the order is placed.
+    scriptStore(() => ({ status: 201, body: { id: 501 } }));
+    fill({ email: 'rahim@example.com' });
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    expect(screen.queryByTestId('error-email')).toBeNull();
+  });
+
+  it('a store that cannot be reached is said so, not as a refusal', async () => {
+    scriptStore(() => ({ drop: true }));
+    const { cart, messenger } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent(UNREACHABLE));
+    expect(messenger.current).toMatchObject({ text: UNREACHABLE, durationMs: 4000 });
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(cart.cartItems).toHaveLength(1);
     expect(screen.getByTestId('place-order')).toBeEnabled();
   });
 

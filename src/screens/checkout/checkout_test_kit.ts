@@ -15,6 +15,7 @@ import { forgetUnansweredAttempt } from './use_place_order';
 
 export const ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 export const FAILED = 'অর্ডার করা যায়নি';
+export const UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 export const FIELD_NAMES = ['name', 'phone', 'email', 'address', 'city'] as const;
 export type Form = Record<(typeof FIELD_NAMES)[number], string>;
 

@@ -18,13 +18,15 @@ import {
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
+// Not a refusal: the order may be sent again as it is.
+export const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
 export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone' | 'attempt'>;
 
 /** The form page's guards and its waiting flag, which here means an order on its way. */
 type OrderKit = Pick<
-  FormPage<string>,
-  'navigation' | 'messenger' | 'isMounted' | 'submitOnce' | 'isLoading' | 'setIsLoading'
+  FormPage<keyof Customer>,
+  'navigation' | 'messenger' | 'isMounted' | 'submitOnce' | 'isLoading' | 'setIsLoading' | 'form'
 >;
 
 /** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
@@ -103,20 +105,20 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     const ordered = [...cart.cartItems];
     const order = JSON.stringify([customer, ordered, deliveryZone.value]);
     const attempt = attemptFor(order);
-    let isAccepted = false;
+    let outcome: OrderOutcome | null = null;
     try {
       await addressBook.saveAddress(name, phone, email, address, city, '');
-      const outcome = await orders.createOrder({
+      outcome = await orders.createOrder({
         ...customer,
         cartItems: ordered,
         deliveryZone,
         attempt,
       });
       settle(attempt, order, outcome);
-      isAccepted = outcome.kind === 'placed';
     } catch {
-      isAccepted = false;
+      outcome = null;
     }
+    const isAccepted = outcome?.kind === 'placed';
 
     if (!isMounted.current) {
       // The page is gone, but an order the store took must not stay in the cart.
@@ -130,6 +132,12 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     if (isAccepted) {
       cart.clearCart();
       setIsDialogVisible(true);
+    } else if (outcome?.kind === 'unreachable') {
+      messenger.show(STORE_UNREACHABLE, 4000);
+    } else if (outcome?.kind === 'refused' && outcome.reason !== '') {
+      // The store's own words, on the field they are about where they name one.
+      if (outcome.field !== null) kit.form.showError(outcome.field, outcome.reason);
+      messenger.show(`${ORDER_FAILED}: ${outcome.reason}`, 4000);
     } else {
       messenger.show(ORDER_FAILED, 4000);
     }
