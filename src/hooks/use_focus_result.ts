@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { describeError, type PendingResult } from './pending_result';
+import { failedWith, type PendingResult } from './pending_result';
 
 /**
  * Starts `load` each time the page comes into view, and again on `reload`, and follows its
@@ -25,8 +25,7 @@ export function useFocusResult<T>(load: () => Promise<T>): {
         if (latest.current === mine) setResult({ status: 'done', value });
       },
       (error: unknown) => {
-        if (latest.current === mine)
-          setResult({ status: 'failed', description: describeError(error) });
+        if (latest.current === mine) setResult(failedWith(error));
       },
     );
   }, [load]);

@@ -11,7 +11,8 @@ import {
 } from '../testing/order_test_kit';
 import { KEY, loadTestEnv } from '../testing/service_test_kit';
 
-import { OrderService, StoreUnreachableError } from './order_service';
+import { OrderService } from './order_service';
+import { StoreUnreachableError } from './store_request';
 
 jest.mock('../platform/secure_token');
 
@@ -157,9 +158,9 @@ describe('getMyOrders', () => {
       ['GET MY ORDERS ERROR: TypeError'],
     ],
     [
-      "the store's own failure on the first",
-      [{ status: 500, body: {} }],
-      ['GET MY ORDERS ERROR: StoreUnreachableError'],
+      'a store down for maintenance, on the first',
+      [{ status: 503, body: {} }],
+      ['GET MY ORDERS ERROR: Error'],
     ],
     [
       'a gateway that could not reach the store, on the second',
@@ -167,7 +168,7 @@ describe('getMyOrders', () => {
         { status: 200, body: [] },
         { status: 502, body: { code: 'rest_store_unreachable' } },
       ],
-      ['GET MY ORDERS ERROR: StoreUnreachableError'],
+      ['GET MY ORDERS ERROR: Error'],
     ],
   ])('%s is the store out of reach, not an empty history', async (_name, list, logged) => {
     await setString('user_email', 'ann@example.com');

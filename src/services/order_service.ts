@@ -4,12 +4,15 @@ import { getInt, getString, setString } from '../platform/preferences';
 import { isJsonMap, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 
 import {
+  answerText,
   consoleSafeError,
   decodeRecordList,
   getList,
+  isUnreachableStatus,
   postJson,
   readCredentials,
   storeUrl,
+  StoreUnreachableError,
   type Query,
 } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
@@ -45,8 +48,6 @@ export type OrderOutcome =
   | { kind: 'unreachable' };
 
 const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
-/** What a gateway or proxy answers when the store is out of its reach or too slow. */
-const UNREACHED = [502, 503, 504];
 /** The order's meta entry that carries its attempt key. */
 export const ATTEMPT_META_KEY = 'velunda_order_attempt';
 
@@ -108,10 +109,10 @@ export class OrderService {
       };
       const response = await postJson(url, order, session);
       if (response.status === 201) return placedAs(await recordIn(response));
-      if (response.status < 500) return refusalIn(await response.text());
+      if (response.status < 500) return refusalIn(await answerText(response));
       // The store's own failure may come after it saved the order; a gateway's 502 to 504
       // (the store out of its reach) is no word from the store at all.
-      if (!UNREACHED.includes(response.status)) failure = refusalIn(await response.text());
+      if (!isUnreachableStatus(response.status)) failure = refusalIn(await answerText(response));
     } catch (error) {
       console.log(`CREATE ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
     }
@@ -147,7 +148,7 @@ export class OrderService {
     try {
       const response = await getList(url, session);
       if (response.status !== 200) return 'unanswered';
-      const orders = decodeRecordList(await response.text());
+      const orders = decodeRecordList(await answerText(response));
       return orders.find((order) => attemptKeyOf(order) === key) ?? null;
     } catch (error) {
       console.log(`FIND ORDER ERROR: ${consoleSafeError(error, [url, ...hidden])}`);
@@ -171,13 +172,11 @@ export class OrderService {
     if (customerId === 0 && savedEmail === '' && proofs === null) return [];
     const session = await sessionHeaders(this.sendsSessionToken, hidden);
     const ask = async (url: string): Promise<Response> => {
-      let response: Response;
-      try {
-        response = await getList(url, session);
-      } catch (error) {
-        throw new StoreUnreachableError(consoleSafeError(error, hidden), error);
+      const response = await getList(url, session);
+      // A proxy or the gateway speaking for a store that gave no answer.
+      if (isUnreachableStatus(response.status)) {
+        throw new StoreUnreachableError(new Error(`HTTP ${response.status}`));
       }
-      if (response.status >= 500) throw new StoreUnreachableError(`HTTP ${response.status}`);
       checkSession(response, session, customerId);
       return response;
     };
@@ -197,7 +196,7 @@ export class OrderService {
       hidden.push(firstUrl);
       const first = await ask(firstUrl);
       if (first.status !== 200) return [];
-      const found = decodeRecordList(await first.text());
+      const found = decodeRecordList(await answerText(first));
       if (proofs !== null) return found;
       if (found.length > 0 || savedEmail === '') {
         return customerId !== 0 ? found : ownedBy(found, savedEmail);
@@ -215,10 +214,9 @@ export class OrderService {
       hidden.push(secondUrl);
       const second = await ask(secondUrl);
       if (second.status !== 200) return found;
-      return ownedBy(decodeRecordList(await second.text()), savedEmail);
+      return ownedBy(decodeRecordList(await answerText(second)), savedEmail);
     } catch (error) {
-      const cause = error instanceof StoreUnreachableError ? (error.cause ?? error) : error;
-      console.log(`GET MY ORDERS ERROR: ${consoleSafeError(cause, hidden)}`);
+      console.log(`GET MY ORDERS ERROR: ${consoleSafeError(error, hidden)}`);
       if (error instanceof SessionEndedError || error instanceof StoreUnreachableError) throw error;
       return [];
     }
@@ -233,14 +231,6 @@ export class SessionEndedError extends Error {
   constructor() {
     super('the login session has ended (HTTP 401)');
     this.name = 'SessionEndedError';
-  }
-}
-
-/** The store could not be reached, or failed on its own: no word on the orders either way. */
-export class StoreUnreachableError extends Error {
-  constructor(detail: string, cause?: unknown) {
-    super(`the store could not be reached (${detail})`, { cause });
-    this.name = 'StoreUnreachableError';
   }
 }
 

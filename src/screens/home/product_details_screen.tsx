@@ -5,12 +5,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
 import { Page } from '../../components/page';
+import { RetryView } from '../../components/state_views';
 import { StorePicture } from '../../components/store_picture';
-import { useOnceResult } from '../../hooks/use_once_result';
+import { useRetryableResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
-import { useCartModel } from '../../providers/cart_provider';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
@@ -24,37 +24,48 @@ import {
   inOptionOrder,
   isChoosable,
   isSameVariation,
-  optionText,
   variationLabel,
 } from '../../records/variation';
+import { StoreUnreachableError } from '../../services/store_request';
 import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
 
-import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
+import { useAddToCart } from './use_add_to_cart';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
 /** The heading over the sizes, which also names their group for a screen reader. */
 const CHOICE_HEADING = 'সাইজ/অপশন বেছে নিন';
+/** In place of the sizes when the store gave no answer for them. */
+export const SIZES_UNREACHABLE = 'স্টোরের সাথে যোগাযোগ করা যায়নি। সাইজ দেখতে আবার চেষ্টা করুন।';
+/** In place of the sizes when the store answered, but not with them (a refused key pair). */
+export const SIZES_FAILED = 'সাইজগুলো আনা যায়নি। আবার চেষ্টা করুন।';
+const TRY_AGAIN = 'আবার চেষ্টা করুন';
 
 /** One product: picture, price, a choice of variation for a variable product, and "add to cart". */
 export function ProductDetailsScreen() {
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetails'>>();
   const product: JsonMap = params.product;
-  const cart = useCartModel();
+  const add = useAddToCart({ isOnProductPage: true });
   const messenger = useMessenger();
   const { catalogue: service } = useStoreClients();
   const [chosen, setChosen] = useState<JsonMap | undefined>(undefined);
 
   const isVariable = isVariableProduct(product);
   const productId = intOf(product, 'id');
-  const fetched = useOnceResult(() =>
+  const [fetched, retryVariations] = useRetryableResult(() =>
     isVariable && productId !== undefined
       ? service.getProductVariations(productId)
       : Promise.resolve([]),
   );
   const isLoading = isVariable && fetched.status === 'pending';
-  // A request that failed outright is shown like an empty answer, so the spinner always ends.
+  // A failure is said where the sizes would be, with a way to ask again: never an empty choice.
+  const sizesFailure =
+    fetched.status !== 'failed'
+      ? undefined
+      : fetched.error instanceof StoreUnreachableError
+        ? SIZES_UNREACHABLE
+        : SIZES_FAILED;
   const variations = useMemo(
     () =>
       fetched.status === 'done' ? inOptionOrder(product, fetched.value.filter(isJsonMap)) : [],
@@ -75,13 +86,7 @@ export function ProductDetailsScreen() {
   const shownPieces = piecesWithin(description, descriptionLimit);
 
   function addToCart() {
-    if (isVariable && selected === undefined) {
-      messenger.show(SIZE_REQUIRED);
-      return;
-    }
-    if (!cart.addToCart(line)) return;
-    const optionPart = selected === undefined ? '' : '(' + optionText(selected) + ')';
-    messenger.show(name + ' ' + optionPart + ADDED_SUFFIX, ADDED_SNACK_MS);
+    if (add(product, selected) === 'needs-size') messenger.show(sizesFailure ?? SIZE_REQUIRED);
   }
 
   return (
@@ -116,6 +121,14 @@ export function ProductDetailsScreen() {
           </Text>
           {isLoading ? (
             <ActivityIndicator color={TEAL} style={styles.spinner} testID="variations-loading" />
+          ) : sizesFailure !== undefined ? (
+            <RetryView
+              text={sizesFailure}
+              retryLabel={TRY_AGAIN}
+              color={TEAL}
+              onRetry={retryVariations}
+              testID="variations-retry"
+            />
           ) : (
             <ChoiceChips label={CHOICE_HEADING}>
               {variations.map((variation, index) => (

@@ -125,16 +125,15 @@ describe('OrdersScreen', () => {
 
   it.each<[string, () => void]>([
     ['drops the connection', () => (isDropping = true)],
-    ['fails on its own', () => (ordersStatus = 500)],
     ["is out of the gateway's reach", () => (ordersStatus = 502)],
+    ['is down for maintenance', () => (ordersStatus = 503)],
   ])(
     'a store that %s is told apart from no orders, and Try again asks it once more',
     async (_name, breakStore) => {
       breakStore();
       await openOrders();
-      expect(screen.getByText('Could not reach the store')).toBeTruthy();
       expect(
-        screen.getByText('দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।'),
+        screen.getByText('Could not reach the store. Check your connection and try again.'),
       ).toBeTruthy();
       expect(screen.queryByText('No Orders Found')).toBeNull();
 

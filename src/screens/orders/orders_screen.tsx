@@ -4,7 +4,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { Page } from '../../components/page';
-import { EmptyView, LoadingView, MessageView } from '../../components/state_views';
+import { EmptyView, LoadingView, MessageView, RetryView } from '../../components/state_views';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useFocusResult } from '../../hooks/use_focus_result';
 import type { RootNavigation } from '../../navigation/routes';
@@ -12,13 +12,12 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { listOf, type JsonMap } from '../../records/json';
 import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
-import { SessionEndedError, StoreUnreachableError } from '../../services/order_service';
-import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
+import { SessionEndedError } from '../../services/order_service';
+import { STORE_UNREACHABLE, StoreUnreachableError } from '../../services/store_request';
+import { BROWN, ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 
 const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
 const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে আবার লগইন করুন।';
-const UNREACHABLE_TITLE = 'Could not reach the store';
-const UNREACHABLE_TEXT = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
 /** The order history, fetched afresh each time the page comes into view. */
 export function OrdersScreen() {
@@ -68,11 +67,13 @@ function OrdersBody({
       ) : result.status === 'failed' ? (
         <MessageView text={'কিছু সমস্যা হয়েছে: ' + result.description} color={ERROR_RED} />
       ) : 'isUnreachable' in result.value ? (
-        <EmptyView
-          icon="alert"
-          title={UNREACHABLE_TITLE}
-          text={UNREACHABLE_TEXT}
-          action={{ label: 'Try again', icon: 'redo', testID: 'orders-retry', onPress: onRetry }}
+        <RetryView
+          text={STORE_UNREACHABLE}
+          retryLabel="Try again"
+          color={BROWN}
+          isPageBody
+          onRetry={onRetry}
+          testID="orders-retry"
         />
       ) : 'hasSessionEnded' in result.value ? (
         <EmptyView
