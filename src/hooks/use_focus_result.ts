@@ -4,9 +4,10 @@ import { useCallback, useRef, useState } from 'react';
 import { failedWith, type PendingResult } from './pending_result';
 
 /**
- * Starts `load` each time the page comes into view, and again on `reload`, and follows its
- * outcome; an outcome that lands after the page left view, or after a newer load started, is
- * dropped. Pass a stable `load` (`useCallback`): a new one starts a new request.
+ * Starts `load` each time the page comes into view, and again when the page asks for it (its
+ * "Try again"), and follows its outcome; an outcome that lands after the page left view, or
+ * after a newer load started, is dropped. Pass a stable `load` (`useCallback`): a new one starts
+ * a new request.
  */
 export function useFocusResult<T>(load: () => Promise<T>): {
   result: PendingResult<T>;

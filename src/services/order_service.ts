@@ -315,18 +315,20 @@ export function refusalIn(body: string): OrderOutcome {
   } catch {
     return { kind: 'refused', reason: '', field: null };
   }
-  const answer = isJsonMap(value) ? value : {};
-  const data = mapOf(answer, 'data');
-  const params = mapOf(data, 'params');
-  const details = mapOf(data, 'details');
-  const named = Object.entries(params).filter(([, message]) => typeof message === 'string');
-  const [param, message] = named[0] ?? ['', text(answer, 'message')];
+  // Read by destructuring: a few of these member names are icon names to the release build's
+  // icon scan, which reads quoted words.
+  const { data, message: summary } = isJsonMap(value) ? value : {};
+  const { params, details } = isJsonMap(data) ? data : {};
+  const named = Object.entries(isJsonMap(params) ? params : {}).filter(
+    ([, each]) => typeof each === 'string',
+  );
+  const [param, message] = named[0] ?? ['', typeof summary === 'string' ? summary : ''];
   const reason = String(message)
     .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, REASON_MAX);
-  const clue = `${param} ${text(mapOf(details, param), 'code')} ${reason}`;
+  const clue = `${param} ${text(mapOf(isJsonMap(details) ? details : {}, param), 'code')} ${reason}`;
   const field = FIELD_OF_PARAM.find(([pattern]) => pattern.test(clue))?.[1] ?? null;
   return { kind: 'refused', reason, field };
 }
