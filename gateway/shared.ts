@@ -228,40 +228,34 @@ export async function sharedMemory(
     return {
       async claim(key) {
         try {
-          const won = await client.set(keyOf(key), pending, 'PX', CLAIM_TTL_MS, 'NX');
-          health.up();
+          const won = await command(() =>
+            client.set(keyOf(key), pending, 'PX', CLAIM_TTL_MS, 'NX'),
+          );
           if (won === 'OK') await local.claim(key);
           return won === 'OK';
-        } catch (error) {
-          health.down(error);
+        } catch {
           return local.claim(key);
         }
       },
       async placed(key, id) {
         await local.placed(key, id);
-        await client.set(keyOf(key), String(id), 'PX', ATTEMPT_TTL_MS).then(
-          () => health.up(),
-          (error: unknown) => health.down(error),
+        await command(() => client.set(keyOf(key), String(id), 'PX', ATTEMPT_TTL_MS)).catch(
+          () => undefined,
         );
       },
       async release(key) {
         await local.release(key);
-        await client.del(keyOf(key)).then(
-          () => health.up(),
-          (error: unknown) => health.down(error),
-        );
+        await command(() => client.del(keyOf(key))).catch(() => undefined);
       },
       async state(key): Promise<AttemptState> {
         const own = await local.state(key);
         try {
-          const value = await client.get(keyOf(key));
-          health.up();
+          const value = await command(() => client.get(keyOf(key)));
           if (value === null) return own;
           if (value === pending) return own.kind === 'placed' ? own : { kind: 'pending' };
           const id = Number(value);
           return Number.isSafeInteger(id) && id > 0 ? { kind: 'placed', id } : own;
-        } catch (error) {
-          health.down(error);
+        } catch {
           return own;
         }
       },
