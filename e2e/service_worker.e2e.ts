@@ -24,7 +24,7 @@ import { openTab, textBox, visibleById, visibleText } from './page';
 import { storeList, uniqueCustomer } from './shopping_helpers';
 
 const STALE_LINE = 'ক্যাটালগটি হালনাগাদ নয়';
-const ORDER_FAILED = 'অর্ডার করা যায়নি';
+const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
 
 let browser: Browser;
@@ -173,7 +173,7 @@ describe('the service worker', () => {
         await textBox(page, `field-${field}`).fill(customer[field]);
       }
       await visibleById(page, 'place-order').click();
-      await visibleById(page, 'snack').filter({ hasText: ORDER_FAILED }).waitFor();
+      await visibleById(page, 'snack').filter({ hasText: STORE_UNREACHABLE }).waitFor();
       expect(orderRequests).toContain('POST');
 
       // Back online nothing replays the order, and nothing kept holds an order or a login.

@@ -70,6 +70,11 @@ const refusals: [string, Refused][] = [
       token: () => world.demoToken,
     },
   ],
+  ['orders, a short attempt key', invalidQuery(ORDERS, 'status=any&per_page=50&attempt=abc')],
+  [
+    'orders, an attempt and a search',
+    invalidQuery(ORDERS, `status=any&per_page=50&attempt=${'a'.repeat(32)}&search=a%40b.c`),
+  ],
   ['orders, one status', invalidQuery(ORDERS, 'status=processing&per_page=50&search=a%40b.c')],
   ['orders, more per page', invalidQuery(ORDERS, 'status=any&per_page=100&search=a%40b.c')],
   ['orders, an empty search', invalidQuery(ORDERS, 'status=any&per_page=50&search=')],
