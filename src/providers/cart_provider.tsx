@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 
 import type { JsonMap } from '../records/json';
 import { priceInPaisa } from '../records/money';
-import { isForSale } from '../records/product';
+import { canBeOrdered } from '../records/product';
 
 export type { JsonMap } from '../records/json';
 export type CartLine = JsonMap & { quantity: number };
@@ -37,11 +37,11 @@ export class CartProvider {
 
   /**
    * Merges with the line of the same product and chosen variation, or appends a copy. A record
-   * that is not for sale (no price, an unreadable or negative one, not purchasable) changes
-   * nothing, whichever page or early tap sent it; the answer says whether it went in.
+   * that is not for sale (no price, an unreadable or negative one, not purchasable) or out of
+   * stock changes nothing, whichever page or early tap sent it; the answer says whether it went in.
    */
   addToCart(record: JsonMap): boolean {
-    if (!isForSale(record)) return false;
+    if (!canBeOrdered(record)) return false;
     const index = this.items.findIndex((line) => isSameLine(line, record));
     if (index < 0) {
       this.items = [...this.items, { ...record, quantity: 1 }];

@@ -2,11 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { PriceText } from '../../components/price_text';
 import { StorePicture } from '../../components/store_picture';
 import { shown, text, type JsonMap } from '../../records/json';
-import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
+import {
+  canBeOrdered,
+  firstImageSrc,
+  isForSale,
+  isOutOfStock,
+  OUT_OF_STOCK,
+  PRICE_ON_REQUEST,
+  WAS_WORDS,
+  wasPrice,
+} from '../../records/product';
 import {
   CHIP_GREY,
+  ERROR_RED,
   paperTheme,
   SHADOW_AMBIENT,
   SHADOW_KEY,
@@ -41,7 +52,9 @@ export const ProductCard = memo(function ProductCard({
 }: ProductCardProps) {
   const id = shown(product, 'id');
   const name = text(product, 'name');
-  const isSold = isForSale(product);
+  const isPriced = isForSale(product);
+  const isSold = canBeOrdered(product);
+  const was = wasPrice(product);
   return (
     <View style={styles.card}>
       <Pressable
@@ -62,9 +75,19 @@ export const ProductCard = memo(function ProductCard({
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {name}
           </Text>
-          <Text numberOfLines={1} style={styles.price}>
-            {isSold ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST}
-          </Text>
+          <PriceText
+            price={isPriced ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST}
+            was={was === undefined ? undefined : '৳ ' + was}
+            wasWords={WAS_WORDS}
+            numberOfLines={1}
+            style={styles.price}
+            testID={`product-price-${id}`}
+          />
+          {isOutOfStock(product) ? (
+            <Text numberOfLines={1} style={styles.stock} testID={`product-stock-${id}`}>
+              {OUT_OF_STOCK}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       <Pressable
@@ -116,6 +139,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: INSET, paddingTop: INSET },
   name: { ...body, color: paperTheme.colors.onSurface, fontWeight: 'bold' },
   price: { ...body, fontWeight: 'bold', color: TEAL, marginTop: 2 },
+  stock: { ...body, fontWeight: 'bold', color: ERROR_RED, marginTop: 2 },
   add: {
     position: 'absolute',
     left: INSET,
