@@ -12,10 +12,10 @@ jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 const server = startScriptedStore();
 const openDetails = detailsPage(server);
 
-describe('stock and sale prices on the details page', () => {
+describe('ProductDetailsScreen', () => {
   afterEach(() => settle(100));
 
-  describe('on the details page', () => {
+  describe('stock and sale prices', () => {
     it.each<[string, JsonMap, string, boolean]>([
       ['out of stock', FERTILISER, '৳ 380', true],
       ['on back order', SHEARS, '৳ 380', false],
