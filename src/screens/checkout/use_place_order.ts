@@ -10,6 +10,7 @@ import {
 } from '../../providers/cart_provider';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import type { OrderDetails } from '../../services/order_service';
+import { outOfStockText } from '../../services/stock_service';
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
@@ -45,7 +46,7 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
   const cart = useCartModel();
   const { messenger, navigation, isMounted, submitOnce } = kit;
   const { isLoading: isPlacing, setIsLoading: setIsPlacing } = kit;
-  const { addressBook, orders } = useStoreClients();
+  const { addressBook, orders, stock } = useStoreClients();
   const [isDialogVisible, setIsDialogVisible] = useState(false);
 
   async function placeOrder(readCustomer: () => Customer | undefined): Promise<void> {
@@ -73,13 +74,19 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     const { name, phone, email, address, city } = customer;
     const ordered = [...cart.cartItems];
     let isAccepted = false;
+    let refusal = ORDER_FAILED;
     try {
       await addressBook.saveAddress(name, phone, email, address, city, '');
-      isAccepted = await orders.createOrder({
-        ...customer,
-        cartItems: ordered,
-        deliveryZone,
-      });
+      // A line can have sold out since it was added; the order goes whole or not at all.
+      const check = await stock.checkLines(ordered);
+      if (check.kind === 'out-of-stock') refusal = outOfStockText(check.titles);
+      isAccepted =
+        check.kind === 'in-stock' &&
+        (await orders.createOrder({
+          ...customer,
+          cartItems: ordered,
+          deliveryZone,
+        }));
     } catch {
       isAccepted = false;
     }
@@ -97,7 +104,7 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
       cart.clearCart();
       setIsDialogVisible(true);
     } else {
-      messenger.show(ORDER_FAILED, 4000);
+      messenger.show(refusal, 4000);
     }
   }
 
