@@ -7,7 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { freePort } from './global_setup';
 import { launchBrowser, leakedIn, VIEWPORT } from './harness';
-import { visibleById, settled } from './page';
+import { guestOrderOf } from './history_helpers';
+import { settled, tapBack, visibleById } from './page';
 
 // The first page load makes the bundler build the whole app.
 const FIRST_BUILD_MS = 240_000;
@@ -72,7 +73,11 @@ afterAll(async () => {
 });
 
 /** The dev store's first simple product and one of its listed categories. */
-async function storeRecords(): Promise<{ productId: number; categoryId: number; keys: string[] }> {
+async function storeRecords(): Promise<{
+  productId: number;
+  categoryId: number;
+  keys: { pair: string[]; query: string };
+}> {
   const env = readFileSync(join(work, 'dev.env'), 'utf8');
   const value = (key: string) => new RegExp(`^${key}=(.*)$`, 'm').exec(env)?.[1] ?? '';
   const keys = `consumer_key=${value('CONSUMER_KEY')}&consumer_secret=${value('CONSUMER_SECRET')}`;
@@ -88,7 +93,7 @@ async function storeRecords(): Promise<{ productId: number; categoryId: number; 
   return {
     productId: product.id,
     categoryId,
-    keys: [value('CONSUMER_KEY'), value('CONSUMER_SECRET')],
+    keys: { pair: [value('CONSUMER_KEY'), value('CONSUMER_SECRET')], query: keys },
   };
 }
 
@@ -135,9 +140,36 @@ describe('addresses on the dev server', () => {
         await at(page, path, testId);
       }
       expect((await page.goto(`${appUrl}/no/such/page`))?.status()).toBe(200);
-      await at(page, '/', 'home-grid');
+      await at(page, '/no/such/page', 'not-found-home');
+
       expect(errors).toEqual([]);
-      expect(leakedIn(lines, keys)).toEqual([]);
+      expect(leakedIn(lines, keys.pair)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("an order's page reloaded comes back, one back arrow from the list it was opened from", async () => {
+    const { productId, keys } = await storeRecords();
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl);
+      await at(page, '/', 'home-grid', FIRST_BUILD_MS);
+      const id = await guestOrderOf(page, { url: storeUrl, keys: keys.query }, productId);
+      await page.goto(`${appUrl}/orders`);
+      await visibleById(page, `order-card-${id}`).click();
+      await at(page, `/order/${id}`, 'order-item-0');
+      await page.reload();
+      await at(page, `/order/${id}`, 'order-item-0');
+      await tapBack(page);
+      await at(page, '/orders', `order-card-${id}`);
+      await page.goBack();
+      await at(page, '/', 'home-grid');
     } finally {
       await context.close();
     }

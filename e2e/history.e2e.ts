@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
+import { e2eState, forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
 import {
   at,
   cartQuantities,
+  guestOrderOf,
   newTab,
   onTab,
   openThroughCategory,
@@ -11,7 +12,7 @@ import {
   simpleProductWithCategory,
   type TabName,
 } from './history_helpers';
-import { openTab, tapBack, textBox, visibleById, waitForSnack } from './page';
+import { openTab, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -249,7 +250,7 @@ describe('browser history', () => {
     },
   );
 
-  it('a reload or a pasted address opens the page when the store has its record, else Home', async () => {
+  it('a reload or a pasted address opens the page when the store has its record, else says it is not there', async () => {
     const { productId, categoryId } = await simpleProductWithCategory();
     const app = await openApp(browser);
     const { page } = app;
@@ -272,15 +273,55 @@ describe('browser history', () => {
       await page.goBack();
       await at(page, '/', 'home-grid');
 
-      for (const path of ['/product/999999', '/order/1', '/checkout', '/no/such/page']) {
+      await page.goto(`${origin}/checkout`);
+      await at(page, '/', 'home-grid');
+      await page.waitForLoadState('networkidle');
+      expect(pathOf(page)).toBe('/');
+
+      for (const path of ['/product/999999', '/category/999999', '/order/1', '/no/such/page']) {
         await page.goto(`${origin}${path}`);
+        await at(page, path, 'not-found-home');
+        await page.reload();
+        await at(page, path, 'not-found-home');
+        await visibleById(page, 'not-found-home').click();
         await at(page, '/', 'home-grid');
-        await page.waitForLoadState('networkidle');
-        expect([path, pathOf(page)]).toEqual([path, '/']);
       }
       expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
     } finally {
       await app.close();
     }
   });
+
+  it.each([
+    ['opened from the order list', true],
+    ['pasted into the address bar', false],
+  ])(
+    "an order's page %s comes back after a reload, and its back arrow steps back once",
+    async (_case, isFromList) => {
+      const { productId } = await simpleProductWithCategory();
+      const { storeUrl, consumerKey, consumerSecret } = e2eState();
+      await inApp(async (page) => {
+        const origin = new URL(page.url()).origin;
+        const keys = `consumer_key=${consumerKey}&consumer_secret=${consumerSecret}`;
+        const id = await guestOrderOf(page, { url: storeUrl, keys }, productId);
+        if (isFromList) {
+          await page.goto(`${origin}/orders`);
+          await visibleById(page, `order-card-${id}`).click();
+        } else {
+          await page.goto(`${origin}/order/${id}`);
+        }
+        await at(page, `/order/${id}`, 'order-item-0');
+        await page.reload();
+        await at(page, `/order/${id}`, 'order-item-0');
+        await visibleText(page, `Order #${id}`).waitFor();
+
+        await tapBack(page);
+        if (isFromList) {
+          await at(page, '/orders', `order-card-${id}`);
+          await page.goBack();
+        }
+        await at(page, '/', 'home-grid');
+      });
+    },
+  );
 });

@@ -67,3 +67,29 @@ export async function newTab(app: AppPage): Promise<{ page: Page; errors: string
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, errors };
 }
+
+/**
+ * A guest order placed straight with the store (its REST API at `storeUrl`, with the key pair in
+ * `keys`), and the page told that this e-mail placed it, as the checkout leaves it; the order's id.
+ */
+export async function guestOrderOf(
+  page: Page,
+  store: { url: string; keys: string },
+  productId: number,
+): Promise<number> {
+  const email = `reload.${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
+  const answer = await fetch(`${store.url}/wp-json/wc/v3/orders?${store.keys}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      payment_method: 'cod',
+      payment_method_title: 'Cash on Delivery',
+      billing: { first_name: 'Reload Guest', email, phone: '01712345678' },
+      line_items: [{ product_id: productId, quantity: 1 }],
+    }),
+  });
+  if (answer.status !== 201) throw new Error(`the store refused the order: ${answer.status}`);
+  const { id } = (await answer.json()) as { id: number };
+  await page.evaluate((saved) => localStorage.setItem('user_email', saved), email);
+  return id;
+}

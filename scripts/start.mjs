@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, unwatchFile, watchFile, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { envKeysProblem, envWarning, spawnStore, withoutKeys } from '../tools/store_process.ts';
@@ -16,6 +17,7 @@ import { envKeysProblem, envWarning, spawnStore, withoutKeys } from '../tools/st
 const EXPO = createRequire(import.meta.url).resolve('expo/bin/cli');
 const HOST_OPTIONS = new Set(['--host', '-m', '--lan', '--localhost', '--tunnel']);
 const port = process.env.STORE_PORT ?? '8787';
+const appPort = process.env.APP_PORT ?? '8081';
 // The same file app.config.ts bundles.
 const envPath = process.env.VELUNDA_ENV_FILE || '.env';
 const expoArgs = process.argv.slice(2);
@@ -42,18 +44,14 @@ function envDigest() {
 }
 
 function startApp() {
-  app = spawn(
-    process.execPath,
-    [EXPO, 'start', '--web', '--port', process.env.APP_PORT ?? '8081', ...expoArgs],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        STORE_BASE_URL: process.env.STORE_BASE_URL ?? `http://127.0.0.1:${port}`,
-      },
+  app = spawn(process.execPath, [EXPO, 'start', '--web', '--port', appPort, ...expoArgs], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      STORE_BASE_URL: process.env.STORE_BASE_URL ?? `http://127.0.0.1:${port}`,
     },
-  );
+  });
   const running = app;
   running.on('exit', (code) => {
     if (!isStopping && running === app) stopAll(code ?? 0);
@@ -111,6 +109,39 @@ function showStoreOutput(chunk, stream) {
   );
 }
 
+/** Whether something already listens on this loopback port (0 asks for any free one). */
+function isPortTaken(port) {
+  if (Number(port) === 0) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
+
+const PORTS = {
+  store: ['the local store', 'STORE_PORT', port, 8797],
+  app: ['the app server', 'APP_PORT', appPort, 8091],
+};
+
+function portTaken([what, setting, value, other]) {
+  return (
+    `Port ${value} (${what}) is already in use, perhaps by another npm start: stop that, ` +
+    `or move ${what} with ${setting}, for example \`${setting}=${other} npm start\`.`
+  );
+}
+
+/** Stops before anything starts when a port is taken, naming the setting that moves it. */
+async function checkPorts() {
+  for (const entry of Object.values(PORTS)) {
+    if (await isPortTaken(entry[2])) {
+      console.error(portTaken(entry));
+      process.exit(1);
+    }
+  }
+}
+
+await checkPorts();
 const launch = spawnStore({
   port: Number(port),
   dataDir:
@@ -121,8 +152,11 @@ store = { child: launch.child };
 try {
   store = await launch.ready;
 } catch (error) {
-  // Its output is on the terminal already: the first line says what went wrong.
-  console.error((error instanceof Error ? error.message : String(error)).split('\n')[0]);
+  const text = error instanceof Error ? error.message : String(error);
+  // Its output is on the terminal already, with what went wrong.
+  console.error(
+    text.includes('EADDRINUSE') ? portTaken(PORTS.store) : `${text.split(':\n')[0]}: see above`,
+  );
   stopAll(1);
 }
 store.child.on('exit', (code) => stopAll(code ?? 1));
@@ -135,7 +169,7 @@ if (!existsSync(envPath)) {
   });
   console.log('wrote .env for the local store');
 }
-const appUrl = `http://127.0.0.1:${process.env.APP_PORT ?? '8081'}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
 const problem = process.env.STORE_BASE_URL
   ? undefined
   : envKeysProblem(readFileSync(envPath, 'utf8'), { consumerKey, consumerSecret });

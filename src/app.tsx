@@ -14,7 +14,8 @@ import { Icon, type IconName } from './components/icon';
 import { LoadingView } from './components/state_views';
 import type * as MorePagesModule from './more_pages';
 import { AppNavigationContainer } from './navigation/app_navigation_container';
-import type { RootStackParamList } from './navigation/routes';
+import { LAZY_PAGE_NAMES, PAGE_NAMES, PAGES, type PagesIn } from './navigation/pages';
+import type { RootRouteName, RootScreenProps, RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
@@ -27,7 +28,13 @@ import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type MorePages = typeof MorePagesModule;
-type PageName = keyof MorePages;
+type LazyPage = PagesIn<'lazy'>;
+
+/** The component of each page the page table puts in the first script. */
+const FIRST_PAGES: { [Name in PagesIn<'first'>]: ComponentType<RootScreenProps<Name>> } = {
+  Main: MainScreen,
+  ProductDetails: ProductDetailsScreen,
+};
 
 let morePages: MorePages | null = null;
 let morePagesLoad: Promise<MorePages> | null = null;
@@ -62,15 +69,17 @@ function prefetchMorePagesWhenIdle(): void {
   });
 }
 
-function deferredPage<Name extends PageName>(name: Name): ComponentType<object> {
+function deferredPage(name: LazyPage): ComponentType<object> {
   const Lazy: LazyExoticComponent<ComponentType<object>> = lazy(() =>
-    loadMorePages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
+    loadMorePages().then((pages) => ({
+      default: pages.MORE_PAGES[name] as ComponentType<object>,
+    })),
   );
   function DeferredPage(props: object) {
     // Decided once, so a page never remounts (losing what was typed) when the chunk arrives.
     const [loaded] = useState(() => morePages);
     if (loaded !== null) {
-      const Page = loaded[name] as ComponentType<object>;
+      const Page = loaded.MORE_PAGES[name] as ComponentType<object>;
       return <Page {...props} />;
     }
     return (
@@ -83,16 +92,9 @@ function deferredPage<Name extends PageName>(name: Name): ComponentType<object> 
   return DeferredPage;
 }
 
-const DEFERRED: Record<PageName, ComponentType<object>> = {
-  AddressScreen: deferredPage('AddressScreen'),
-  CategoryProductsScreen: deferredPage('CategoryProductsScreen'),
-  CheckoutScreen: deferredPage('CheckoutScreen'),
-  ContactScreen: deferredPage('ContactScreen'),
-  LoginScreen: deferredPage('LoginScreen'),
-  OrderDetailScreen: deferredPage('OrderDetailScreen'),
-  OrdersScreen: deferredPage('OrdersScreen'),
-  RegisterScreen: deferredPage('RegisterScreen'),
-};
+const DEFERRED = Object.fromEntries(
+  LAZY_PAGE_NAMES.map((name) => [name, deferredPage(name)]),
+) as Record<LazyPage, ComponentType<object>>;
 
 const SNACK_LOOK: SnackLook = {
   backgroundColor: LIGHT_SCHEME.inverseSurface,
@@ -109,23 +111,23 @@ const paperSettings = {
 export function PageStack() {
   // Pages loaded before the stack first draws (handed over by a test) need no stand-in.
   const [loaded] = useState(() => morePages);
-  const page = (name: PageName) => (loaded?.[name] as ComponentType<object>) ?? DEFERRED[name];
+  const componentOf = (name: RootRouteName): ComponentType<object> => {
+    if (PAGES[name].chunk === 'first')
+      return FIRST_PAGES[name as PagesIn<'first'>] as ComponentType<object>;
+    const lazyName = name as LazyPage;
+    return (
+      (loaded?.MORE_PAGES[lazyName] as ComponentType<object> | undefined) ?? DEFERRED[lazyName]
+    );
+  };
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={{ headerShown: false }}
       screenListeners={webStackListeners}
     >
-      <Stack.Screen name="Main" component={MainScreen} />
-      <Stack.Screen name="CategoryProducts" component={page('CategoryProductsScreen')} />
-      <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
-      <Stack.Screen name="Checkout" component={page('CheckoutScreen')} />
-      <Stack.Screen name="Orders" component={page('OrdersScreen')} />
-      <Stack.Screen name="OrderDetail" component={page('OrderDetailScreen')} />
-      <Stack.Screen name="Login" component={page('LoginScreen')} />
-      <Stack.Screen name="Register" component={page('RegisterScreen')} />
-      <Stack.Screen name="Address" component={page('AddressScreen')} />
-      <Stack.Screen name="Contact" component={page('ContactScreen')} />
+      {PAGE_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={componentOf(name)} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,9 +1,29 @@
 // Every page the first screen does not draw, in one chunk the web build loads when it is idle.
-export { AddressScreen } from './screens/address/address_screen';
-export { CheckoutScreen } from './screens/checkout/checkout_screen';
-export { ContactScreen } from './screens/contact/contact_screen';
-export { CategoryProductsScreen } from './screens/home/category_products_screen';
-export { LoginScreen } from './screens/login/login_screen';
-export { OrderDetailScreen } from './screens/orders/order_detail_screen';
-export { OrdersScreen } from './screens/orders/orders_screen';
-export { RegisterScreen } from './screens/register/register_screen';
+import type { ComponentType } from 'react';
+
+import type { PagesIn } from './navigation/pages';
+import type { RootScreenProps } from './navigation/routes';
+import { AddressScreen } from './screens/address/address_screen';
+import { CheckoutScreen } from './screens/checkout/checkout_screen';
+import { ContactScreen } from './screens/contact/contact_screen';
+import { CategoryProductsScreen } from './screens/home/category_products_screen';
+import { LoginScreen } from './screens/login/login_screen';
+import { NotFoundScreen } from './screens/not_found/not_found_screen';
+import { OrderDetailScreen } from './screens/orders/order_detail_screen';
+import { OrdersScreen } from './screens/orders/orders_screen';
+import { RegisterScreen } from './screens/register/register_screen';
+import { ReopenScreen } from './screens/reopen/reopen_screen';
+
+/** The component of each page the page table puts in this chunk. */
+export const MORE_PAGES: { [Name in PagesIn<'lazy'>]: ComponentType<RootScreenProps<Name>> } = {
+  CategoryProducts: CategoryProductsScreen,
+  Checkout: CheckoutScreen,
+  Orders: OrdersScreen,
+  OrderDetail: OrderDetailScreen,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  Address: AddressScreen,
+  Contact: ContactScreen,
+  NotFound: NotFoundScreen,
+  Reopen: ReopenScreen,
+};

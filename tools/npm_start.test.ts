@@ -28,6 +28,15 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The shell's settings without jest's own, which make the dev tools refuse to start. */
+function developerEnvOf(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name !== 'JEST_WORKER_ID'),
+  );
+  delete env.STORE_BASE_URL;
+  return env;
+}
+
 it('warns in a box on stderr when .env holds the store key with another secret', async () => {
   const dataDir = join(work, 'store-data');
   const envFile = join(work, 'app.env');
@@ -35,10 +44,7 @@ it('warns in a box on stderr when .env holds the store key with another secret',
   await store.stop();
   writeFileSync(envFile, `CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=cs_not_this_one\n`);
 
-  const developerEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => name !== 'JEST_WORKER_ID'),
-  );
-  delete developerEnv.STORE_BASE_URL;
+  const developerEnv = developerEnvOf();
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
     cwd: ROOT,
     detached: true,
@@ -83,4 +89,51 @@ it('warns in a box on stderr when .env holds the store key with another secret',
   expect(stderr).toContain(`! Fix: delete ${envFile} and run npm start again;`);
   expect(stderr).not.toContain('cs_not_this_one');
   expect(stderr).not.toContain(store.consumerSecret);
+});
+
+describe('a port npm start needs is taken', () => {
+  it.each(['STORE_PORT', 'APP_PORT'])(
+    'it stops at once and names the setting that moves it (%s)',
+    async (setting) => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const address = taken.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const ports = { STORE_PORT: String(await freePort()), APP_PORT: String(await freePort()) };
+      const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...developerEnvOf(),
+          ...ports,
+          [setting]: String(port),
+          STORE_DATA_DIR: join(work, `taken-${setting}`),
+          VELUNDA_ENV_FILE: join(work, `taken-${setting}.env`),
+          TMPDIR: work,
+          BROWSER: 'none',
+          CI: '1',
+        },
+      });
+      let stderr = '';
+      child.stdout?.resume();
+      child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        const code = await Promise.race([
+          exited,
+          new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000)),
+        ]);
+        expect([code, stderr]).toEqual([1, expect.stringContaining(`${setting}=`)]);
+        expect(stderr).toContain(`Port ${port} `);
+      } finally {
+        // The store and the bundler, when they started, are in its process group.
+        if (child.pid !== undefined && child.exitCode === null) {
+          process.kill(-child.pid, 'SIGTERM');
+          await exited;
+        }
+        await new Promise((resolve) => taken.close(resolve));
+      }
+    },
+  );
 });

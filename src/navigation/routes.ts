@@ -18,6 +18,10 @@ export type RootStackParamList = {
   Register: undefined;
   Address: undefined;
   Contact: undefined;
+  /** `path`: the address that leads to no page */
+  NotFound: { path: string };
+  /** `path`: a page's address after a reload, whose record is read again before the page shows */
+  Reopen: { path: string };
 };
 
 /** The shell's three tab pages, in the bar's order. */

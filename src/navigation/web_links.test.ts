@@ -1,6 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { linkOfPath, pathOfState } from './web_links';
+import { PAGE_NAMES, PAGES } from './pages';
+import type { RootRouteName, RootStackParamList } from './routes';
+import { linkOfPath, pathOfState } from './web_addresses';
 
 type State = PartialState<NavigationState>;
 
@@ -63,14 +65,73 @@ describe('web addresses', () => {
     ['/order/7', { kind: 'record', page: 'OrderDetail', id: 7 }],
     // The cart lives in memory: after a reload there is nothing to check out.
     ['/checkout', { kind: 'tab', tab: 'Home' }],
-    ['/product/0', { kind: 'tab', tab: 'Home' }],
-    ['/product/1e3', { kind: 'tab', tab: 'Home' }],
-    ['/product/99999999999999999999', { kind: 'tab', tab: 'Home' }],
-    ['/product', { kind: 'tab', tab: 'Home' }],
-    ['/product/5/extra', { kind: 'tab', tab: 'Home' }],
-    ['/Main', { kind: 'tab', tab: 'Home' }],
-    ['/constructor', { kind: 'tab', tab: 'Home' }],
+    ['/index.html', { kind: 'tab', tab: 'Home' }],
+    ['/product/0', { kind: 'missing', path: '/product/0' }],
+    ['/product/1e3', { kind: 'missing', path: '/product/1e3' }],
+    ['/product/99999999999999999999', { kind: 'missing', path: '/product/99999999999999999999' }],
+    ['/product', { kind: 'missing', path: '/product' }],
+    ['/product/5/extra', { kind: 'missing', path: '/product/5/extra' }],
+    ['/Main', { kind: 'missing', path: '/Main' }],
+    ['/constructor', { kind: 'missing', path: '/constructor' }],
+    ['/no/such/page/', { kind: 'missing', path: '/no/such/page' }],
+    // Written back into the address bar: a second slash would make it another host's address.
+    ['//elsewhere.example/x', { kind: 'missing', path: '/elsewhere.example/x' }],
   ])('%s leads to %j', (path, link) => {
     expect(linkOfPath(path)).toEqual(link);
+  });
+});
+
+// What each page is opened with; typed over every route, so a new page needs a line here.
+const OPENED_WITH: { [Name in RootRouteName]: RootStackParamList[Name] } = {
+  Main: undefined,
+  CategoryProducts: { categoryId: 21, categoryName: 'Seeds' },
+  ProductDetails: { product: { id: 85 } },
+  Checkout: undefined,
+  Orders: undefined,
+  OrderDetail: { order: { id: 7 } },
+  Login: undefined,
+  Register: undefined,
+  Address: undefined,
+  Contact: undefined,
+  NotFound: { path: '/no/such/page' },
+  Reopen: { path: '/order/7' },
+};
+
+describe('every page of the stack', () => {
+  const pushed = PAGE_NAMES.filter((name) => name !== 'Main').map((name) => {
+    const path = pathOfState(stack(shellOn('Home'), { name, params: OPENED_WITH[name] ?? {} }));
+    return [name, path] as const;
+  });
+
+  const own = pushed.filter(([name]) => PAGES[name].address.kind !== 'asked');
+  const asked = pushed.filter(([name]) => PAGES[name].address.kind === 'asked');
+
+  it.each(own)('%s has an address of its own (%s)', (name, path) => {
+    expect(path).not.toBe('/');
+    const others = own.filter(([other]) => other !== name).map(([, otherPath]) => otherPath);
+    expect(others).not.toContain(path);
+  });
+
+  it.each(own)('%s: its address leads back to it', (name, path) => {
+    expect(linkOfPath(path)).toEqual(
+      PAGES[name].afterReload === 'below'
+        ? { kind: 'tab', tab: 'Home' }
+        : expect.objectContaining({ page: name }),
+    );
+  });
+
+  it.each(asked)('%s stays at the address it was opened at (%s)', (name, path) => {
+    expect(path).toBe((OPENED_WITH[name] as { path: string }).path);
+  });
+
+  it.each([
+    [
+      'a path with a second leading slash',
+      { path: '//elsewhere.example/x' },
+      '/elsewhere.example/x',
+    ],
+    ['no path', {}, '/'],
+  ])('the page of an address it does not know, given %s, is at %s', (_case, params, path) => {
+    expect(pathOfState(stack(shellOn('Home'), { name: 'NotFound', params }))).toBe(path);
   });
 });

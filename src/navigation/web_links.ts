@@ -6,123 +6,47 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
+import { isJsonMap } from '../records/json';
 import { SessionEndedError } from '../services/order_service';
 import type { StoreClients } from '../services/store_clients';
 
 import { navigationRef } from './navigation_ref';
-import type { RootStackParamList, TabParamList } from './routes';
+import { PAGES } from './pages';
+import type { RootRouteName, RootStackParamList, TabParamList } from './routes';
+import { linkOfPath, pathOfState, type WebLink } from './web_addresses';
 import { entryId, keepCurrentEntry, keptEntry, previousEntryPath } from './web_trail';
 
-type Tab = keyof TabParamList;
-type PlainPage = 'Orders' | 'Login' | 'Register' | 'Address' | 'Contact';
-type RecordPage = 'CategoryProducts' | 'ProductDetails' | 'OrderDetail';
-
-/** Where an address leads: a tab of the shell, a page without arguments, or a store record's page. */
-export type WebLink =
-  | { kind: 'tab'; tab: Tab }
-  | { kind: 'page'; page: PlainPage }
-  | { kind: 'record'; page: RecordPage; id: number };
-
-const TAB_PATHS: Record<Tab, string> = { Home: '', Cart: 'cart', Profile: 'profile' };
-const PAGE_PATHS: Record<PlainPage | 'Checkout', string> = {
-  Checkout: 'checkout',
-  Orders: 'orders',
-  Login: 'login',
-  Register: 'register',
-  Address: 'address',
-  Contact: 'contact',
-};
-const RECORD_PATHS: Record<RecordPage, string> = {
-  CategoryProducts: 'category',
-  ProductDetails: 'product',
-  OrderDetail: 'order',
-};
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-type AnyRoute = AnyState['routes'][number];
-
-function focused(state: AnyState | undefined): AnyRoute | undefined {
-  if (!state || state.routes.length === 0) return undefined;
-  return state.routes[state.index ?? state.routes.length - 1];
-}
-
-function recordId(page: RecordPage, params: unknown): number | undefined {
-  if (!isJsonMap(params)) return undefined;
-  if (page === 'CategoryProducts') return intOf(params, 'categoryId');
-  const record = params[page === 'ProductDetails' ? 'product' : 'order'];
-  return isJsonMap(record) ? intOf(record, 'id') : undefined;
-}
-
-/** The address of the page on top: one path per page, a record's page by the record's id. */
-export function pathOfState(state: AnyState | undefined): string {
-  const route = focused(state);
-  if (!route) return '/';
-  const name = route.name as keyof RootStackParamList;
-  if (name === 'Main') {
-    const tab = (focused(route.state as AnyState | undefined)?.name ?? 'Home') as Tab;
-    return `/${TAB_PATHS[tab] ?? ''}`;
-  }
-  if (Object.hasOwn(RECORD_PATHS, name)) {
-    const page = name as RecordPage;
-    const id = recordId(page, route.params);
-    return `/${RECORD_PATHS[page]}${id === undefined ? '' : `/${id}`}`;
-  }
-  return `/${PAGE_PATHS[name as PlainPage] ?? ''}`;
-}
-
-function keyOf<T extends string>(paths: Record<T, string>, segment: string): T | undefined {
-  return (Object.keys(paths) as T[]).find((key) => paths[key] === segment);
-}
-
-/**
- * What an address asks for. Unknown addresses lead Home; so does the checkout, since the cart it
- * would show lives in memory and is gone after a reload.
- */
-export function linkOfPath(path: string): WebLink {
-  const segments = path
-    .split(/[?#]/)[0]
-    .split('/')
-    .filter((segment) => segment !== '');
-  const [first = '', second, ...rest] = segments;
-  const home: WebLink = { kind: 'tab', tab: 'Home' };
-  if (rest.length > 0) return home;
-  if (second === undefined) {
-    const tab = keyOf(TAB_PATHS, first);
-    if (tab) return { kind: 'tab', tab };
-    const page = keyOf(PAGE_PATHS, first);
-    return page && page !== 'Checkout' ? { kind: 'page', page } : home;
-  }
-  const page = keyOf(RECORD_PATHS, first);
-  if (!page || !/^[1-9]\d{0,15}$/.test(second)) return home;
-  return { kind: 'record', page, id: Number(second) };
-}
-
-function shellState(tab: Tab): PartialState<NavigationState> {
+function shellState(tab: keyof TabParamList): PartialState<NavigationState> {
   return {
     routes: [{ name: 'Main', state: { routes: [{ name: tab }] } as PartialState<NavigationState> }],
   } as PartialState<NavigationState>;
 }
 
-function findById(records: JsonMap[], id: number): JsonMap | undefined {
-  return records.find((record) => intOf(record, 'id') === id);
-}
+const missingPage = (path: string): OpenedPage => ({ name: 'NotFound', params: { path } });
 
-/** Reads the record a page needs with the requests the app already makes; undefined when absent. */
-async function paramsOfRecord(
+/** A page to put on the stack: its route name and what it is opened with. */
+export type OpenedPage = {
+  [Name in RootRouteName]: { name: Name; params?: RootStackParamList[Name] };
+}[RootRouteName];
+
+/**
+ * The page a record's address opens, its record read with the requests the app already makes:
+ * the page that says it is not there when the store has no such record, and the order list (which
+ * offers the login) when the order cannot be read because the login has ended.
+ */
+export async function pageOfRecordLink(
   link: Extract<WebLink, { kind: 'record' }>,
-  { catalogue, orders }: StoreClients,
-) {
-  if (link.page === 'ProductDetails') {
-    const product = findById(await catalogue.getProducts(), link.id);
-    return product && { product };
+  clients: StoreClients,
+): Promise<OpenedPage> {
+  const { address } = PAGES[link.page];
+  try {
+    const params = await address.read(clients, link.id);
+    if (params) return { name: link.page, params } as OpenedPage;
+  } catch (error) {
+    if (error instanceof SessionEndedError) return { name: 'Orders' };
+    throw error;
   }
-  if (link.page === 'CategoryProducts') {
-    const category = findById(await catalogue.getCategories(), link.id);
-    return category && { categoryId: link.id, categoryName: text(category, 'name', 'Category') };
-  }
-  const order = findById(await orders.getMyOrders(), link.id);
-  return order && { order };
+  return { name: 'NotFound', params: { path: `/${address.path}/${link.id}` } };
 }
 
 type BeforeRemove = {
@@ -165,11 +89,9 @@ export function createWebLinking(clients: StoreClients): {
       if (kept) return kept;
       if (link.kind === 'tab') return shellState(link.tab);
       // An address met later (an entry from before a reload) opens directly: no record read.
-      if (link.kind === 'page' && !isStart) {
-        return {
-          index: 1,
-          routes: [{ name: 'Main' }, { name: link.page }],
-        } as PartialState<NavigationState>;
+      if (!isStart && (link.kind === 'page' || link.kind === 'missing')) {
+        const page = link.kind === 'page' ? { name: link.page } : missingPage(link.path);
+        return { index: 1, routes: [{ name: 'Main' }, page] } as PartialState<NavigationState>;
       }
       return shellState('Home');
     },
@@ -181,21 +103,13 @@ export function createWebLinking(clients: StoreClients): {
     if (!link || link.kind === 'tab') return;
     // After the navigator's own start-up, so that the push makes a browser history entry.
     setTimeout(() => {
-      if (link.kind === 'page') {
-        if (isUntouched()) navigationRef.dispatch(StackActions.push(link.page));
-        return;
-      }
-      paramsOfRecord(link, clients).then(
-        (params) => {
-          if (params && isUntouched()) navigationRef.dispatch(StackActions.push(link.page, params));
-        },
-        (error: unknown) => {
-          // An order of an ended login cannot be read: its list says so and offers the login.
-          if (error instanceof SessionEndedError && isUntouched()) {
-            navigationRef.dispatch(StackActions.push('Orders'));
-          }
-        },
-      );
+      const push = ({ name, params }: OpenedPage) => {
+        if (isUntouched()) navigationRef.dispatch(StackActions.push(name, params));
+      };
+      if (link.kind === 'page') push({ name: link.page });
+      else if (link.kind === 'missing') push(missingPage(link.path));
+      // A record that could not be read at all leaves the shopper Home, as before they moved.
+      else pageOfRecordLink(link, clients).then(push, () => undefined);
     }, 0);
   }
 

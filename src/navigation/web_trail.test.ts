@@ -97,26 +97,33 @@ describe('the history trail', () => {
     expect(keptEntry('/product/85')).toBeUndefined();
   });
 
-  it.each([
-    ['the checkout, whose cart went with the reload', ['Main', 'Checkout'], '/checkout', ['Main']],
-    [
-      'an order, whose record holds the customer and its key',
-      ['Main', 'Orders', 'OrderDetail'],
-      '/order/7',
-      ['Main', 'Orders'],
-    ],
-  ])('keeps the page below %s', (_case, pages, path, wanted) => {
+  it('keeps the page below the checkout, whose cart went with the reload', () => {
     const tab = fakeTab();
-    tab.pathname = path;
-    const routes = pages.map((name) =>
-      name === 'Main'
-        ? shell('Cart')
-        : route(name, name === 'OrderDetail' ? { params: { order: ORDER } } : {}),
-    );
-    keepCurrentEntry(stack(...routes), path);
-    expect(names(keptEntry(path))).toEqual(wanted);
-    expect([...tab.items.values()].join('')).not.toMatch(/wc_order_|01712345678/);
+    tab.pathname = '/checkout';
+    keepCurrentEntry(stack(shell('Cart'), route('Checkout')), '/checkout');
+    expect(names(keptEntry('/checkout'))).toEqual(['Main']);
   });
+
+  it.each([
+    ['on top', ['Main', 'Orders', 'OrderDetail'], '/order/7'],
+    ['below the page on top', ['Main', 'Orders', 'OrderDetail', 'Contact'], '/contact'],
+  ])(
+    'keeps an order %s by its address alone, to be read again, never its record',
+    (_case, pages, path) => {
+      const tab = fakeTab();
+      tab.pathname = path;
+      const routes = pages.map((name) =>
+        name === 'Main'
+          ? shell('Cart')
+          : route(name, name === 'OrderDetail' ? { params: { order: ORDER } } : {}),
+      );
+      keepCurrentEntry(stack(...routes), path);
+      const kept = keptEntry(path);
+      expect(names(kept)).toEqual(pages.map((name) => (name === 'OrderDetail' ? 'Reopen' : name)));
+      expect(kept?.routes[2].params).toEqual({ path: '/order/7' });
+      expect([...tab.items.values()].join('')).not.toMatch(/wc_order_|01712345678/);
+    },
+  );
 
   it('keeps nothing while the address bar has not caught up with the page', () => {
     const tab = fakeTab();

@@ -2,7 +2,8 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { isJsonMap, type JsonMap } from '../records/json';
 
-import type { RootStackParamList, TabParamList } from './routes';
+import { PAGE_NAMES, pageRow, TAB_NAMES } from './pages';
+import { pathOfRoute } from './web_addresses';
 
 /**
  * What one browser history entry showed: its address, the navigator's state there, and the entry
@@ -13,22 +14,8 @@ type TrailEntry = { path: string; state: JsonMap; previous?: string };
 const TRAIL_KEY = 'velunda.history';
 // Enough for a long visit; older entries fall back to the address alone.
 const MAX_ENTRIES = 50;
-const PAGES = new Set<string>([
-  'Main',
-  'CategoryProducts',
-  'ProductDetails',
-  'Checkout',
-  'Orders',
-  'OrderDetail',
-  'Login',
-  'Register',
-  'Address',
-  'Contact',
-] satisfies (keyof RootStackParamList)[]);
-const TABS = new Set<string>(['Home', 'Cart', 'Profile'] satisfies (keyof TabParamList)[]);
-// The checkout's cart lives in memory, and an order's record (name, phone, address, order key)
-// is not written to the browser's storage: after a reload their entries show the page below.
-const NOT_KEPT = new Set<string>(['Checkout', 'OrderDetail']);
+const KNOWN_PAGES = new Set<string>(PAGE_NAMES);
+const KNOWN_TABS = new Set<string>(TAB_NAMES);
 
 /** The tab's own storage, which lives as long as its history does; absent where there is none. */
 function sessionStore(): Storage | undefined {
@@ -56,33 +43,44 @@ function readTrail(): Record<string, TrailEntry> {
 
 const pathOnly = (path: string) => path.split(/[?#]/)[0].replace(/(.)\/+$/, '$1');
 
+/** A route as a fresh navigator takes it back, without what it works out itself. */
+function keptRoute({
+  key,
+  name,
+  params,
+  state: child,
+}: NavigationState['routes'][number]): JsonMap {
+  if (pageRow(name)?.afterReload === 'reread') {
+    return { key, name: 'Reopen', params: { path: pathOfRoute({ key, name, params }) } };
+  }
+  return {
+    key,
+    name,
+    params,
+    ...(child ? { state: { ...child, stale: undefined, routeNames: undefined } } : {}),
+  };
+}
+
 /** The state without what a fresh navigator works out itself, and without pages that cannot return. */
 function keptState(state: NavigationState): JsonMap | undefined {
-  const cut = state.routes.findIndex((route) => NOT_KEPT.has(route.name));
+  const cut = state.routes.findIndex((route) => pageRow(route.name)?.afterReload === 'below');
   const routes = cut === -1 ? state.routes : state.routes.slice(0, cut);
   if (routes.length === 0) return undefined;
-  return {
-    index: Math.min(state.index, routes.length - 1),
-    routes: routes.map(({ key, name, params, state: child }) => ({
-      key,
-      name,
-      params,
-      ...(child ? { state: { ...child, stale: undefined, routeNames: undefined } } : {}),
-    })),
-  };
+  return { index: Math.min(state.index, routes.length - 1), routes: routes.map(keptRoute) };
 }
 
 /** Only the app's own pages and tabs, so a stored entry from another version cannot break start-up. */
 function isKnownState(state: unknown): state is JsonMap {
   if (!isJsonMap(state) || !Array.isArray(state.routes) || state.routes.length === 0) return false;
   return state.routes.every((route: unknown) => {
-    if (!isJsonMap(route) || typeof route.name !== 'string' || !PAGES.has(route.name)) return false;
+    if (!isJsonMap(route) || typeof route.name !== 'string' || !KNOWN_PAGES.has(route.name))
+      return false;
     if (route.state === undefined) return true;
     const child = route.state;
     return (
       isJsonMap(child) &&
       Array.isArray(child.routes) &&
-      child.routes.every((tab: unknown) => isJsonMap(tab) && TABS.has(String(tab.name)))
+      child.routes.every((tab: unknown) => isJsonMap(tab) && KNOWN_TABS.has(String(tab.name)))
     );
   });
 }
