@@ -64,6 +64,19 @@ function isStruck(page: Page, testId: string): Promise<boolean> {
   );
 }
 
+/** The element's text the shopper can see: what lies in a see-through box is left out. */
+function seenText(page: Page, testId: string): Promise<string> {
+  return visibleById(page, testId).evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    let seen = '';
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const box = node.parentElement;
+      if (box !== null && getComputedStyle(box).opacity !== '0') seen += node.textContent ?? '';
+    }
+    return seen;
+  });
+}
+
 async function openCategory(page: Page, name: string): Promise<StoreRecord> {
   const category = await storeRecordNamed('products/categories', name);
   await visibleById(page, `category-${String(category.id)}`).click();
@@ -125,7 +138,7 @@ describe('what the shop has and what it costs', () => {
       await visibleById(page, price).waitFor();
       // What a screen reader reads is the page's text: the joining words are in it, unseen.
       await expect(visibleById(page, price).textContent()).resolves.toBe('৳ 45, was ৳ 55');
-      await expect(visibleById(page, price).innerText()).resolves.toBe('৳ 45 ৳ 55');
+      await expect(seenText(page, price)).resolves.toBe('৳ 45 ৳ 55');
       expect(await isStruck(page, `${price}-was`)).toBe(true);
       await tapBack(page);
       await homeReady(page);
@@ -142,6 +155,8 @@ describe('what the shop has and what it costs', () => {
       const details = () => visibleById(page, 'details-price').textContent();
       const onSale = `৳ ${String(medium.price)}, was ৳ ${String(medium.regular_price)}`;
       expect(await settled(details, onSale)).toBe(onSale);
+      const seen = `৳ ${String(medium.price)} ৳ ${String(medium.regular_price)}`;
+      await expect(seenText(page, 'details-price')).resolves.toBe(seen);
       expect(await isStruck(page, 'details-price-was')).toBe(true);
 
       await chip(large).click();

@@ -17,7 +17,6 @@ import {
 } from '../../records/product';
 import {
   CHIP_GREY,
-  ERROR_RED,
   paperTheme,
   SHADOW_AMBIENT,
   SHADOW_KEY,
@@ -139,7 +138,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: INSET, paddingTop: INSET },
   name: { ...body, color: paperTheme.colors.onSurface, fontWeight: 'bold' },
   price: { ...body, fontWeight: 'bold', color: TEAL, marginTop: 2 },
-  stock: { ...body, fontWeight: 'bold', color: ERROR_RED, marginTop: 2 },
+  // The scheme's error red: the shop's brighter red is too faint on the card's tint.
+  stock: { ...body, fontWeight: 'bold', color: paperTheme.colors.error, marginTop: 2 },
   add: {
     position: 'absolute',
     left: INSET,

@@ -33,7 +33,7 @@ import {
   optionText,
   variationLabel,
 } from '../../records/variation';
-import { ERROR_RED, TEAL, TITLE_LARGE, WHITE } from '../../theme';
+import { paperTheme, TEAL, TITLE_LARGE, WHITE } from '../../theme';
 
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   name: { fontWeight: 'bold', marginTop: 16 },
   price: { ...TITLE_LARGE, fontWeight: 'bold', color: TEAL, marginTop: 8 },
-  stock: { fontWeight: 'bold', color: ERROR_RED, marginTop: 4 },
+  stock: { fontWeight: 'bold', color: paperTheme.colors.error, marginTop: 4 },
   heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   spinner: { alignSelf: 'flex-start', marginVertical: 8 },
   blankLine: { height: 20 },
