@@ -31,6 +31,42 @@ export function MessageView({ text, color }: { text: string; color?: string }) {
   );
 }
 
+/**
+ * A request that failed: what went wrong and a button that asks again. `isPageBody` centres it
+ * in the whole body of a page; otherwise it takes only its own height, in place of a section.
+ */
+export function RetryView({
+  text,
+  retryLabel,
+  color,
+  isPageBody = false,
+  testID,
+  onRetry,
+}: {
+  text: string;
+  retryLabel: string;
+  color: string;
+  isPageBody?: boolean;
+  testID: string;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={isPageBody ? styles.centre : styles.section}>
+      <Text style={styles.message}>{text}</Text>
+      <Button
+        mode="contained"
+        buttonColor={color}
+        textColor={WHITE}
+        style={styles.retry}
+        onPress={onRetry}
+        testID={testID}
+      >
+        {retryLabel}
+      </Button>
+    </View>
+  );
+}
+
 type EmptyAction = { label: string; icon: string; testID: string; onPress: () => void };
 
 /** A list page with nothing in it: a large grey icon, a title, a line of text and a way on. */
@@ -71,7 +107,9 @@ export function EmptyView({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  section: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
+  retry: { marginTop: 12 },
   empty: {
     flexGrow: 1,
     alignItems: 'center',

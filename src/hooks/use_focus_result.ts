@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { describeError, type PendingResult } from './pending_result';
+import { failedWith, type PendingResult } from './pending_result';
 
 /**
  * Starts `load` each time the page comes into view and follows its outcome; an outcome that lands
@@ -20,7 +20,7 @@ export function useFocusResult<T>(load: () => Promise<T>): PendingResult<T> {
           if (isCurrent) setResult({ status: 'done', value });
         },
         (error: unknown) => {
-          if (isCurrent) setResult({ status: 'failed', description: describeError(error) });
+          if (isCurrent) setResult(failedWith(error));
         },
       );
       return () => {

@@ -1,9 +1,23 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
-import { KEY, loadTestEnv, SECRET, startServiceServer } from '../testing/service_test_kit';
+import {
+  closedPortUrl,
+  KEY,
+  loadTestEnv,
+  SECRET,
+  startServiceServer,
+} from '../testing/service_test_kit';
 
 import { CustomerService } from './customer_service';
 
 const { server, lines } = startServiceServer(() => ({ status: 201, body: { id: 3 } }));
+
+const attempt = (baseUrl: string) =>
+  new CustomerService(baseUrl).attemptRegistration(
+    'karim@example.com',
+    'Karim Uddin Ahmed',
+    ' Karim-pass 456 ',
+    '01911000000',
+  );
 
 const register = () =>
   new CustomerService(server.url).registerCustomer(
@@ -46,6 +60,41 @@ describe('registerCustomer', () => {
   it('a dropped connection gives false without a console line', async () => {
     server.setScript(() => ({ drop: true }));
     await expect(register()).resolves.toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    ['a created account', () => Promise.resolve(server.url), 'created'],
+    [
+      'an e-mail the store already has',
+      () => {
+        server.setScript(() => ({
+          status: 400,
+          body: { code: 'registration-error-email-exists' },
+        }));
+        return Promise.resolve(server.url);
+      },
+      'refused',
+    ],
+    ['a port nobody listens on', closedPortUrl, 'unreachable'],
+    [
+      'a dropped connection',
+      () => {
+        server.setScript(() => ({ drop: true }));
+        return Promise.resolve(server.url);
+      },
+      'unreachable',
+    ],
+    [
+      'the gateway saying the store is away',
+      () => {
+        server.setScript(() => ({ status: 502, body: { code: 'rest_store_unreachable' } }));
+        return Promise.resolve(server.url);
+      },
+      'unreachable',
+    ],
+  ])('attemptRegistration tells %s, silently', async (_name, storeAt, outcome) => {
+    await expect(attempt(await storeAt())).resolves.toBe(outcome);
     expect(lines).toEqual([]);
   });
 

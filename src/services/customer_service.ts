@@ -1,4 +1,13 @@
-import { postJson, readCredentials, storeUrl } from './store_request';
+import {
+  isUnreachableStatus,
+  postJson,
+  readCredentials,
+  StoreUnreachableError,
+  storeUrl,
+} from './store_request';
+
+/** How a registration ended: the store created the account, refused it, or gave no answer. */
+export type RegistrationOutcome = 'created' | 'refused' | 'unreachable';
 
 /** Creates customer accounts on the store; says only whether the store created one. */
 export class CustomerService {
@@ -10,6 +19,16 @@ export class CustomerService {
     password: string,
     phone: string,
   ): Promise<boolean> {
+    return (await this.attemptRegistration(email, name, password, phone)) === 'created';
+  }
+
+  /** `registerCustomer`, telling a store that refused the account from one that gave no answer. */
+  async attemptRegistration(
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<RegistrationOutcome> {
     const url = storeUrl(this.baseUrl, '/wp-json/wc/v3/customers', [], readCredentials('null'));
     const customer = {
       email,
@@ -20,9 +39,10 @@ export class CustomerService {
     };
     try {
       const response = await postJson(url, customer);
-      return response.status === 201;
-    } catch {
-      return false;
+      if (response.status === 201) return 'created';
+      return isUnreachableStatus(response.status) ? 'unreachable' : 'refused';
+    } catch (error) {
+      return error instanceof StoreUnreachableError ? 'unreachable' : 'refused';
     }
   }
 }

@@ -1,5 +1,6 @@
 import { KEY, SECRET, startServiceServer } from '../testing/service_test_kit';
 
+import { StoreUnreachableError } from './store_request';
 import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
 // The browser's layer, as the web build bundles it: the page's own HTML may have asked already.
@@ -54,14 +55,25 @@ describe('answers the web page asked for before the app ran', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it.each<[string, () => PageAnswer, boolean]>([
-    ['a body that is no list', () => Promise.resolve({ status: 200, text: '{"id":1}' }), true],
-    ['a failed link', () => Promise.reject(new TypeError('Failed to fetch')), true],
-  ])('reads %s as it reads the store’s own: an empty list', async (_, answer, logs) => {
-    pageAsked(productsUrl(), answer());
+  it('reads a body that is no list as it reads the store’s own: an empty list and one line', async () => {
+    pageAsked(productsUrl(), Promise.resolve({ status: 200, text: '{"id":1}' }));
     expect(await new WooCommerceService(server.url).getProducts()).toEqual([]);
     expect(server.requests).toHaveLength(0);
-    expect(lines.some((line) => line.startsWith('GET PRODUCTS ERROR: '))).toBe(logs);
+    expect(lines.filter((line) => line.startsWith('GET PRODUCTS ERROR: '))).toHaveLength(1);
+  });
+
+  it.each<[string, () => PageAnswer]>([
+    ['a failed link', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the gateway’s word that the store is away',
+      () => Promise.resolve({ status: 502, text: '{}' }),
+    ],
+  ])('reads %s as it reads the store’s own: could not reach the store', async (_, answer) => {
+    pageAsked(productsUrl(), answer());
+    await expect(new WooCommerceService(server.url).getProducts()).rejects.toBeInstanceOf(
+      StoreUnreachableError,
+    );
+    expect(server.requests).toHaveLength(0);
     for (const line of lines) {
       expect(line).not.toContain(KEY);
       expect(line).not.toContain(SECRET);

@@ -2,17 +2,23 @@ import { PREFERENCES } from '../platform/preference_keys';
 import { getInt, getString, remove, setAllOrNone, setString } from '../platform/preferences';
 import { isJsonMap, type JsonMap } from '../records/json';
 
-import { consoleSafeError, postJson } from './store_request';
+import {
+  answerText,
+  consoleSafeError,
+  isUnreachableStatus,
+  postJson,
+  StoreUnreachableError,
+} from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 
 const TOKEN_ROUTE = '/wp-json/jwt-auth/v1/token';
 const MASK = '***';
 
 /**
- * How a login ended: the session is kept; the store refused it (or could not be asked); or the
+ * How a login ended: the session is kept; the store refused it; the store gave no answer; or the
  * store accepted it but the phone's storage would not keep the session.
  */
-export type LoginOutcome = 'accepted' | 'refused' | 'unsaved';
+export type LoginOutcome = 'accepted' | 'refused' | 'unreachable' | 'unsaved';
 
 /** Signs in against the store's token route and keeps the session in the preference store. */
 export class LoginService {
@@ -22,18 +28,19 @@ export class LoginService {
     return (await this.attemptLogin(password, username)) === 'accepted';
   }
 
-  /** `login`, telling a refused login from one the phone could not keep. */
+  /** `login`, telling a refused login from a store that gave no answer and a phone that would not keep it. */
   async attemptLogin(password: string, username: string): Promise<LoginOutcome> {
     const url = this.baseUrl + TOKEN_ROUTE;
     const hidden = [password];
     try {
       const response = await postJson(url, { username, password });
-      const body = await response.text();
+      const body = await answerText(response);
       const decoded = parseQuietly(body);
       const token = isJsonMap(decoded) ? decoded.token : undefined;
       if (typeof token === 'string') hidden.push(token);
       console.log(`STATUS CODE: ${response.status}`);
       console.log(`BODY: ${maskSecrets(body, hidden)}`);
+      if (isUnreachableStatus(response.status)) return 'unreachable';
       if (response.status !== 200) return 'refused';
 
       const answer = JSON.parse(body) as unknown;
@@ -63,7 +70,7 @@ export class LoginService {
       return 'accepted';
     } catch (error) {
       console.log(`LOGIN ERROR: ${maskSecrets(consoleSafeError(error, [url]), hidden)}`);
-      return 'refused';
+      return error instanceof StoreUnreachableError ? 'unreachable' : 'refused';
     }
   }
 

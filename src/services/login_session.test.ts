@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setInt, setString } from '../platform/preferences';
 import { PASSWORD, STORE_TOKEN, storedSession } from '../testing/login_test_kit';
-import { startServiceServer } from '../testing/service_test_kit';
+import { closedPortUrl, startServiceServer } from '../testing/service_test_kit';
 import { memoryStorage as storage, secureTokens } from '../testing/storage_mock';
 
 import { LoginService } from './login_service';
@@ -101,7 +101,9 @@ describe('attemptLogin', () => {
     ['a kept session', () => answerToken({ token: STORE_TOKEN }), 'accepted'],
     ['a wrong password', () => answerToken({ code: 'incorrect_password' }, 403), 'refused'],
     ['an answer without a token', () => answerToken({ token: null }), 'refused'],
-    ['a dropped connection', () => server.setScript(() => ({ drop: true })), 'refused'],
+    ['a dropped connection', () => server.setScript(() => ({ drop: true })), 'unreachable'],
+    ['a store error', () => answerToken({ code: 'internal_server_error' }, 500), 'refused'],
+    ['an answer that is not JSON', () => answerToken('<html>Login</html>'), 'refused'],
     [
       'a store that took the password while the phone refuses every write',
       () => {
@@ -117,6 +119,47 @@ describe('attemptLogin', () => {
     jest.restoreAllMocks();
     await expect(service.isLoggedIn()).resolves.toBe(outcome === 'accepted');
   });
+});
+
+describe('a store that gives no answer', () => {
+  it.each<[string, () => Promise<string>, string[]]>([
+    ['a port nobody listens on', closedPortUrl, ['LOGIN ERROR: TypeError: fetch failed']],
+    [
+      'an answer cut off halfway',
+      () => {
+        server.setScript(() => ({ status: 200, body: { token: STORE_TOKEN }, cutBody: true }));
+        return Promise.resolve(server.url);
+      },
+      ['LOGIN ERROR: TypeError: terminated'],
+    ],
+    [
+      'the gateway saying the store is away',
+      () => {
+        answerToken(
+          { code: 'rest_store_unreachable', message: 'The store could not be reached.' },
+          502,
+        );
+        return Promise.resolve(server.url);
+      },
+      ['STATUS CODE: 502', 'BODY: '],
+    ],
+  ])(
+    '%s is told apart from a refusal and keeps the earlier session',
+    async (_name, storeAt, starts) => {
+      await setString('token', 'earlier.session.token');
+      const service = new LoginService(await storeAt());
+      await expect(service.attemptLogin(PASSWORD, 'k@x.bd')).resolves.toBe('unreachable');
+      await expect(service.login(PASSWORD, 'k@x.bd')).resolves.toBe(false);
+      await expect(service.isLoggedIn()).resolves.toBe(true);
+      expect(lines.slice(0, starts.length).map((line, i) => line.startsWith(starts[i]))).toEqual(
+        starts.map(() => true),
+      );
+      for (const line of lines) {
+        expect(line).not.toContain(PASSWORD);
+        expect(line).not.toContain(STORE_TOKEN);
+      }
+    },
+  );
 });
 
 describe('session getters and logout', () => {

@@ -38,7 +38,9 @@ function rawDescription(error: unknown): string {
  * because some clients quote the URL (and with it the credentials) in their messages.
  */
 export function consoleSafeError(error: unknown, hidden: readonly string[] = []): string {
-  let text = rawDescription(error);
+  // The line says what went wrong underneath, as it did before the page was told apart.
+  const underneath = error instanceof StoreUnreachableError ? error.cause : error;
+  let text = rawDescription(underneath);
   const parts = hidden
     .flatMap((value) => {
       const q = value.indexOf('?');
@@ -79,20 +81,60 @@ export function storeUrl(
   return search === '' ? baseUrl + route : `${baseUrl}${route}?${search}`;
 }
 
-/** Asks for a list; the caller reads the status and the body. */
-export function getList(url: string, headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(url, { method: 'GET', headers });
+/** What a page in English says when the store gave no answer. */
+export const STORE_UNREACHABLE = 'Could not reach the store. Check your connection and try again.';
+
+/**
+ * The store gave no answer: the phone is offline with nothing kept to answer for it, the store is
+ * stopped, the link dropped, or a server in front of the store says it could not reach it. Not an
+ * empty list and not a refusal: a page shows it as a failure the shopper can try again.
+ */
+export class StoreUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super(STORE_UNREACHABLE, { cause });
+    this.name = 'StoreUnreachableError';
+  }
 }
 
-/** Sends `body` as JSON; the caller reads the status and the body. */
-export function postJson(
+/**
+ * Statuses with which a proxy or the shop's gateway answers for a store it could not reach
+ * (502, 504) or that is down for maintenance (503): the store itself said nothing.
+ */
+export function isUnreachableStatus(status: number): boolean {
+  return status === 502 || status === 503 || status === 504;
+}
+
+/** Runs one step of talking to the store; a step that gets no answer is `StoreUnreachableError`. */
+export async function reachStore<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw error instanceof StoreUnreachableError ? error : new StoreUnreachableError(error);
+  }
+}
+
+/** The whole body of an answer; a link that drops while it arrives is `StoreUnreachableError`. */
+export function answerText(response: { text: () => Promise<string> }): Promise<string> {
+  return reachStore(() => response.text());
+}
+
+/** Asks for a list; the caller reads the status and the body. No answer: `StoreUnreachableError`. */
+export function getList(url: string, headers: Record<string, string> = {}): Promise<Response> {
+  return reachStore(() => fetch(url, { method: 'GET', headers }));
+}
+
+/** Sends `body` as JSON; the caller reads the status and the body. No answer: `StoreUnreachableError`. */
+export async function postJson(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
 ): Promise<Response> {
-  return fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
+  const text = JSON.stringify(body);
+  return reachStore(() =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: text,
+    }),
+  );
 }

@@ -1,8 +1,15 @@
 import { EnvNotInitializedError, resetEnvForTests } from '../env';
 import type { JsonMap } from '../records/json';
 import type { ScriptedServer } from '../testing/scripted_server';
-import { KEY, loadTestEnv, SECRET, startServiceServer } from '../testing/service_test_kit';
+import {
+  closedPortUrl,
+  KEY,
+  loadTestEnv,
+  SECRET,
+  startServiceServer,
+} from '../testing/service_test_kit';
 
+import { StoreUnreachableError } from './store_request';
 import {
   KeyPairRefusedError,
   resetRefusalReportForTests,
@@ -181,7 +188,6 @@ describe('WooCommerceService answers', () => {
     ['a JSON object', () => ({ status: 200, body: { code: 'x', data: [] } }), /must be a list/],
     ['JSON null', () => ({ status: 200, body: 'null' }), /must be a list/],
     ['broken JSON', () => ({ status: 200, body: '[{"id": 1,' }), /SyntaxError/],
-    ['a dropped connection', () => ({ drop: true }), /TypeError/],
   ])('%s gives an empty list and one console line', async (_name, script, description) => {
     server.setScript(script);
     await expect(new WooCommerceService(server.url).getProducts()).resolves.toEqual([]);
@@ -191,20 +197,61 @@ describe('WooCommerceService answers', () => {
     expectNothingSecretLogged();
   });
 
-  it.each(calls)('%s reports a failure under its own prefix', async (name, call) => {
-    server.setScript(() => ({ drop: true }));
-    await expect(call(new WooCommerceService(server.url))).resolves.toEqual([]);
-    expect(lines).toHaveLength(1);
-    expect(lines[0].startsWith(prefixes[name])).toBe(true);
-    expectNothingSecretLogged();
-  });
+  describe('a store that gives no answer', () => {
+    it.each<[string, () => Promise<string>, RegExp]>([
+      ['a port nobody listens on', closedPortUrl, /^TypeError: fetch failed .*ECONNREFUSED/],
+      [
+        'a dropped connection',
+        () => {
+          server.setScript(() => ({ drop: true }));
+          return Promise.resolve(server.url);
+        },
+        /^TypeError: fetch failed/,
+      ],
+      [
+        'a link lost halfway through the list',
+        () => {
+          server.setScript(() => ({ status: 200, body: records, cutBody: true }));
+          return Promise.resolve(server.url);
+        },
+        /^TypeError: terminated/,
+      ],
+      ['a store address the client cannot parse', () => Promise.resolve('http://[bad host'), /./],
+    ])('%s fails as unreachable, with one console line', async (_name, storeAt, description) => {
+      const failure = new WooCommerceService(await storeAt()).getProducts();
+      await expect(failure).rejects.toBeInstanceOf(StoreUnreachableError);
+      await expect(failure).rejects.toThrow('Could not reach the store.');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^GET PRODUCTS ERROR: /);
+      expect(lines[0].slice('GET PRODUCTS ERROR: '.length)).toMatch(description);
+      expect(lines[0]).not.toContain('bad host');
+      expectNothingSecretLogged();
+    });
 
-  it('a URL the client cannot parse is reported without the URL or the credentials', async () => {
-    await expect(new WooCommerceService('http://[bad host').getCategories()).resolves.toEqual([]);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^GET CATEGORIES ERROR: /);
-    expect(lines[0]).not.toContain('bad host');
-    expectNothingSecretLogged();
+    it.each(calls)('%s reports it under its own prefix', async (name, call) => {
+      server.setScript(() => ({ drop: true }));
+      await expect(call(new WooCommerceService(server.url))).rejects.toBeInstanceOf(
+        StoreUnreachableError,
+      );
+      expect(lines).toHaveLength(1);
+      expect(lines[0].startsWith(prefixes[name])).toBe(true);
+      expectNothingSecretLogged();
+    });
+
+    // What a proxy or the shop's gateway answers for a store it could not reach.
+    it.each([
+      [502, { code: 'rest_store_unreachable', message: 'The store could not be reached.' }],
+      [503, '<html><body>Service Unavailable</body></html>'],
+      [504, { code: 'rest_store_timeout', message: 'The store did not answer in time.' }],
+    ])('status %i fails as unreachable, silently like any status', async (status, body) => {
+      server.setScript(() => ({ status, body }));
+      for (const [, call] of calls) {
+        await expect(call(new WooCommerceService(server.url))).rejects.toBeInstanceOf(
+          StoreUnreachableError,
+        );
+      }
+      expect(lines).toEqual([]);
+    });
   });
 
   it('stray non-object entries of a list are left out', async () => {

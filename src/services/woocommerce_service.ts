@@ -2,10 +2,14 @@ import { takeEarlyAnswer } from '../platform/page_copy';
 import { isJsonMap, type JsonMap } from '../records/json';
 
 import {
+  answerText,
   consoleSafeError,
   decodeRecordList,
   getList,
+  isUnreachableStatus,
+  reachStore,
   readCredentials,
+  StoreUnreachableError,
   storeUrl,
   type Query,
 } from './store_request';
@@ -19,8 +23,9 @@ export type PrefetchedCatalogue = {
 };
 
 /**
- * Reads the shop's catalogue; every failure after the credentials are read is an empty list,
- * except a store refusing the key pair, which the pages show as a failure.
+ * Reads the shop's catalogue. A store that answered with anything but a list reads as an empty
+ * one; a store that refuses the key pair (`KeyPairRefusedError`) or gives no answer at all
+ * (`StoreUnreachableError`) fails the call, and the pages show each as what it is.
  */
 export class WooCommerceService {
   private readonly prefetched: PrefetchedCatalogue = {};
@@ -78,26 +83,32 @@ export class WooCommerceService {
   private async readList(route: string, query: Query, errorPrefix: string): Promise<JsonMap[]> {
     const credentials = readCredentials('');
     const url = storeUrl(this.baseUrl, route, query, credentials);
-    let refusal: KeyPairRefusedError;
+    const hidden = [url, ...credentials.hidden];
+    let status: number;
+    let body = '';
     try {
       // The web page may have sent this very request before the app ran: its answer is this one.
-      const response = await (takeEarlyAnswer(url) ?? getList(url));
-      if (response.status === 200) {
+      const response = await reachStore(() => takeEarlyAnswer(url) ?? getList(url));
+      status = response.status;
+      if (status === 200 || status === 401 || status === 403) body = await answerText(response);
+      if (status === 200) {
         hasReportedRefusal = false;
-        return decodeRecordList(await response.text());
+        return decodeRecordList(body);
       }
-      if (response.status !== 401 && response.status !== 403) return [];
-      refusal = new KeyPairRefusedError(response.status, storeCode(await response.text()));
     } catch (error) {
-      console.log(errorPrefix + consoleSafeError(error, [url, ...credentials.hidden]));
+      console.log(errorPrefix + consoleSafeError(error, hidden));
+      // No answer is not an empty shop: the page says so and offers to ask again.
+      if (error instanceof StoreUnreachableError) throw error;
       return [];
     }
+    // A proxy or the shop's gateway speaking for a store that gave no answer; a status, so no line.
+    if (isUnreachableStatus(status)) throw new StoreUnreachableError(new Error(`HTTP ${status}`));
+    if (status !== 401 && status !== 403) return [];
+    const refusal = new KeyPairRefusedError(status, storeCode(body));
     // The home page asks for products and categories at once: one refusal, one line.
     if (!hasReportedRefusal) {
       hasReportedRefusal = true;
-      console.log(
-        errorPrefix + consoleSafeError(refusal.consoleText, [url, ...credentials.hidden]),
-      );
+      console.log(errorPrefix + consoleSafeError(refusal.consoleText, hidden));
     }
     throw refusal;
   }

@@ -13,10 +13,32 @@ export type ReceivedRequest = {
 };
 
 export type ScriptedAnswer =
-  | { status: number; body?: string | unknown; headers?: Record<string, string>; delayMs?: number }
+  | {
+      status: number;
+      body?: string | unknown;
+      headers?: Record<string, string>;
+      delayMs?: number;
+      /** Sends the head and half the body, then drops the link, as a connection lost mid-answer. */
+      cutBody?: boolean;
+    }
   | { drop: true; delayMs?: number };
 
 export type Script = (request: ReceivedRequest) => ScriptedAnswer;
+
+/**
+ * Two ways a store gives the app no answer: the link drops, or the shop's gateway says it could
+ * not reach the store (its own answer when the store is stopped).
+ */
+export const NO_ANSWERS: [string, ScriptedAnswer][] = [
+  ['a dropped connection', { drop: true }],
+  [
+    'the gateway saying the store is away',
+    {
+      status: 502,
+      body: { code: 'rest_store_unreachable', message: 'The store could not be reached.' },
+    },
+  ],
+];
 
 export type ScriptedServer = {
   url: string;
@@ -43,6 +65,12 @@ function send(res: ServerResponse, answer: ScriptedAnswer): void {
     'Access-Control-Allow-Headers': 'Content-Type',
     ...answer.headers,
   });
+  if (answer.cutBody === true) {
+    res.flushHeaders();
+    res.write(body.slice(0, Math.floor(body.length / 2)));
+    setTimeout(() => res.socket?.destroy(), 20);
+    return;
+  }
   res.end(body);
 }
 

@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { loadEnv, resetEnvForTests } from '../env';
@@ -68,4 +70,14 @@ export function startServiceServer(script: Script = () => ({ status: 200, body: 
   });
   afterEach(() => jest.restoreAllMocks());
   return { server, lines };
+}
+
+/** A store address on 127.0.0.1 whose port was free a moment ago and that nobody listens on. */
+export async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port was given');
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -18,6 +18,7 @@ jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
 const server = startScriptedStore();
 
 const NO_PRODUCTS = 'এই ক্যাটাগরিতে কোনো পণ্য পাওয়া যায়নি';
+const UNREACHABLE = 'Could not reach the store. Check your connection and try again.';
 
 function openCategory(answer: ScriptedAnswer) {
   server().setScript(() => answer);
@@ -61,4 +62,39 @@ describe('CategoryProductsScreen', () => {
     expect(screen.queryByTestId('products-loading')).toBeNull();
     expect(screen.queryByTestId('category-grid')).toBeNull();
   });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a dropped connection', { drop: true }, 'Error: ' + UNREACHABLE],
+    [
+      'the gateway saying the store is away',
+      { status: 504, body: { code: 'rest_store_timeout' } },
+      'Error: ' + UNREACHABLE,
+    ],
+    [
+      'a refused key pair',
+      { status: 401, body: { code: 'woocommerce_rest_authentication_error' } },
+      "Error: The store refused the app's key pair (HTTP 401).",
+    ],
+  ])(
+    'after %s it shows the failure, not an empty category, and "Try again" asks again',
+    async (_, answer, text) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await openCategory(answer);
+      expect(await findText(text)).toBeTruthy();
+      expect(screen.queryByText(NO_PRODUCTS)).toBeNull();
+
+      server().setScript(() => ({
+        status: 200,
+        body: [{ id: 1, name: 'Tomato seeds', price: '45' }],
+      }));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await findText('Tomato seeds')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(server().requests.map((r) => r.query)).toEqual([
+        'consumer_key=ck&consumer_secret=cs&category=15&per_page=100',
+        'consumer_key=ck&consumer_secret=cs&category=15&per_page=100',
+      ]);
+      jest.restoreAllMocks();
+    },
+  );
 });

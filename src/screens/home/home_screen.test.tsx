@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { EnvNotInitializedError, resetEnvForTests } from '../../env';
 import { beginStartup, resetStartupForTests, startupClients } from '../../startup';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
+import { NO_ANSWERS } from '../../testing/scripted_server';
 import {
   answerByPath,
   findTestId,
@@ -27,6 +28,20 @@ const PRODUCT_LIST = [
 async function switchTab(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
   await settle();
+}
+
+/** With the store back, "Try again" fills the strip and the grid and the failure is gone. */
+async function expectTryAgainLoadsTheShop() {
+  server().setScript(
+    answerByPath({
+      [PRODUCTS]: { status: 200, body: PRODUCT_LIST },
+      [CATEGORIES]: { status: 200, body: [{ id: 5, name: 'Seeds', image: null }] },
+    }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await findText('Cocopeat 5kg')).toBeTruthy();
+  expect(screen.getByText('Seeds')).toBeTruthy();
+  expect(screen.queryByText(/^Error : /)).toBeNull();
 }
 
 const BANNER_TEXTS = [
@@ -215,21 +230,29 @@ describe('HomeScreen', () => {
       expect(lines[0]).toMatch(/^GET (PRODUCTS|CATEGORIES) ERROR: the store refused the key pair/);
       expect(lines[0]).not.toMatch(/ck|cs/);
 
-      server().setScript(
-        answerByPath({
-          [PRODUCTS]: { status: 200, body: PRODUCT_LIST },
-          [CATEGORIES]: { status: 200, body: [{ id: 5, name: 'Seeds', image: null }] },
-        }),
-      );
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      expect(await findText('Cocopeat 5kg')).toBeTruthy();
-      expect(screen.getByText('Seeds')).toBeTruthy();
-      expect(screen.queryByText(/^Error : /)).toBeNull();
+      await expectTryAgainLoadsTheShop();
       expect(
         server()
           .requests.map((r) => r.path)
           .sort(),
       ).toEqual([PRODUCTS, PRODUCTS, CATEGORIES, CATEGORIES].sort());
+      jest.restoreAllMocks();
+    },
+  );
+
+  it.each(NO_ANSWERS)(
+    '%s shows "could not reach the store" with "Try again", not an empty shop',
+    async (_, answer) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      server().setScript(() => answer);
+      await renderSettled({ storeBaseUrl: server().url });
+      expect(
+        await findText('Error : Could not reach the store. Check your connection and try again.'),
+      ).toBeTruthy();
+      for (const text of BANNER_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('category-strip')).toBeNull();
+
+      await expectTryAgainLoadsTheShop();
       jest.restoreAllMocks();
     },
   );

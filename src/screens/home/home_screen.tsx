@@ -1,9 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { Page } from '../../components/page';
 import { StaleCatalogueLine } from '../../components/stale_catalogue_line';
+import { RetryView } from '../../components/state_views';
 import { SHOP_NAME } from '../../config';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useOnceResult } from '../../hooks/use_once_result';
@@ -77,19 +78,13 @@ function ProductsPlaceholder({
   }
   if (products.status === 'failed') {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.centredText}>{'Error : ' + products.description}</Text>
-        <Button
-          mode="contained"
-          buttonColor={TEAL}
-          textColor={WHITE}
-          style={styles.retry}
-          onPress={onRetry}
-          testID="products-retry"
-        >
-          Try again
-        </Button>
-      </View>
+      <RetryView
+        text={'Error : ' + products.description}
+        retryLabel="Try again"
+        color={TEAL}
+        onRetry={onRetry}
+        testID="products-retry"
+      />
     );
   }
   return null;
@@ -98,6 +93,4 @@ function ProductsPlaceholder({
 const styles = StyleSheet.create({
   appBar: { backgroundColor: TEAL },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
-  retry: { marginTop: 12 },
 });

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../records/json';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
 import { findTestId, findText, settle, startScriptedStore } from '../../testing/scripted_store';
 
-import { SIZE_REQUIRED } from './product_details_screen';
+import { SIZE_REQUIRED, SIZES_FAILED, SIZES_UNREACHABLE } from './product_details_screen';
 import { detailsPage, snacks, TUB } from './product_details_test_kit';
 
 // Icons are hidden from screen readers; these queries look at what is drawn.
@@ -163,16 +163,15 @@ describe('ProductDetailsScreen', () => {
     expect(cart.cartItems).toEqual([]);
   });
 
-  it.each<[string, ScriptedAnswer | 'no .env']>([
+  it.each<[string, ScriptedAnswer]>([
     ['an empty list', { status: 200, body: [] }],
     ['a refused request', { status: 500, body: { code: 'woocommerce_rest_invalid' } }],
-    ['a request that fails with an error', 'no .env'],
   ])('after %s the spinner ends, no chip shows and adding asks for a size', async (_, answer) => {
-    if (answer === 'no .env') resetEnvForTests();
-    const { cart, messenger } = await openDetails(TUB, answer === 'no .env' ? undefined : answer);
+    const { cart, messenger } = await openDetails(TUB, answer);
     expect(screen.queryByTestId('variations-loading')).toBeNull();
     expect(screen.getByText('সাইজ/অপশন বেছে নিন:')).toBeTruthy();
     expect(screen.queryByTestId(/^variation-/)).toBeNull();
+    expect(screen.queryByTestId('variations-retry')).toBeNull();
     expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
 
     fireEvent.press(screen.getByTestId('add-to-cart'));
@@ -182,7 +181,63 @@ describe('ProductDetailsScreen', () => {
       [SIZE_REQUIRED, 4000],
       [SIZE_REQUIRED, 4000],
     ]);
-    expect(server().requests).toHaveLength(answer === 'no .env' ? 0 : 1);
+    expect(server().requests).toHaveLength(1);
+  });
+
+  describe('when the sizes could not be fetched', () => {
+    it.each<[string, ScriptedAnswer | 'no .env', string]>([
+      ['a dropped connection', { drop: true }, SIZES_UNREACHABLE],
+      [
+        'the gateway saying the store is away',
+        { status: 502, body: { code: 'rest_store_unreachable' } },
+        SIZES_UNREACHABLE,
+      ],
+      [
+        'a refused key pair',
+        { status: 401, body: { code: 'woocommerce_rest_authentication_error' } },
+        SIZES_FAILED,
+      ],
+      ['a request that fails before it is sent (no .env)', 'no .env', SIZES_FAILED],
+    ])(
+      'after %s it says so in place of the sizes, and adding says it again',
+      async (_, answer, text) => {
+        jest.spyOn(console, 'log').mockImplementation(() => undefined);
+        if (answer === 'no .env') resetEnvForTests();
+        const { cart, messenger } = await openDetails(
+          TUB,
+          answer === 'no .env' ? undefined : answer,
+        );
+        expect(screen.getByText('সাইজ/অপশন বেছে নিন:')).toBeTruthy();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeTruthy();
+        expect(screen.queryByTestId(/^variation-/)).toBeNull();
+        expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 300');
+
+        fireEvent.press(screen.getByTestId('add-to-cart'));
+        expect(cart.cartItems).toEqual([]);
+        expect(snacks(messenger)).toEqual([[text, 4000]]);
+        jest.restoreAllMocks();
+      },
+    );
+
+    it('"আবার চেষ্টা করুন" asks again, shows the sizes with the first chosen, and adding works', async () => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { cart } = await openDetails(TUB, { drop: true });
+      expect(screen.getByText(SIZES_UNREACHABLE)).toBeTruthy();
+
+      server().setScript(() => ({ status: 200, body: VARIATIONS }));
+      fireEvent.press(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
+      expect(await findTestId('variation-501')).toBeTruthy();
+      expect(screen.queryByText(SIZES_UNREACHABLE)).toBeNull();
+      expect(screen.getByTestId('details-price')).toHaveTextContent('৳ 350');
+      fireEvent.press(screen.getByTestId('add-to-cart'));
+      expect(cart.cartItems.map((line) => [line.id, line.price])).toEqual([[42, '350']]);
+      expect(server().requests.map((r) => r.path)).toEqual([
+        '/wp-json/wc/v3/products/42/variations',
+        '/wp-json/wc/v3/products/42/variations',
+      ]);
+      jest.restoreAllMocks();
+    });
   });
 
   describe('a long description', () => {

@@ -6,7 +6,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
 import { Page } from '../../components/page';
 import { PriceText } from '../../components/price_text';
-import { useOnceResult } from '../../hooks/use_once_result';
+import { RetryView } from '../../components/state_views';
+import { useRetryableResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
@@ -33,6 +34,7 @@ import {
   optionText,
   variationLabel,
 } from '../../records/variation';
+import { StoreUnreachableError } from '../../services/store_request';
 import { paperTheme, TEAL, TITLE_LARGE, WHITE } from '../../theme';
 
 import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
@@ -42,6 +44,11 @@ import { ProductGallery } from './product_gallery';
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
 /** The heading over the sizes, which also names their group for a screen reader. */
 const CHOICE_HEADING = 'সাইজ/অপশন বেছে নিন';
+/** In place of the sizes when the store gave no answer for them. */
+export const SIZES_UNREACHABLE = 'স্টোরের সাথে যোগাযোগ করা যায়নি। সাইজ দেখতে আবার চেষ্টা করুন।';
+/** In place of the sizes when the store answered, but not with them (a refused key pair). */
+export const SIZES_FAILED = 'সাইজগুলো আনা যায়নি। আবার চেষ্টা করুন।';
+const TRY_AGAIN = 'আবার চেষ্টা করুন';
 
 /** One product: picture, price, a choice of variation for a variable product, and "add to cart". */
 export function ProductDetailsScreen() {
@@ -55,13 +62,19 @@ export function ProductDetailsScreen() {
 
   const isVariable = isVariableProduct(product);
   const productId = intOf(product, 'id');
-  const fetched = useOnceResult(() =>
+  const [fetched, retryVariations] = useRetryableResult(() =>
     isVariable && productId !== undefined
       ? service.getProductVariations(productId)
       : Promise.resolve([]),
   );
   const isLoading = isVariable && fetched.status === 'pending';
-  // A request that failed outright is shown like an empty answer, so the spinner always ends.
+  // A failure is said where the sizes would be, with a way to ask again: never an empty choice.
+  const sizesFailure =
+    fetched.status !== 'failed'
+      ? undefined
+      : fetched.error instanceof StoreUnreachableError
+        ? SIZES_UNREACHABLE
+        : SIZES_FAILED;
   const variations = useMemo(
     () =>
       fetched.status === 'done' ? inOptionOrder(product, fetched.value.filter(isJsonMap)) : [],
@@ -90,7 +103,7 @@ export function ProductDetailsScreen() {
 
   function addToCart() {
     if (isVariable && selected === undefined) {
-      messenger.show(SIZE_REQUIRED);
+      messenger.show(sizesFailure ?? SIZE_REQUIRED);
       return;
     }
     if (!cart.addToCart(line)) return;
@@ -130,6 +143,14 @@ export function ProductDetailsScreen() {
           </Text>
           {isLoading ? (
             <ActivityIndicator color={TEAL} style={styles.spinner} testID="variations-loading" />
+          ) : sizesFailure !== undefined ? (
+            <RetryView
+              text={sizesFailure}
+              retryLabel={TRY_AGAIN}
+              color={TEAL}
+              onRetry={retryVariations}
+              testID="variations-retry"
+            />
           ) : (
             <ChoiceChips label={CHOICE_HEADING}>
               {variations.map((variation, index) => (

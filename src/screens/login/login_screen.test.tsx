@@ -2,7 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames } from '../../testing/render_app';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import {
+  NO_ANSWERS,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scripted_server';
 import { memoryStorage, secureTokens as tokens } from '../../testing/storage_mock';
 
 // Icons are hidden from screen readers; these queries look at what is drawn.
@@ -10,6 +14,9 @@ const HIDDEN = { includeHiddenElements: true };
 
 // The store took the password; the phone's storage would not keep the session.
 const NOT_KEPT = 'Could not save your login on this device. Please try again.';
+
+// No answer from the store, which says nothing about the password.
+const UNREACHABLE = 'Could not reach the store. Check your connection and try again.';
 
 jest.mock('../../platform/secure_token');
 
@@ -111,7 +118,7 @@ describe('LoginScreen', () => {
   it.each([
     { case: 'a refused password', answer: { status: 403, body: { code: 'incorrect_password' } } },
     { case: 'an answer without a token', answer: { status: 200, body: { user_email: 'a@b.c' } } },
-    { case: 'a dropped connection', answer: { drop: true as const } },
+    { case: 'a store error', answer: { status: 500, body: { code: 'internal_server_error' } } },
   ])('$case shows "Invalid email or password" and keeps the page', async ({ answer }) => {
     server.setScript(() => answer);
     const { messenger } = openLogin();
@@ -125,6 +132,30 @@ describe('LoginScreen', () => {
     expect(await AsyncStorage.getItem('user_email')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
+
+  it.each(NO_ANSWERS)(
+    '%s says the store could not be reached, and a second press logs in once it is back',
+    async (_, answer) => {
+      server.setScript(() => answer);
+      const { messenger } = openLogin();
+      fill('ann@example.com', 'right-one');
+      fireEvent.press(screen.getByTestId('login-submit'));
+
+      await waitFor(() => expect(snackTexts(messenger)).toEqual([UNREACHABLE]));
+      expect(stackRouteNames()).toEqual(['Contact', 'Login']);
+      expect(screen.getByLabelText('Password').props.value).toBe('right-one');
+      expect(screen.getByTestId('login-submit')).toBeEnabled();
+      expect(tokens.size).toBe(0);
+
+      server.setScript(() => ({
+        status: 200,
+        body: { token: tokenFor(17), user_email: 'ann@example.com' },
+      }));
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Contact']));
+      expect(snackTexts(messenger)).toEqual([UNREACHABLE, 'Login Successful ID: 17']);
+    },
+  );
 
   describe('when the phone will not keep what it is given', () => {
     const sealedTokens = () =>

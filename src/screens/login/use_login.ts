@@ -1,13 +1,20 @@
 import { notEmpty } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
+import type { LoginOutcome } from '../../services/login_service';
+import { STORE_UNREACHABLE } from '../../services/store_request';
 
 export type LoginField = 'email' | 'password';
 
 const EMPTY: Record<LoginField, string> = { email: '', password: '' };
 
-// The store took the password, but the phone would not keep the session.
-const LOGIN_NOT_SAVED = 'Could not save your login on this device. Please try again.';
+const FAILED_LOGIN: Record<Exclude<LoginOutcome, 'accepted'>, string> = {
+  refused: 'Invalid email or password',
+  // No answer says nothing of the password: the shopper only needs to try again.
+  unreachable: STORE_UNREACHABLE,
+  // The store took the password, but the phone would not keep the session.
+  unsaved: 'Could not save your login on this device. Please try again.',
+};
 
 const CHECKS = {
   email: notEmpty('Enter your email'),
@@ -30,7 +37,7 @@ export function useLogin() {
     if (!isMounted.current) return;
     setIsLoading(false);
     if (outcome !== 'accepted') {
-      messenger.show(outcome === 'unsaved' ? LOGIN_NOT_SAVED : 'Invalid email or password');
+      messenger.show(FAILED_LOGIN[outcome]);
       return;
     }
 

@@ -2,7 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadEnv, resetEnvForTests } from '../../env';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import {
+  NO_ANSWERS,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scripted_server';
 import { memoryStorage, secureTokens } from '../../testing/storage_mock';
 
 jest.mock('../../platform/secure_token');
@@ -198,6 +202,29 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(server.requests[1].body).toBe(server.requests[0].body);
   });
+
+  it.each(NO_ANSWERS)(
+    '%s says the store could not be reached, and a second press registers once it is back',
+    async (_, answer) => {
+      server.setScript(() => answer);
+      const { messenger } = openRegister();
+      fill(VALID);
+      fireEvent.press(screen.getByTestId('register-submit'));
+      await waitFor(() =>
+        expect(snackTexts(messenger)).toEqual([
+          'Could not reach the store. Check your connection and try again.',
+        ]),
+      );
+      expect(stackRouteNames()).toEqual(['Contact', 'Register']);
+      expect(screen.getByLabelText(LABELS.email).props.value).toBe(VALID.email);
+      expect(screen.getByTestId('register-submit')).toBeEnabled();
+
+      server.setScript(() => ({ status: 201, body: { id: 5 } }));
+      fireEvent.press(screen.getByTestId('register-submit'));
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Contact', 'Login']));
+      expect(server.requests.at(-1)?.body).toBe(server.requests[0].body);
+    },
+  );
 
   it('a registration that rejects (no .env loaded) clears the spinner and shows "Registration Failed"', async () => {
     resetEnvForTests();

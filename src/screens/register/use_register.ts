@@ -1,6 +1,8 @@
 import { notEmpty } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
+import type { RegistrationOutcome } from '../../services/customer_service';
+import { STORE_UNREACHABLE } from '../../services/store_request';
 
 export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
 
@@ -35,9 +37,9 @@ export function useRegister() {
     }
 
     setIsLoading(true);
-    let isRegistered: boolean;
+    let outcome: RegistrationOutcome;
     try {
-      isRegistered = await customers.registerCustomer(
+      outcome = await customers.attemptRegistration(
         values.email.trim(),
         values.name.trim(),
         values.password,
@@ -45,12 +47,12 @@ export function useRegister() {
       );
     } catch {
       // Only an unloaded .env rejects here; the user must be able to try again.
-      isRegistered = false;
+      outcome = 'refused';
     }
     if (!isMounted.current) return;
     setIsLoading(false);
-    if (!isRegistered) {
-      messenger.show('Registration Failed');
+    if (outcome !== 'created') {
+      messenger.show(outcome === 'unreachable' ? STORE_UNREACHABLE : 'Registration Failed');
       return;
     }
     messenger.show('Registration Successful');
