@@ -9,6 +9,7 @@ import {
   launchBrowser,
   leakedIn,
   openApp,
+  screenshot,
   storeOrdersOf,
   type AppPage,
 } from './harness';
@@ -94,6 +95,7 @@ describe('what the shop has and what it costs', () => {
       await homeReady(page);
       const card = visibleById(page, `product-card-${String(fertiliser.id)}`);
       await card.getByText('Out of stock', { exact: true }).waitFor();
+      await screenshot(page, 'home-out-of-stock');
       await expect(card.getByText('৳ 380', { exact: true }).count()).resolves.toBe(1);
       const add = visibleById(page, `add-${String(fertiliser.id)}`);
       await expect(add.getAttribute('aria-disabled')).resolves.toBe('true');
@@ -140,6 +142,7 @@ describe('what the shop has and what it costs', () => {
       await expect(visibleById(page, price).textContent()).resolves.toBe('৳ 45, was ৳ 55');
       await expect(seenText(page, price)).resolves.toBe('৳ 45 ৳ 55');
       expect(await isStruck(page, `${price}-was`)).toBe(true);
+      await screenshot(page, 'category-on-sale');
       await tapBack(page);
       await homeReady(page);
 
@@ -158,6 +161,7 @@ describe('what the shop has and what it costs', () => {
       const seen = `৳ ${String(medium.price)} ৳ ${String(medium.regular_price)}`;
       await expect(seenText(page, 'details-price')).resolves.toBe(seen);
       expect(await isStruck(page, 'details-price-was')).toBe(true);
+      await screenshot(page, 'details-size-on-sale');
 
       await chip(large).click();
       const plain = `৳ ${String(large.price)}`;
@@ -200,6 +204,7 @@ describe('what the shop has and what it costs', () => {
 
       await next.click();
       expect(await settled(shownSrc, srcs[1])).toBe(srcs[1]);
+      await screenshot(page, 'details-second-picture');
       await expect(next.getAttribute('aria-disabled')).resolves.toBe('true');
       await expect(
         page.getByRole('button', { name: 'Picture 2 of 2' }).getAttribute('aria-current'),
