@@ -241,7 +241,10 @@ describe('what the shop has and what it costs', () => {
           body: [{ ...trowel, stock_status: 'outofstock' }],
         });
         await visibleById(page, 'place-order').click();
-        await waitForSnack(page, `Sorry, "${TROWEL}" is out of stock and cannot be ordered.`);
+        await waitForSnack(
+          page,
+          `অর্ডার করা যায়নি: Sorry, "${TROWEL}" is out of stock and cannot be ordered.`,
+        );
         await expect(storeOrdersOf(customer.email)).resolves.toEqual([]);
         await tapBack(page);
         await visibleById(page, 'cart-line-0').getByText(TROWEL, { exact: true }).waitFor();

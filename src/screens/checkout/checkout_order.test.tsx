@@ -275,7 +275,7 @@ describe('CheckoutScreen with a line sold out since it was added', () => {
       'a product',
       [{ id: 7, stock_status: 'outofstock' }],
       [],
-      'Sorry, "Rose" is out of stock and cannot be ordered.',
+      `${FAILED}: Sorry, "Rose" is out of stock and cannot be ordered.`,
     ],
     [
       'a size',
@@ -284,7 +284,7 @@ describe('CheckoutScreen with a line sold out since it was added', () => {
         { id: 42, stock_status: 'instock' },
       ],
       [{ id: 421, stock_status: 'outofstock' }],
-      'Sorry, "Clay Pot (S)" is out of stock and cannot be ordered.',
+      `${FAILED}: Sorry, "Clay Pot (S)" is out of stock and cannot be ordered.`,
     ],
   ])(
     '%s: says which, sends no order, and keeps the cart and the form',

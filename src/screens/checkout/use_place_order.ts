@@ -79,7 +79,9 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
       await addressBook.saveAddress(name, phone, email, address, city, '');
       // A line can have sold out since it was added; the order goes whole or not at all.
       const check = await stock.checkLines(ordered);
-      if (check.kind === 'out-of-stock') refusal = outOfStockText(check.titles);
+      // Said as a store's refusal is: the reason after the failure.
+      if (check.kind === 'out-of-stock')
+        refusal = `${ORDER_FAILED}: ${outOfStockText(check.titles)}`;
       isAccepted =
         check.kind === 'in-stock' &&
         (await orders.createOrder({
