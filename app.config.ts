@@ -23,7 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'bd.velunda.shop',
   },
-  web: { bundler: 'metro', output: 'single', favicon: undefined },
+  // The page's <html lang>: the shop's own language, as its web manifest says.
+  web: { bundler: 'metro', output: 'single', favicon: undefined, lang: 'bn' },
   plugins: [
     'expo-secure-store',
     'expo-image',

@@ -9,7 +9,7 @@ import {
   openHeld,
   picturesIn,
 } from './early_paint_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, recordStoreRequests } from './harness';
+import { addFault, forbiddenValues, launchBrowser, leakedIn, recordStoreRequests } from './harness';
 import type { StoreRecord } from './shopping_helpers';
 
 let browser: Browser;
@@ -172,6 +172,30 @@ describe('the shop drawn from its data before the script', () => {
       expect(
         await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage),
       ).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an Add tapped early on a product sold in sizes opens that product to choose one, adding nothing', async () => {
+    const pot = products.find((product) => product.type === 'variable');
+    if (pot === undefined) throw new Error('the seeded catalogue has no product sold in sizes');
+    // The page's own request, answered with that product first so the copy draws its card.
+    await addFault({
+      method: 'GET',
+      path: '/wp-json/wc/v3/products',
+      status: 200,
+      body: [pot, ...products.filter((product) => product !== pot)],
+      contentType: 'application/json',
+    });
+    const { page, context, release } = await openHeld(browser);
+    try {
+      await page.getByRole('button', { name: `Add ${nameOf(pot)}`, exact: true }).click();
+      release();
+      await page.getByTestId('details-price').waitFor();
+      expect(new URL(page.url()).pathname).toBe(`/product/${String(pot.id)}`);
+      await page.locator('[data-testid^="variation-"]').first().waitFor();
+      expect(await page.getByText(`${nameOf(pot)} কার্টে যোগ হয়েছে`).count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -122,10 +122,13 @@ describe('browser history', () => {
       await at(page, category, 'category-grid');
       await page.goBack();
       await onTab(page, 'Home');
-      // The cart lives in memory: the Cart tab comes back, its lines went with the reload.
+      // The tab keeps the cart: the Cart tab comes back with its line.
       await page.goBack();
       await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
-      await at(page, '/cart', 'cart-empty');
+      await at(page, '/cart', 'checkout-button');
+      expect(
+        await page.locator('[data-testid^="quantity-"]').filter({ visible: true }).allInnerTexts(),
+      ).toEqual(['1']);
       await page.goBack();
       await onTab(page, 'Home');
       await page.goForward();
@@ -160,20 +163,25 @@ describe('browser history', () => {
     });
   });
 
-  it('a checkout reloaded shows the cart it came from, since the cart went with the reload', async () => {
+  it('a reload keeps the cart, and a checkout reloaded is still the checkout of that cart', async () => {
     const { productId } = await simpleProductWithCategory();
     await inApp(async (page) => {
       await visibleById(page, `add-${productId}`).click();
-      await openTab(page, 'Cart');
+      await visibleById(page, `add-${productId}`).click();
+      await page.reload();
+      expect(await cartQuantities(page)).toEqual(['2']);
       await onTab(page, 'Cart');
       await visibleById(page, 'checkout-button').click();
       await at(page, '/checkout', 'place-order');
+      const total = await visibleById(page, 'checkout-total').innerText();
+      expect(total).not.toBe('৳ 0');
       await page.reload();
-      await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
-      await at(page, '/cart', 'cart-empty');
+      await at(page, '/checkout', 'place-order');
+      expect(await visibleById(page, 'checkout-total').innerText()).toBe(total);
       await page.goBack();
       await page.getByRole('tab', { name: 'Cart', selected: true }).waitFor();
-      await at(page, '/cart', 'cart-empty');
+      await at(page, '/cart', 'checkout-button');
+      expect(await cartQuantities(page)).toEqual(['2']);
       await page.goBack();
       await onTab(page, 'Home');
     });

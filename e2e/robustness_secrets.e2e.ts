@@ -35,7 +35,7 @@ afterAll(async () => {
 });
 
 describe('secrets and what survives a reload', () => {
-  it('after a login nothing readable holds the token; a reload keeps the session and address and empties the cart', async () => {
+  it('after a login nothing readable holds the token; a reload keeps the session, the address and the cart', async () => {
     const app = await openApp(browser, 'app');
     const { page } = app;
     const dialogs = watchDialogs(page);
@@ -71,6 +71,14 @@ describe('secrets and what survives a reload', () => {
       expect(readable.length).toBeGreaterThan(0);
       expect(leakedIn(readable, [...tokenForms(token), demoPassword()])).toEqual([]);
       expect(storage.localStorage.token).toBeUndefined();
+      // The tab keeps the cart's lines, and nothing of the shopper with them.
+      const keptCart = storage.sessionStorage['velunda.cart'] ?? '';
+      expect(keptCart).toContain(`"id":${product.id}`);
+      expect(
+        [saved.name, saved.phone, saved.email, saved.address, DEMO_CUSTOMER.email].filter((value) =>
+          keptCart.includes(value),
+        ),
+      ).toEqual([]);
       // The sealing key is kept, but cannot be read out.
       expect(storage.indexedDb.join('\n')).not.toMatch(/extractable=true/);
 
@@ -82,7 +90,7 @@ describe('secrets and what survives a reload', () => {
       );
       await expect(shownAddress(page)).resolves.toEqual(saved);
       await openTab(page, 'Cart');
-      await visibleById(page, 'cart-empty').waitFor();
+      await visibleById(page, 'cart-line-0').getByText(product.name, { exact: true }).waitFor();
       expectClean(app, dialogs, tokens);
     } finally {
       await app.close();

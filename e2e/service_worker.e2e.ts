@@ -195,6 +195,9 @@ describe('the service worker', () => {
       expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
       const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
       expect(parsed).toMatchObject({ name: 'Velunda', display: 'standalone', start_url: '/' });
+      // The page and its manifest say the same language: the shop's Bengali.
+      expect(parsed.lang).toBe('bn');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(parsed.lang);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       // A throwaway browser profile is never offered installs; that says nothing about the app.
       expect(

@@ -226,6 +226,30 @@ describe('the road to an order', () => {
     });
   });
 
+  it("a card's Add on a product sold in sizes opens it to choose one, and puts nothing in the cart", async () => {
+    const category = await storeRecordNamed('products/categories', POTS_CATEGORY);
+    const clayPot = await storeRecordNamed('products', CLAY_POT, {
+      category: String(category.id),
+    });
+
+    await journey(async ({ page }) => {
+      await homeReady(page);
+      await visibleById(page, `category-${String(category.id)}`).click();
+      await visibleById(page, `add-${String(clayPot.id)}`).click();
+      await visibleById(page, 'details-price').waitFor();
+      expect(new URL(page.url()).pathname).toBe(`/product/${String(clayPot.id)}`);
+      await page.locator('[data-testid^="variation-"]').filter({ visible: true }).first().waitFor();
+      expect(await visibleText(page, `${CLAY_POT} কার্টে যোগ হয়েছে`).count()).toBe(0);
+
+      await tapBack(page);
+      await visibleById(page, 'category-grid').waitFor();
+      await tapBack(page);
+      await homeReady(page);
+      await openTab(page, 'Cart');
+      await visibleById(page, 'cart-empty').waitFor();
+    });
+  });
+
   it('keeps the cart and records nothing when the store refuses the order', async () => {
     const customer = uniqueCustomer('c');
     const products = await pricedSimpleProducts(2);

@@ -17,6 +17,7 @@ import { AppNavigationContainer } from './navigation/app_navigation_container';
 import { LAZY_PAGE_NAMES, PAGE_NAMES, PAGES, type PagesIn } from './navigation/pages';
 import type { RootRouteName, RootScreenProps, RootStackParamList } from './navigation/routes';
 import { webStackListeners } from './navigation/web_links';
+import { cartSession } from './platform/cart_session';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { StoreClientsProvider } from './providers/store_clients_provider';
@@ -156,7 +157,8 @@ export function UiProviders({
  * navigator and its pages.
  */
 export function AppRoot({ clients, onReady }: { clients: StoreClients; onReady?: () => void }) {
-  const [cart] = useState(() => new CartProvider());
+  // On the web the cart outlives a reload of the tab, as the history trail does.
+  const [cart] = useState(() => new CartProvider(cartSession));
   const [messenger] = useState(() => new Messenger());
   return (
     <CartProviderRoot cart={cart}>

@@ -10,7 +10,12 @@ export type AfterReload =
   /** the page read again from the store by its record's id: what it shows is never written to the browser */
   | 'reread'
   /** the page below it: what it shows lived in memory; its address leads Home */
-  | 'below';
+  | 'below'
+  /**
+   * the page as it was, after a reload of its own entry: what it shows is kept in the tab beside
+   * the trail (the checkout's cart); its address alone, pasted, leads Home
+   */
+  | 'reloadOnly';
 
 type Params<Name extends RootRouteName> = RootStackParamList[Name];
 
@@ -75,7 +80,11 @@ export const PAGES = {
     afterReload: 'kept',
   },
   // The cart it checks out lives in memory.
-  Checkout: { address: { kind: 'page', path: 'checkout' }, chunk: 'lazy', afterReload: 'below' },
+  Checkout: {
+    address: { kind: 'page', path: 'checkout' },
+    chunk: 'lazy',
+    afterReload: 'reloadOnly',
+  },
   Orders: { address: { kind: 'page', path: 'orders' }, chunk: 'lazy', afterReload: 'kept' },
   // An order holds the shopper's name, phone, address and order key.
   OrderDetail: {
@@ -116,6 +125,12 @@ export type PagesIn<Chunk extends PageRow<RootRouteName>['chunk']> = {
 export const LAZY_PAGE_NAMES = PAGE_NAMES.filter(
   (name) => PAGES[name].chunk === 'lazy',
 ) as PagesIn<'lazy'>[];
+
+/** Whether the page's address, opened by itself, leads Home rather than to the page. */
+export function isLeadingHome(name: string): boolean {
+  const afterReload = pageRow(name)?.afterReload;
+  return afterReload === 'below' || afterReload === 'reloadOnly';
+}
 
 /** The row of a page name read from outside (an address, a kept entry); undefined for no page. */
 export function pageRow(name: string): PageRow<RootRouteName> | undefined {

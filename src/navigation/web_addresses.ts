@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { isJsonMap } from '../records/json';
 
-import { PAGES, pageRow, TAB_NAMES, TAB_PATHS } from './pages';
+import { isLeadingHome, PAGES, pageRow, TAB_NAMES, TAB_PATHS } from './pages';
 import type { RootRouteName, TabParamList } from './routes';
 
 type Tab = keyof TabParamList;
@@ -79,8 +79,8 @@ function pageAt(segment: string, kind: 'page' | 'record'): RootRouteName | undef
 }
 
 /**
- * What an address asks for. The checkout leads Home, since what it shows is gone after a reload;
- * an address of no page leads to the page that says so.
+ * What an address asks for. The checkout leads Home, since a pasted address comes without the cart
+ * it would check out; an address of no page leads to the page that says so.
  */
 export function linkOfPath(path: string): WebLink {
   const segments = segmentsOf(path);
@@ -94,7 +94,7 @@ export function linkOfPath(path: string): WebLink {
     if (tab) return { kind: 'tab', tab };
     const page = pageAt(first, 'page') as PlainPage | undefined;
     if (!page) return missing;
-    return PAGES[page].afterReload === 'below' ? HOME : { kind: 'page', page };
+    return isLeadingHome(page) ? HOME : { kind: 'page', page };
   }
   const page = pageAt(first, 'record') as RecordPage | undefined;
   if (!page || !/^[1-9]\d{0,15}$/.test(second)) return missing;

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { PAGE_NAMES, PAGES } from './pages';
+import { isLeadingHome, PAGE_NAMES, PAGES } from './pages';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { linkOfPath, pathOfState } from './web_addresses';
 
@@ -63,7 +63,7 @@ describe('web addresses', () => {
     ['/product/85', { kind: 'record', page: 'ProductDetails', id: 85 }],
     ['/category/21', { kind: 'record', page: 'CategoryProducts', id: 21 }],
     ['/order/7', { kind: 'record', page: 'OrderDetail', id: 7 }],
-    // The cart lives in memory: after a reload there is nothing to check out.
+    // A pasted checkout comes without the cart: a reload returns to it through the trail instead.
     ['/checkout', { kind: 'tab', tab: 'Home' }],
     ['/index.html', { kind: 'tab', tab: 'Home' }],
     ['/product/0', { kind: 'missing', path: '/product/0' }],
@@ -114,9 +114,7 @@ describe('every page of the stack', () => {
 
   it.each(own)('%s: its address leads back to it', (name, path) => {
     expect(linkOfPath(path)).toEqual(
-      PAGES[name].afterReload === 'below'
-        ? { kind: 'tab', tab: 'Home' }
-        : expect.objectContaining({ page: name }),
+      isLeadingHome(name) ? { kind: 'tab', tab: 'Home' } : expect.objectContaining({ page: name }),
     );
   });
 

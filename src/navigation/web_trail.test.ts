@@ -97,11 +97,14 @@ describe('the history trail', () => {
     expect(keptEntry('/product/85')).toBeUndefined();
   });
 
-  it('keeps the page below the checkout, whose cart went with the reload', () => {
+  it('keeps the checkout with its zone, since the tab keeps its cart too', () => {
     const tab = fakeTab();
     tab.pathname = '/checkout';
-    keepCurrentEntry(stack(shell('Cart'), route('Checkout')), '/checkout');
-    expect(names(keptEntry('/checkout'))).toEqual(['Main']);
+    const zone = { zone: 'বরিশাল শহর' };
+    keepCurrentEntry(stack(shell('Cart'), route('Checkout', { params: zone })), '/checkout');
+    const kept = keptEntry('/checkout');
+    expect(names(kept)).toEqual(['Main', 'Checkout']);
+    expect(kept?.routes[1].params).toEqual(zone);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { cartSession } from '../platform/cart_session.web';
 import { cartLineRecord } from '../records/cart_line';
 
 import { CartProvider, type JsonMap } from './cart_provider';
@@ -81,10 +82,10 @@ describe('addToCart', () => {
       ],
     ],
     [
-      'a card add twice of a variable product merges',
+      'a product sold in sizes, the same size twice, merges',
       [
-        { id: 5, type: 'variable', price: '300' },
-        { id: 5, type: 'variable', price: '300' },
+        { id: 5, type: 'variable', variation_id: 51, price: '300' },
+        { id: 5, type: 'variable', variation_id: 51, price: '300' },
       ],
       [{ id: 5, quantity: 2, price: '300' }],
     ],
@@ -125,6 +126,11 @@ describe('records that are not for sale', () => {
         { id: 1, type: 'variable', price: '90', stock_status: 'instock' },
         { id: 11, price: '90', stock_status: 'outofstock', attributes: [{ option: 'S' }] },
       ),
+    ],
+    ['a product sold in sizes with none chosen', { id: 1, type: 'variable', price: '450' }],
+    [
+      'a product sold in sizes with a null size',
+      { id: 1, type: 'variable', price: '450', variation_id: null },
     ],
   ])('%s is refused: no line, no notification', (_name, record) => {
     const cart = new CartProvider();
@@ -262,5 +268,104 @@ describe('notifications', () => {
     cart.subscribe(listener);
     void cart.totalPrice;
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("the web tab's cart, kept over a reload", () => {
+  /** The tab's storage, as the browser gives it: a reload keeps it, closing the tab ends it. */
+  function fakeTabStorage({ isRefused = false } = {}) {
+    const items = new Map<string, string>();
+    const refuse = () => {
+      if (isRefused) throw new Error('SecurityError');
+    };
+    const storage = {
+      getItem: (key: string) => {
+        refuse();
+        return items.get(key) ?? null;
+      },
+      setItem: (key: string, value: string) => {
+        refuse();
+        items.set(key, value);
+      },
+      removeItem: (key: string) => {
+        refuse();
+        items.delete(key);
+      },
+    };
+    Object.defineProperty(globalThis, 'sessionStorage', { value: storage, configurable: true });
+    return items;
+  }
+
+  afterEach(() => {
+    delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
+  });
+
+  const SEEDS = { id: 1, name: 'Marigold seeds', price: '60', images: [{ src: 'x.png' }] };
+  const POT_M = { id: 5, type: 'variable', price: '350', variation_id: 52, variation_option: 'M' };
+
+  it('a reload starts from the lines and quantities it had, and an emptied cart keeps nothing', () => {
+    const items = fakeTabStorage();
+    const before = new CartProvider(cartSession);
+    before.addToCart(SEEDS);
+    before.addToCart(POT_M);
+    before.increaseQuantity(1);
+
+    const reloaded = new CartProvider(cartSession);
+    expect(reloaded.cartItems).toEqual([
+      { ...SEEDS, quantity: 1 },
+      { ...POT_M, quantity: 2 },
+    ]);
+    expect(reloaded.totalPaisa).toBe(76_000);
+    // Only the lines go there, under the cart's one key.
+    expect([...items.keys()]).toEqual(['velunda.cart']);
+
+    reloaded.clearCart();
+    expect(items.size).toBe(0);
+    expect(new CartProvider(cartSession).cartItems).toEqual([]);
+  });
+
+  it('a storage that refuses every call leaves the cart working in memory', () => {
+    fakeTabStorage({ isRefused: true });
+    const cart = new CartProvider(cartSession);
+    expect(cart.cartItems).toEqual([]);
+    expect(cart.addToCart(SEEDS)).toBe(true);
+    expect(cart.cartItems).toHaveLength(1);
+  });
+
+  const good = { id: 2, price: '10', quantity: 3 };
+  it.each<[string, string, { id: unknown; quantity: number }[]]>([
+    ['text that is not JSON', '[{"id":2,', []],
+    ['an object instead of a list', '{"id":2,"price":"10","quantity":1}', []],
+    ['entries that are not records', JSON.stringify([7, 'x', null, [good], good]), [good]],
+    [
+      'quantities that are not whole numbers of at least 1',
+      JSON.stringify([
+        { ...good, quantity: '3' },
+        { ...good, quantity: 0 },
+        { ...good, quantity: -2 },
+        { ...good, quantity: 1.5 },
+        { ...good, quantity: 1e300 },
+        { id: 2, price: '10' },
+        good,
+      ]),
+      [good],
+    ],
+    [
+      'lines the cart would have refused',
+      JSON.stringify([
+        { id: 3, price: '', purchasable: false, quantity: 1 },
+        { id: 4, price: '-5', quantity: 1 },
+        { id: 5, type: 'variable', price: '300', quantity: 1 },
+        good,
+      ]),
+      [good],
+    ],
+    ['the same line twice, merged', JSON.stringify([good, good]), [{ id: 2, quantity: 6 }]],
+  ])('a kept value holding %s starts the cart with the sound lines only', (_, stored, wanted) => {
+    fakeTabStorage().set('velunda.cart', stored);
+    const cart = new CartProvider(cartSession);
+    expect(cart.cartItems.map(({ id, quantity }) => ({ id, quantity }))).toEqual(
+      wanted.map(({ id, quantity }) => ({ id, quantity })),
+    );
   });
 });

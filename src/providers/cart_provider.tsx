@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { JsonMap } from '../records/json';
+import { isJsonMap, type JsonMap } from '../records/json';
 import { priceInPaisa } from '../records/money';
-import { canBeOrdered } from '../records/product';
+import { canBeOrdered, isVariableProduct } from '../records/product';
 
 export type { JsonMap } from '../records/json';
 export type CartLine = JsonMap & { quantity: number };
@@ -26,10 +26,54 @@ function quantityOf(line: JsonMap): number {
   return typeof q === 'number' && Number.isFinite(q) ? q : 1;
 }
 
-/** The one shared, in-memory cart. Screens read `cartItems` and change it only through methods. */
+function hasChosenVariation(record: JsonMap): boolean {
+  return record.variation_id !== undefined && record.variation_id !== null;
+}
+
+/** A line the shop can send: for sale, and for a product sold in sizes, in one of them. */
+function isCartable(record: JsonMap): boolean {
+  return canBeOrdered(record) && (!isVariableProduct(record) || hasChosenVariation(record));
+}
+
+/**
+ * Where a cart keeps its lines between loads of the same page, and finds them again at start;
+ * what it finds is anything at all (an old version's lines, a hand-edited value).
+ */
+export type CartKeeper = {
+  read: () => unknown;
+  keep: (lines: readonly CartLine[]) => void;
+};
+
+/** The lines of a kept value that the cart would have taken itself, merged as it merges them. */
+function keptLines(value: unknown): CartLine[] {
+  const lines: CartLine[] = [];
+  if (!Array.isArray(value)) return lines;
+  for (const entry of value as unknown[]) {
+    if (!isJsonMap(entry) || !isCartable(entry)) continue;
+    const quantity = entry.quantity;
+    if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) continue;
+    const index = lines.findIndex((line) => isSameLine(line, entry));
+    if (index < 0) {
+      lines.push({ ...entry, quantity });
+    } else {
+      const sum = Math.min(Number.MAX_SAFE_INTEGER, lines[index].quantity + quantity);
+      lines[index] = { ...lines[index], quantity: sum };
+    }
+  }
+  return lines;
+}
+
+/**
+ * The one shared cart. Screens read `cartItems` and change it only through methods. With a
+ * keeper (the web tab's storage) it starts from the lines kept there and keeps every change.
+ */
 export class CartProvider {
-  private items: CartLine[] = [];
+  private items: CartLine[];
   private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly keeper?: CartKeeper) {
+    this.items = keeper === undefined ? [] : keptLines(keeper.read());
+  }
 
   get cartItems(): readonly CartLine[] {
     return this.items;
@@ -38,10 +82,11 @@ export class CartProvider {
   /**
    * Merges with the line of the same product and chosen variation, or appends a copy. A record
    * that is not for sale (no price, an unreadable or negative one, not purchasable) or out of
-   * stock changes nothing, whichever page or early tap sent it; the answer says whether it went in.
+   * stock, or a product sold in sizes with none chosen, changes nothing, whichever page or early
+   * tap sent it; the answer says whether it went in.
    */
   addToCart(record: JsonMap): boolean {
-    if (!canBeOrdered(record)) return false;
+    if (!isCartable(record)) return false;
     const index = this.items.findIndex((line) => isSameLine(line, record));
     if (index < 0) {
       this.items = [...this.items, { ...record, quantity: 1 }];
@@ -112,6 +157,7 @@ export class CartProvider {
   }
 
   private notify(): void {
+    this.keeper?.keep(this.items);
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -38,7 +38,8 @@ type ProductCardProps = {
 };
 
 /**
- * One product of a grid: the card opens its details, "Add" puts the record as it is into the cart.
+ * One product of a grid: the card opens its details, "Add" puts the record as it is into the cart
+ * (or, for a product sold in sizes, opens its details to choose one: the grid decides).
  * Plain views and two pressables, no theme or navigation lookups: a grid mounts many of these
  * while it scrolls, and each must cost little. Add lies over the card rather than inside its
  * pressable, so no control holds another, and a tap beside Add still opens the product.

@@ -11,7 +11,6 @@ import { useRetryableResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
-import { useCartModel } from '../../providers/cart_provider';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
@@ -31,15 +30,14 @@ import {
   inOptionOrder,
   isChoosable,
   isSameVariation,
-  optionText,
   variationLabel,
 } from '../../records/variation';
 import { StoreUnreachableError } from '../../services/store_request';
 import { paperTheme, TEAL, TITLE_LARGE, WHITE } from '../../theme';
 
-import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
 import { ProductGallery } from './product_gallery';
+import { useAddToCart } from './use_add_to_cart';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
 /** The heading over the sizes, which also names their group for a screen reader. */
@@ -55,7 +53,7 @@ export function ProductDetailsScreen() {
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetails'>>();
   const product: JsonMap = params.product;
-  const cart = useCartModel();
+  const add = useAddToCart({ isOnProductPage: true });
   const messenger = useMessenger();
   const { catalogue: service } = useStoreClients();
   const [chosen, setChosen] = useState<JsonMap | undefined>(undefined);
@@ -102,13 +100,7 @@ export function ProductDetailsScreen() {
   const shownPieces = piecesWithin(description, descriptionLimit);
 
   function addToCart() {
-    if (isVariable && selected === undefined) {
-      messenger.show(sizesFailure ?? SIZE_REQUIRED);
-      return;
-    }
-    if (!cart.addToCart(line)) return;
-    const optionPart = selected === undefined ? '' : '(' + optionText(selected) + ')';
-    messenger.show(name + ' ' + optionPart + ADDED_SUFFIX, ADDED_SNACK_MS);
+    if (add(product, selected) === 'needs-size') messenger.show(sizesFailure ?? SIZE_REQUIRED);
   }
 
   return (

@@ -2,7 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../records/json';
 import { stackRouteNames } from '../../testing/render_app';
-import { findText, renderSettled, settle, startScriptedStore } from '../../testing/scripted_store';
+import {
+  findText,
+  renderSettled,
+  settle,
+  startScriptedStore,
+  variationsOf,
+} from '../../testing/scripted_store';
 
 import { cellGeometry, GRID_GAP } from './product_grid';
 import { CORIANDER, FERTILISER, SHEARS } from './stock_test_kit';
@@ -33,9 +39,16 @@ const TUB = {
 };
 const TRAY = { id: 7, name: 'Seed tray', price: '120.50', images: [] };
 const NAMELESS = { id: 8, price: '10' };
+const TUB_SIZES = [
+  { id: 421, price: '300', attributes: [{ option: 'S' }] },
+  { id: 422, price: '450', attributes: [{ option: 'L' }] },
+];
 
 async function showGrid(products: JsonMap[]) {
-  server().setScript(() => ({ status: 200, body: products }));
+  server().setScript((request) => ({
+    status: 200,
+    body: request.path === variationsOf(42) ? TUB_SIZES : products,
+  }));
   const app = await renderSettled({
     storeBaseUrl: server().url,
     routes: [
@@ -56,20 +69,36 @@ function snacks(messenger: { pending: readonly { text: string; durationMs: numbe
 describe('product card and grid', () => {
   it('"Add" puts the record as it came into the cart, twice gives one line of 2, and stays on the page', async () => {
     const { cart, messenger } = await showGrid([TUB, TRAY, NAMELESS]);
-    fireEvent.press(screen.getByTestId('add-42'));
-    fireEvent.press(screen.getByTestId('add-42'));
+    fireEvent.press(screen.getByTestId('add-7'));
+    fireEvent.press(screen.getByTestId('add-7'));
     fireEvent.press(screen.getByTestId('add-8'));
     expect(cart.cartItems).toEqual([
-      { ...TUB, quantity: 2 },
+      { ...TRAY, quantity: 2 },
       { ...NAMELESS, quantity: 1 },
     ]);
     expect(snacks(messenger)).toEqual([
-      ['Flower tub কার্টে যোগ হয়েছে', 1000],
-      ['Flower tub কার্টে যোগ হয়েছে', 1000],
+      ['Seed tray কার্টে যোগ হয়েছে', 1000],
+      ['Seed tray কার্টে যোগ হয়েছে', 1000],
       [' কার্টে যোগ হয়েছে', 1000],
     ]);
     expect(stackRouteNames()).toEqual(['Main', 'CategoryProducts']);
     expect(server().requests).toHaveLength(1);
+  });
+
+  it('"Add" on a product sold in sizes opens its page to choose one, and only the size chosen goes in', async () => {
+    const { cart, messenger } = await showGrid([TUB, TRAY]);
+    fireEvent.press(screen.getByTestId('add-42'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['Main', 'CategoryProducts', 'ProductDetails']);
+    expect(cart.cartItems).toEqual([]);
+    expect(snacks(messenger)).toEqual([]);
+
+    fireEvent.press(await screen.findByTestId('variation-422'));
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(cart.cartItems).toEqual([
+      { ...TUB, price: '450', variation_id: 422, variation_option: 'L', quantity: 1 },
+    ]);
+    expect(snacks(messenger)).toEqual([['Flower tub (L) কার্টে যোগ হয়েছে', 1000]]);
   });
 
   it.each<[string, JsonMap]>([

@@ -3,12 +3,10 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { useMessenger } from '../../platform/messenger';
-import { useCartModel } from '../../providers/cart_provider';
-import { shown, text, type JsonMap } from '../../records/json';
+import { shown, type JsonMap } from '../../records/json';
 
-import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
 import { ProductCard } from './product_card';
+import { useAddToCart } from './use_add_to_cart';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 8;
@@ -63,19 +61,18 @@ export function ProductGrid({ products, header, empty, testID }: ProductGridProp
   const [listWidth, setListWidth] = useState(window.width);
   // Read once for the whole grid, not by every card: the cart without watching it.
   const navigation = useAppNavigation();
-  const cart = useCartModel();
-  const messenger = useMessenger();
+  const add = useAddToCart();
 
   const openDetails = useCallback(
     (product: JsonMap) => navigation.push('ProductDetails', { product }),
     [navigation],
   );
+  // A product sold in sizes cannot go in bare: its page asks for the size.
   const addToCart = useCallback(
     (product: JsonMap) => {
-      if (!cart.addToCart(product)) return;
-      messenger.show(text(product, 'name') + ADDED_SUFFIX, ADDED_SNACK_MS);
+      if (add(product) === 'needs-size') openDetails(product);
     },
-    [cart, messenger],
+    [add, openDetails],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -2,14 +2,12 @@ import { useEffect } from 'react';
 
 import type { PendingResult } from '../../hooks/pending_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
-import { useMessenger } from '../../platform/messenger';
 import { handOverPageCopy, hasEarlyCards, takeEarlyTaps } from '../../platform/page_copy';
 import type { EarlyTap } from '../../platform/page_copy_layer';
-import { useCartModel } from '../../providers/cart_provider';
 import { categoryId, categoryTitle } from '../../records/category';
-import { intOf, isJsonMap, text, type JsonMap } from '../../records/json';
+import { intOf, isJsonMap, type JsonMap } from '../../records/json';
 
-import { ADDED_SNACK_MS, ADDED_SUFFIX } from './added_snack';
+import { useAddToCart } from './use_add_to_cart';
 
 function listOfResult(result: PendingResult<JsonMap[]>): JsonMap[] {
   return result.status === 'done' ? result.value.filter(isJsonMap) : [];
@@ -31,8 +29,7 @@ export function useEarlyTaps(
   categories: PendingResult<JsonMap[]>,
 ): void {
   const navigation = useAppNavigation();
-  const cart = useCartModel();
-  const messenger = useMessenger();
+  const add = useAddToCart();
   const isSettled = products.status !== 'pending' && categories.status !== 'pending';
 
   useEffect(() => {
@@ -58,12 +55,11 @@ export function useEarlyTaps(
       }
       const product = recordOfTap(productList, tap);
       if (product === undefined) return false;
-      if (tap.kind === 'product') {
+      // An Add on a product sold in sizes opens it, as the app's own card does.
+      if (tap.kind === 'product' || add(product) === 'needs-size') {
         navigation.push('ProductDetails', { product });
         return true;
       }
-      cart.addToCart(product);
-      messenger.show(text(product, 'name') + ADDED_SUFFIX, ADDED_SNACK_MS);
       return false;
     };
     const isLeavingHome = takeEarlyTaps().map(carryOut).includes(true);
