@@ -83,10 +83,10 @@ export const ProductCard = memo(function ProductCard({
             wasWords={WAS_WORDS}
             numberOfLines={1}
             style={styles.price}
-            testID={`product-price-${id}`}
+            testID={COPY_TEST_IDS.productPrice + id}
           />
           {isOutOfStock(product) ? (
-            <Text numberOfLines={1} style={styles.stock} testID={`product-stock-${id}`}>
+            <Text numberOfLines={1} style={styles.stock} testID={COPY_TEST_IDS.productStock + id}>
               {OUT_OF_STOCK}
             </Text>
           ) : null}
