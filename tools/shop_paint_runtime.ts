@@ -14,8 +14,8 @@ import {
   type EarlyTap,
   type PageShop,
 } from '../src/platform/page_copy_protocol';
-import { categoryImageSrc, categoryTitle } from '../src/records/category';
-import { intOf, isJsonMap, shown, text, type JsonMap } from '../src/records/json';
+import { categoryImageSrc, categoryName, categoryTitle } from '../src/records/category';
+import { intOf, isJsonMap, shown, type JsonMap } from '../src/records/json';
 import {
   canBeOrdered,
   firstImageSrc,
@@ -23,6 +23,7 @@ import {
   isOutOfStock,
   OUT_OF_STOCK,
   PRICE_ON_REQUEST,
+  productName,
   wasPrice,
 } from '../src/records/product';
 
@@ -169,7 +170,7 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
         return;
       }
       const id = intOf(product, 'id') ?? null;
-      const name = text(product, 'name');
+      const name = productName(product);
       const isPriced = isForSale(product);
       const isSold = canBeOrdered(product);
       const price = cell.querySelector(at(A.price));
@@ -209,7 +210,7 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
         true,
       );
       if (!(item instanceof Element)) return;
-      setText(item.querySelector(at(A.name)), text(category, 'name'));
+      setText(item.querySelector(at(A.name)), categoryName(category));
       item.querySelector(`${at(A.picture)} img`)?.setAttribute('src', image ?? '');
       control(item, categoryTitle(category), {
         kind: 'category',

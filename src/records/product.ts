@@ -1,9 +1,27 @@
-import { isJsonMap, listOf, shown, text, type JsonMap } from './json';
+import { boundedText, isJsonMap, listOf, shown, text, type JsonMap, type TextBound } from './json';
 import { isSalePrice, priceInPaisa } from './money';
 
 function usableSrc(image: unknown): string | undefined {
   const src = isJsonMap(image) ? image.src : undefined;
   return typeof src === 'string' && src !== '' ? src : undefined;
+}
+
+/** A product is a WordPress post: its title is a TEXT column, at most 65,535 bytes. */
+export const PRODUCT_NAME_BOUND: TextBound = { unit: 'bytes', max: 65_535 };
+
+/**
+ * The description is the post's content, a column with no bound a shop reaches; the app lays out
+ * as much of it as a title's column holds, which is already dozens of pages of text.
+ */
+export const PRODUCT_DESCRIPTION_BOUND: TextBound = { unit: 'bytes', max: 65_535 };
+
+export function productName(product: JsonMap | undefined): string {
+  return boundedText(product, 'name', PRODUCT_NAME_BOUND);
+}
+
+/** The description's markup as the store sent it, cut to the length the app lays out. */
+export function productDescription(product: JsonMap | undefined): string {
+  return boundedText(product, 'description', PRODUCT_DESCRIPTION_BOUND);
 }
 
 /** The first picture's address, or undefined when there is none usable. */
@@ -57,7 +75,7 @@ export function canBeOrdered(record: JsonMap): boolean {
 /**
  * The regular price to strike through beside the price, as the store sent it: only on a record
  * on sale whose regular price is one the shop sells at and above its price. A variable product's
- * empty regular price, or a "sale" at the same price or dearer, shows the price alone.
+ * empty regular price, or a sale price no lower than the regular one, shows the price alone.
  */
 export function wasPrice(record: JsonMap): string | undefined {
   if (record.on_sale !== true || !isForSale(record) || !isSalePrice(record.regular_price)) {

@@ -45,19 +45,21 @@ const ODD_RECORDS: [string, JsonMap][] = [
   ['a name with markup', { id: 12, name: '<img src=x onerror="top.__hit=1">Rose', price: '10' }],
   ['no name', { id: 13, price: '15' }],
   ['an id as text', { id: '14', name: 'Text id', price: '20' }],
-  ['a sale', { id: 15, name: 'Coriander', price: '45', regular_price: '55', on_sale: true }],
+  // 90,000 bytes of UTF-8: past what a post title's column holds, so only a hostile store sends it
+  ['a name longer than a store holds', { id: 15, name: 'ক'.repeat(30_000), price: '25' }],
+  ['a sale', { id: 16, name: 'Coriander', price: '45', regular_price: '55', on_sale: true }],
   [
     'a "sale" at the regular price',
-    { id: 16, name: 'Level', price: '55', regular_price: '55', on_sale: true },
+    { id: 17, name: 'Level', price: '55', regular_price: '55', on_sale: true },
   ],
   [
     'out of stock, yet purchasable',
-    { id: 17, name: 'Seaweed', price: '380', purchasable: true, stock_status: 'outofstock' },
+    { id: 18, name: 'Seaweed', price: '380', purchasable: true, stock_status: 'outofstock' },
   ],
   [
     'a sale out of stock',
     {
-      id: 18,
+      id: 19,
       name: 'Gone',
       price: '45',
       regular_price: '55',
@@ -65,10 +67,10 @@ const ODD_RECORDS: [string, JsonMap][] = [
       stock_status: 'outofstock',
     },
   ],
-  ['on back order', { id: 19, name: 'Shears', price: '450', stock_status: 'onbackorder' }],
+  ['on back order', { id: 20, name: 'Shears', price: '450', stock_status: 'onbackorder' }],
   [
     'a product sold in sizes, every size out of stock',
-    { id: 20, name: 'Clay Pot', type: 'variable', price: '90', stock_status: 'outofstock' },
+    { id: 21, name: 'Clay Pot', type: 'variable', price: '90', stock_status: 'outofstock' },
   ],
 ];
 const RECORDS = ODD_RECORDS.map(([, record]) => record);
@@ -188,6 +190,7 @@ const CATEGORY_LIST = [
   { id: 5, name: 'Seeds', image: null },
   { id: 6, name: '<b>Pots</b>', image: { src: 'http://127.0.0.1:9/pots.png' } },
   { id: 7, image: null },
+  { id: 8, name: 'ঘ'.repeat(1_000), image: null },
 ];
 
 describe("the page's copy of Home and the app draw the same cards", () => {

@@ -6,7 +6,7 @@ import { PriceText } from '../../components/price_text';
 import { StorePicture } from '../../components/store_picture';
 // The build's copy of Home finds the card's pieces by these.
 import { COPY_TEST_IDS } from '../../platform/page_copy_protocol';
-import { shown, text, type JsonMap } from '../../records/json';
+import { shown, type JsonMap } from '../../records/json';
 import {
   canBeOrdered,
   firstImageSrc,
@@ -14,6 +14,7 @@ import {
   isOutOfStock,
   OUT_OF_STOCK,
   PRICE_ON_REQUEST,
+  productName,
   WAS_WORDS,
   wasPrice,
 } from '../../records/product';
@@ -53,7 +54,7 @@ export const ProductCard = memo(function ProductCard({
   onAdd,
 }: ProductCardProps) {
   const id = shown(product, 'id');
-  const name = text(product, 'name');
+  const name = productName(product);
   const isPriced = isForSale(product);
   const isSold = canBeOrdered(product);
   const was = wasPrice(product);

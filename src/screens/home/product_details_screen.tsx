@@ -13,7 +13,7 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
-import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
+import { intOf, isJsonMap, shown, type JsonMap } from '../../records/json';
 import {
   canBeOrdered,
   imageSrcs,
@@ -22,6 +22,8 @@ import {
   isVariableProduct,
   OUT_OF_STOCK,
   PRICE_ON_REQUEST,
+  productDescription,
+  productName,
   variationImageSrc,
   WAS_WORDS,
   wasPrice,
@@ -79,7 +81,7 @@ export function ProductDetailsScreen() {
     [fetched, product],
   );
 
-  const name = text(product, 'name');
+  const name = productName(product);
   const selected = isVariable ? (chosen ?? variations.find(isChoosable)) : undefined;
   const line = cartLineRecord(product, selected);
   // A size out of stock is never chosen: the line is out when the product is, or every size.
@@ -95,7 +97,7 @@ export function ProductDetailsScreen() {
   const currentPrice = chosenPrice(product, selected);
   const was = wasPrice(selected ?? product);
   const pictures = useMemo(() => imageSrcs(product), [product]);
-  const description = useMemo(() => descriptionPieces(text(product, 'description')), [product]);
+  const description = useMemo(() => descriptionPieces(productDescription(product)), [product]);
   const [descriptionLimit, setDescriptionLimit] = useState(DESCRIPTION_STEP_CHARS);
   const shownPieces = piecesWithin(description, descriptionLimit);
 
