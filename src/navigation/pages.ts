@@ -1,4 +1,5 @@
-import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
+import { categoryTitle } from '../records/category';
+import { intOf, isJsonMap, type JsonMap } from '../records/json';
 import type { StoreClients } from '../services/store_clients';
 
 import type { RootRouteName, RootStackParamList, TabParamList } from './routes';
@@ -60,7 +61,7 @@ export const PAGES = {
       idOf: (params) => intOf(params, 'categoryId'),
       read: async ({ catalogue }, id) => {
         const category = byId(await catalogue.getCategories(), id);
-        return category && { categoryId: id, categoryName: text(category, 'name', 'Category') };
+        return category && { categoryId: id, categoryName: categoryTitle(category) };
       },
     },
     chunk: 'lazy',
