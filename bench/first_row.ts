@@ -1,6 +1,7 @@
-// `node --import tsx bench/first_row.ts [--runs N] [--gzip]`: the start of Home alone, the app
+// `node --import tsx bench/first_row.ts [--runs N] [--gzip] [--tap]`: the start of Home alone, the app
 // and the plain page side by side in one run — time to the shop, the largest contentful paint (and
-// what it was), and when the app had taken over from the page's copy. Ratios run by run.
+// what it was), when the app had taken over from the page's copy and, with --tap, when a tap on the
+// first card as soon as the shop shows had its product page on screen. Ratios run by run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { startStoreProcess } from '../tools/store_process';
 import { exportWeb } from '../tools/web_export';
 
 import { openThrottled, type Opened } from './phone';
+import { firstWorkingTap } from './session';
 import { REFERENCE_PATH, catalogueFacts, referencePage } from './shop_runs';
 import { load } from './verdicts';
 
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
   const runsAt = argv.indexOf('--runs');
   const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 5) : 5;
   const gzip = argv.includes('--gzip');
+  const withTap = argv.includes('--tap');
   const work = mkdtempSync(join(tmpdir(), 'velunda-first-row-'));
   const store = await startStoreProcess({
     dataDir: join(work, 'store'),
@@ -140,18 +143,28 @@ async function main(): Promise<void> {
       await open(true);
       const app: Figures[] = [];
       const reference: Figures[] = [];
+      const taps: number[] = [];
       for (let i = 0; i < runs; i++) {
         for (const isApp of i % 2 === 0 ? [false, true] : [true, false]) {
           (isApp ? app : reference).push(await open(isApp));
         }
         const a = app[i];
         const r = reference[i];
+        const tap = withTap
+          ? await firstWorkingTap(browser, server.url, facts.firstRowIds, wireUrls)
+          : undefined;
+        if (tap !== undefined) taps.push(tap.detailsMs / r.shop);
         console.log(
           `run ${i + 1}: shop ${a.shop.toFixed(0)} / ${r.shop.toFixed(0)} ms (${(a.shop / r.shop).toFixed(2)}x), ` +
             `LCP ${a.lcp.toFixed(0)} / ${r.lcp.toFixed(0)} ms (${(a.lcp / r.lcp).toFixed(2)}x) ` +
             `app: ${a.lcpElement} ${a.lcpSize} px², plain: ${r.lcpElement} ${r.lcpSize} px²; ` +
             `app's LCP before the hand-over ${a.lcpBeforeHandOver.toFixed(0)} ms; ` +
-            `app ready ${a.ready.toFixed(0)} ms; load ${load()}`,
+            `app ready ${a.ready.toFixed(0)} ms` +
+            (tap === undefined
+              ? ''
+              : `; first working tap: tapped at ${tap.tapMs.toFixed(0)} ms, ` +
+                `its page at ${tap.detailsMs.toFixed(0)} ms (${(tap.detailsMs / r.shop).toFixed(2)}x)`) +
+            `; load ${load()}`,
         );
       }
       const ratio = (pick: (f: Figures) => number) =>
@@ -163,7 +176,10 @@ async function main(): Promise<void> {
           `LCP ${median(app.map((f) => f.lcp)).toFixed(0)} vs ${median(reference.map((f) => f.lcp)).toFixed(0)} ms, ` +
           `ratio ${ratio((f) => f.lcp).toFixed(2)}x (before the hand-over ${ratio((f) => f.lcpBeforeHandOver).toFixed(2)}x); ` +
           `app ready ${median(app.map((f) => f.ready)).toFixed(0)} ms, ` +
-          `${ratio((f) => f.ready).toFixed(2)}x the plain page's shop`,
+          `${ratio((f) => f.ready).toFixed(2)}x the plain page's shop` +
+          (taps.length === 0
+            ? ''
+            : `; first working tap ${median(taps).toFixed(2)}x the plain page's shop`),
       );
     } finally {
       await server.close();
