@@ -27,7 +27,7 @@ const LCP_AND_READY = `new Promise((resolve) => {
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       found.lcp = entry.startTime;
-      if (window.__readyAt == null || entry.startTime <= window.__readyAt) {
+      if (window.__readyAt == null || entry.startTime < window.__readyAt) {
         found.beforeHandOver = entry.startTime;
       }
       found.size = entry.size;
@@ -41,14 +41,17 @@ const LCP_AND_READY = `new Promise((resolve) => {
   setTimeout(() => { observer.takeRecords(); observer.disconnect(); resolve(found); }, 300);
 })`;
 
+// Noted as the copy leaves the document, before the frame that paints the app's page in its place.
 const WATCH_READY = `(() => {
   window.__readyAt = null;
-  const tick = () => {
-    const isApp = !document.getElementById('velunda-shop-paint') &&
-      document.querySelector('#root [data-testid^="product-card-"]');
-    if (isApp) window.__readyAt = performance.now(); else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  const isTakenOver = () =>
+    !document.getElementById('velunda-shop-paint') &&
+    !!document.querySelector('#root [data-testid^="product-card-"]');
+  new MutationObserver((_, observer) => {
+    if (document.readyState === 'loading' || !isTakenOver()) return;
+    window.__readyAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 type Figures = {
