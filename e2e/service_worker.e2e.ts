@@ -163,8 +163,10 @@ describe('the service worker', () => {
       const productId = await simpleProductOnTop();
       const customer = uniqueCustomer('offline');
       const orderRequests: string[] = [];
+      const stockLookUps: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('/wp-json/wc/v3/orders')) orderRequests.push(request.method());
+        if (request.url().includes('include=')) stockLookUps.push(request.url());
       });
       await visibleById(page, `add-${productId}`).click();
       await openTab(page, 'Cart');
@@ -174,7 +176,9 @@ describe('the service worker', () => {
       }
       await visibleById(page, 'place-order').click();
       await visibleById(page, 'snack').filter({ hasText: STORE_UNREACHABLE }).waitFor();
-      expect(orderRequests).toContain('POST');
+      // The lines' stock is asked of the link, not of a kept copy; without an answer nothing is sent.
+      expect(stockLookUps.length).toBeGreaterThan(0);
+      expect(orderRequests).toEqual([]);
 
       // Back online nothing replays the order, and nothing kept holds an order or a login.
       await context.setOffline(false);

@@ -29,9 +29,10 @@ export function isCatalogueRequest(facts: RequestFacts): boolean {
   }
   if (url.username !== '' || url.password !== '') return false;
   if (!CATALOGUE_PATH.test(url.pathname)) return false;
-  // A search or a listing by e-mail is a shopper's question, not the catalogue.
+  // A search or a listing by e-mail is a shopper's question, not the catalogue; a look-up of
+  // chosen ids is the stock an order is about to rely on, which a kept copy must never answer.
   for (const name of url.searchParams.keys()) {
-    if (name === 'search' || name === 'email' || name === 'customer') return false;
+    if (['search', 'email', 'customer', 'include'].includes(name)) return false;
   }
   return true;
 }

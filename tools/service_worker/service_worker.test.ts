@@ -18,6 +18,7 @@ describe('what the worker keeps', () => {
     ['GET', `/wp-json/wc/v3/products?${KEYS}&category=7&per_page=100`, false, true],
     ['GET', `/wp-json/wc/v3/products?${KEYS}&per_page=100`, true, false],
     ['GET', `/wp-json/wc/v3/products?${KEYS}&search=pot`, false, false],
+    ['GET', `/wp-json/wc/v3/products?${KEYS}&include=7%2C9&per_page=100`, false, false],
     ['GET', `/wp-json/wc/v3/products/12/variations?${KEYS}`, false, false],
     ['POST', `/wp-json/wc/v3/products?${KEYS}`, false, false],
     ['POST', `/wp-json/wc/v3/orders?${KEYS}`, false, false],
