@@ -120,9 +120,9 @@ function nodeZones() {
     {
       target: 'e2e',
       from: 'devstore',
-      except: ['./index.ts'],
+      except: ['./names.ts'],
       message:
-        "journeys use the store's exported names and types (devstore/index.ts), not its files",
+        "journeys use the store's exported names and types (devstore/names.ts), not its files",
     },
     zone('bench', outside('bench', ['tools']), 'the bench imports tools only'),
     zone('tools', outside('tools', ['devstore', 'src']), 'tools import the store only'),

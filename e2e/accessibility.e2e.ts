@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   analysePage,

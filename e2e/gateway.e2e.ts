@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   customer,

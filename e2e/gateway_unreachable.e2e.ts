@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import { expectGuest, logIn, openProfile } from './account_helpers';
 import { expectClean, openGatewayApp } from './gateway_helpers';

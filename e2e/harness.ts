@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { FaultRule } from '../devstore';
+import type { FaultRule } from '../devstore/names';
 import { newPhoneContext } from '../tools/browser';
 
 import type { AppVariant, E2eState } from './global_setup';

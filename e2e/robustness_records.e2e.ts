@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import { addFault, launchBrowser, openApp, screenshot } from './harness';
 import { openTab, tapBack, visibleById, visibleText, waitForSnack } from './page';

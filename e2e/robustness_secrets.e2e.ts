@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import { e2eState, launchBrowser, leakedIn, openApp } from './harness';
 import { dumpStorage, openTab, visibleById } from './page';
