@@ -9,7 +9,7 @@ import {
   summaryTable,
   type PageReport,
 } from './accessibility_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp, storeOrdersOf } from './harness';
+import { forbiddenValues, leakedIn, openApp, shareBrowser, storeOrdersOf } from './harness';
 import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
   screenSettled,
@@ -71,12 +71,7 @@ async function inputsNamed(page: Page, labels: string[]): Promise<Record<string,
 }
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 async function clayPotSizes(): Promise<{
   category: StoreRecord;

@@ -17,7 +17,7 @@ import {
   registerInStore,
   shownOrderIds,
 } from './gateway_helpers';
-import { e2eState, launchBrowser, storeGet, storeOrdersOf } from './harness';
+import { e2eState, shareBrowser, storeGet, storeOrdersOf } from './harness';
 import {
   addFirstProduct,
   homeReady,
@@ -37,13 +37,7 @@ const CLAY_POT = 'Clay Pot (মাটির টব)';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('the app built for the gateway', () => {
   it('browses, orders a size as a guest, finds it by e-mail, registers, logs in and lists its own orders', async () => {

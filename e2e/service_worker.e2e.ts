@@ -9,13 +9,13 @@ import { exportWeb } from '../tools/web_export';
 
 import { freePort } from './global_setup';
 import {
-  e2eState,
-  forbiddenValues,
-  launchBrowser,
-  leakedIn,
-  openApp,
-  storeOrdersOf,
   type AppPage,
+  e2eState,
+  expectCleanConsole,
+  forbiddenValues,
+  openApp,
+  shareBrowser,
+  storeOrdersOf,
 } from './harness';
 import { openTab, textBox, visibleById, visibleText } from './page';
 import { storeList, uniqueCustomer } from './shopping_helpers';
@@ -26,12 +26,11 @@ const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
 
 let browser: Browser;
 let work: string;
+shareBrowser((launched) => (browser = launched));
 beforeAll(async () => {
-  browser = await launchBrowser();
   work = mkdtempSync(join(tmpdir(), 'velunda-sw-e2e-'));
 });
 afterAll(async () => {
-  await browser.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -176,8 +175,7 @@ describe('the service worker', () => {
       expect(kept.filter((url) => url.startsWith(`${storeUrl}/wp-json/`)).length).toBeGreaterThan(
         0,
       );
-      expect(leakedIn(visit.consoleLines, forbiddenValues())).toEqual([]);
-      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+      expectCleanConsole(visit.consoleLines, forbiddenValues());
     } finally {
       await context.close();
       await app.server.close();
