@@ -126,12 +126,19 @@ function nodeZones() {
     },
     zone('bench', outside('bench', ['tools']), 'the bench imports tools only'),
     zone('tools', outside('tools', ['devstore', 'src']), 'tools import the store only'),
-    // The service worker is built from tools/ and shares its message names and colour with the app.
+    // The service worker and the page's copy of Home are built from tools/: the worker shares its
+    // message names and colour with the app, the copy its marks and the app's record readers.
     {
       target: 'tools',
       from: 'src',
-      except: ['./theme/colors.ts', './platform/service_worker_protocol.ts'],
-      message: 'tools import nothing of the app but the colours and the worker protocol',
+      except: [
+        './theme/colors.ts',
+        './platform/service_worker_protocol.ts',
+        './platform/page_copy_protocol.ts',
+        './records',
+      ],
+      message:
+        'tools import nothing of the app but the colours, the worker and page copy protocols and the record readers',
     },
     zone('scripts', outside('scripts', ['tools']), 'scripts import tools only'),
   ];

@@ -96,7 +96,7 @@ async function settledWorker(page: Page): Promise<void> {
 
 function entryScript(indexHtml: string): string {
   // A tag of its own, or the first of the scripts the page's copy of Home starts itself.
-  const src = /(?:<script src=|scripts:\[)"(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
+  const src = /(?:<script src=|"scripts":\[)"(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
     indexHtml,
   )?.[1];
   if (src === undefined) throw new Error('no entry script in the page');

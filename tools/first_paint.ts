@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { COPY_ATTR, COPY_TEST_IDS, PAGE_COPY_ID } from '../src/platform/page_copy_protocol';
+
 import { chromiumPath, PHONE_VIEWPORT } from './browser';
 import { snapshotHome } from './home_snapshot';
 import {
-  SHOP_PAINT_ID,
   pageFonts,
   shippedBengaliFaces,
   shopPaintMarkup,
@@ -66,17 +67,17 @@ async function drawHome(
     route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE_BYTES }),
   );
   await page.goto(base, { waitUntil: 'load' });
-  await page.locator('[data-testid="offer-banner"]').waitFor();
+  await page.locator(`[data-testid="${COPY_TEST_IDS.banner}"]`).waitFor();
   // A build without the key pair asks for nothing: its copy is the frame alone.
   const cards = await page
-    .locator('[data-testid="product-card-1"]')
+    .locator(`[data-testid="${COPY_TEST_IDS.productCard}1"]`)
     .waitFor({ timeout: 15_000 })
     .then(
       () => true,
       () => false,
     );
   if (cards) {
-    await page.locator('[data-testid="category-1"]').waitFor();
+    await page.locator(`[data-testid="${COPY_TEST_IDS.category}1"]`).waitFor();
     // Pictures fade in: copy the page once they are drawn in full.
     await page.waitForFunction(() =>
       [...document.querySelectorAll('#root img')].every(
@@ -103,23 +104,25 @@ export async function addFirstPaint(exportDir: string): Promise<void> {
     // This file runs through a loader that names functions with a helper the page lacks.
     await page.evaluate('window.__name = function (f) { return f; }');
     const snapshot = await page.evaluate(snapshotHome, {
+      scope: `#${PAGE_COPY_ID}`,
+      attr: COPY_ATTR,
+      ids: COPY_TEST_IDS,
       name: SAMPLE_NAME,
       category: SAMPLE_CATEGORY,
       products: cards ? SAMPLE_PRODUCTS : 0,
     });
     const file = join(exportDir, 'index.html');
-    const runtime = readFileSync(join(__dirname, 'shop_paint_runtime.js'), 'utf8');
     const fonts = pageFonts(snapshot.fonts, shippedBengaliFaces(exportDir));
     const page0 = readFileSync(file, 'utf8');
     // The app's scripts are started by the page once the first cards' pictures are in, so they
     // never share the link with the catalogue and those pictures.
     const scripts = [...page0.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
-    const markup = shopPaintMarkup(snapshot, cards ? urls : {}, fonts, runtime, scripts);
+    const markup = shopPaintMarkup(snapshot, cards ? urls : {}, fonts, scripts);
     const html = page0
       .replace(/<script src="[^"]+"[^>]*><\/script>/g, '')
       .replace(/<meta charset="utf-8" ?\/?>/, (charset) => `${charset}\n${markup.head}`)
       .replace('<div id="root"></div>', `${markup.body}<div id="root"></div>`);
-    if (!html.includes(`id="${SHOP_PAINT_ID}"`) || scripts.length === 0) {
+    if (!html.includes(`id="${PAGE_COPY_ID}"`) || scripts.length === 0) {
       throw new Error('index.html has no place for the first paint');
     }
     writeFileSync(file, html);

@@ -1,4 +1,7 @@
-// Serialised into the page by `page.evaluate`: it may use nothing but the browser's own globals.
+import type { COPY_ATTR, COPY_TEST_IDS } from '../src/platform/page_copy_protocol';
+
+// Serialised into the page by `page.evaluate`: it may use nothing but the browser's own globals
+// and what it is handed.
 export type Snapshot = {
   css: string;
   fonts: string;
@@ -13,10 +16,15 @@ export type Snapshot = {
  * and collects the style rules it uses. The page's own script fills the marks from real answers.
  */
 export function snapshotHome(sample: {
+  /** the copy's own element, as a selector */
+  scope: string;
+  attr: typeof COPY_ATTR;
+  ids: typeof COPY_TEST_IDS;
   name: string;
   category: string;
   products: number;
 }): Snapshot {
+  const { attr: A, ids } = sample;
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root');
   const clone = root.cloneNode(true) as HTMLElement;
@@ -24,7 +32,7 @@ export function snapshotHome(sample: {
   const copies = [clone, ...clone.querySelectorAll('*')] as HTMLElement[];
   const copyOf = new Map<Element, HTMLElement>(originals.map((o, i) => [o, copies[i]]));
   const byTestId = (id: string) => root.querySelector(`[data-testid="${id}"]`);
-  const banner = byTestId('offer-banner');
+  const banner = byTestId(ids.banner);
   const mark = (id: string, name: string) => {
     const original = byTestId(id);
     if (original !== null) copyOf.get(original)?.setAttribute(name, '');
@@ -34,9 +42,9 @@ export function snapshotHome(sample: {
   // The grid's cells: the children of the cards' common container, one per product.
   const cards: Element[] = [];
   for (let i = 1; i <= sample.products; i++) {
-    const card = mark(`product-card-${i}`, 'data-fp-open');
-    mark(`add-${i}`, 'data-fp-add');
-    mark(`product-picture-${i}`, 'data-fp-picture');
+    const card = mark(`${ids.productCard}${i}`, A.open);
+    mark(`${ids.add}${i}`, A.add);
+    mark(`${ids.productPicture}${i}`, A.picture);
     if (card !== null) cards.push(card);
   }
   let holder: Element | null = cards[0]?.parentElement ?? null;
@@ -48,17 +56,17 @@ export function snapshotHome(sample: {
     while (cell.parentElement !== null && cell.parentElement !== holder) cell = cell.parentElement;
     return cell;
   });
-  cells.forEach((cell, index) => copyOf.get(cell)?.setAttribute('data-fp-cell', String(index)));
+  cells.forEach((cell, index) => copyOf.get(cell)?.setAttribute(A.cell, String(index)));
 
-  const strip = byTestId('category-strip');
-  const item = byTestId('category-1');
-  if (strip !== null) copyOf.get(strip)?.setAttribute('data-fp-strip-box', '');
-  mark('category-picture-1', 'data-fp-picture');
-  mark('category-1', 'data-fp-category-item');
-  mark('category-2', 'data-fp-category-bare');
-  mark(`product-picture-1`, 'data-fp-picture-with');
-  mark(`product-picture-${sample.products}`, 'data-fp-picture-without');
-  if (item !== null) copyOf.get(item.parentElement as Element)?.setAttribute('data-fp-strip', '');
+  const strip = byTestId(ids.categoryStrip);
+  const item = byTestId(`${ids.category}1`);
+  if (strip !== null) copyOf.get(strip)?.setAttribute(A.stripBox, '');
+  mark(`${ids.categoryPicture}1`, A.picture);
+  mark(`${ids.category}1`, A.categoryItem);
+  mark(`${ids.category}2`, A.categoryBare);
+  mark(`${ids.productPicture}1`, A.pictureWith);
+  mark(`${ids.productPicture}${sample.products}`, A.pictureWithout);
+  if (item !== null) copyOf.get(item.parentElement as Element)?.setAttribute(A.strip, '');
 
   copies.forEach((copy, i) => {
     const isIcon = /material-?community/i.test(getComputedStyle(originals[i]).fontFamily);
@@ -66,7 +74,7 @@ export function snapshotHome(sample: {
     for (const name of [...copy.getAttributeNames()]) {
       const kept =
         ['class', 'style', 'dir', 'aria-hidden'].includes(name) ||
-        name.startsWith('data-fp') ||
+        name.startsWith(A.text) ||
         (copy.tagName === 'IMG' && name === 'src');
       if (!kept) copy.removeAttribute(name);
     }
@@ -95,18 +103,18 @@ export function snapshotHome(sample: {
     if (bannerCopy?.contains(node) === true && !isIcon) continue;
     const span = document.createElement('span');
     const value = node.textContent ?? '';
-    span.setAttribute('data-fp', value);
+    span.setAttribute(A.text, value);
     if (value.startsWith(sample.name) || value === sample.category) {
-      span.setAttribute('data-fp-name', '');
+      span.setAttribute(A.name, '');
     }
-    if (/^৳ \d+$/.test(value)) span.setAttribute('data-fp-price', '');
+    if (/^৳ \d+$/.test(value)) span.setAttribute(A.price, '');
     node.replaceWith(span);
   }
   // Product and category texts wait for the answers: nothing of the sample may show.
-  for (const span of clone.querySelectorAll('[data-fp-name], [data-fp-price]')) {
-    span.setAttribute('data-fp', '');
+  for (const span of clone.querySelectorAll(`[${A.name}], [${A.price}]`)) {
+    span.setAttribute(A.text, '');
   }
-  for (const img of clone.querySelectorAll('[data-fp-picture] img')) img.setAttribute('src', '');
+  for (const img of clone.querySelectorAll(`[${A.picture}] img`)) img.setAttribute('src', '');
 
   // The sample's two categories (with and without a picture) and its two kinds of product picture
   // become the templates the page clones for the real records.
@@ -116,19 +124,19 @@ export function snapshotHome(sample: {
     template.innerHTML = content;
     clone.append(template);
   };
-  const withPicture = clone.querySelector('[data-fp-category-item]');
-  const bare = clone.querySelector('[data-fp-category-bare]');
+  const withPicture = clone.querySelector(`[${A.categoryItem}]`);
+  const bare = clone.querySelector(`[${A.categoryBare}]`);
   if (withPicture !== null && bare !== null) {
-    templateOf('data-fp-category-template', withPicture.outerHTML);
-    templateOf('data-fp-category-bare-template', bare.outerHTML);
+    templateOf(A.categoryTemplate, withPicture.outerHTML);
+    templateOf(A.categoryBareTemplate, bare.outerHTML);
     const container = withPicture.parentElement;
     if (container !== null) for (const child of [...container.children]) child.remove();
   }
-  const productWith = clone.querySelector('[data-fp-picture-with]');
-  const productWithout = clone.querySelector('[data-fp-picture-without]');
+  const productWith = clone.querySelector(`[${A.pictureWith}]`);
+  const productWithout = clone.querySelector(`[${A.pictureWithout}]`);
   if (productWith !== null && productWithout !== null) {
-    templateOf('data-fp-product-picture', productWith.innerHTML);
-    templateOf('data-fp-product-no-picture', productWithout.innerHTML);
+    templateOf(A.productPicture, productWith.innerHTML);
+    templateOf(A.productNoPicture, productWithout.innerHTML);
   }
 
   const used = new Set(copies.flatMap((copy) => [...copy.classList]));
@@ -144,7 +152,18 @@ export function snapshotHome(sample: {
       // Style rules of classes the copy does not use would only weigh on the page.
       const classes = rule instanceof CSSStyleRule ? rule.selectorText.match(/\.[\w-]+/g) : null;
       if (classes !== null && !classes.some((c) => used.has(c.slice(1)))) continue;
-      css.push(rule.cssText);
+      if (classes === null || !(rule instanceof CSSStyleRule)) {
+        css.push(rule.cssText);
+        continue;
+      }
+      // The app puts its own sheet first in the head, so an unscoped copy of its rules would come
+      // after them and overturn their order on every page it draws: the copy's rules style the
+      // copy alone.
+      const scoped = rule.selectorText
+        .split(',')
+        .map((selector) => `${sample.scope} ${selector.trim()}`)
+        .join(',');
+      css.push(`${scoped}{${rule.style.cssText}}`);
     }
   }
   let background = 'rgb(255, 255, 255)';

@@ -1,12 +1,38 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
+import {
+  PAGE_COPY_ID,
+  PAGE_COPY_STYLE_ID,
+  PAGE_SHOP_GLOBAL,
+  COPY_ATTR as A,
+  type CatalogueUrls,
+  type PageShop,
+} from '../src/platform/page_copy_protocol';
+
 import type { Snapshot } from './home_snapshot';
 
-export const SHOP_PAINT_ID = 'velunda-shop-paint';
-/** The line a card shows, in the page's copy as in the app, for a product that cannot be bought. */
-export const UNPRICED_LINE = 'Price on request';
-export type CatalogueUrls = { products?: string; categories?: string };
+export type { CatalogueUrls };
+
+/**
+ * One of the page's own scripts, bundled from its TypeScript with what it imports of the app:
+ * small, and run by every browser the app runs in.
+ */
+export function pageScript(entry: 'shop_paint_start.ts' | 'shop_paint_runtime.ts'): string {
+  const result = buildSync({
+    entryPoints: [join(__dirname, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2018',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text.trim();
+}
 
 /** The shipped Bengali faces in the export, by weight, as the page addresses them. */
 export function shippedBengaliFaces(exportDir: string): Record<string, string> {
@@ -58,34 +84,31 @@ export function shopPaintMarkup(
   snapshot: Snapshot,
   urls: CatalogueUrls,
   fonts: { icons: string; bengali: string },
-  runtime: string,
   scripts: string[],
 ): { head: string; body: string } {
   const css = snapshot.css.replace(/<\/style/gi, '<\\/style');
-  const start =
-    `window.__velundaShop={urls:${JSON.stringify(urls)},answers:{},taps:[],` +
-    `unpriced:${JSON.stringify(UNPRICED_LINE)},fonts:${JSON.stringify(fonts.bengali)},` +
-    `scripts:${JSON.stringify(scripts)}};` +
-    // The same requests the app makes, sent now rather than once its script has arrived.
-    `(function(s){s.heads={};for(var k in s.urls){var u=s.urls[k];s.heads[u]=fetch(u,{method:'GET'});` +
-    `s.heads[u].catch(function(){});s.answers[u]=s.heads[u]` +
-    `.then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
-    `s.answers[u].catch(function(){})}` +
-    `if(location.pathname==='/')document.documentElement.classList.add('${SHOP_PAINT_ID}')})` +
-    `(window.__velundaShop);`;
+  const shop: PageShop = {
+    urls,
+    answers: {},
+    taps: [],
+    fonts: fonts.bengali,
+    scripts,
+  };
+  const start = `window.${PAGE_SHOP_GLOBAL}=${JSON.stringify(shop)};${pageScript('shop_paint_start.ts')}`;
+  const copy = `#${PAGE_COPY_ID}`;
   return {
     head:
       `<script>${scriptText(start)}</script>\n` +
-      `<style id="${SHOP_PAINT_ID}-style">${fonts.icons.replace(/<\/style/gi, '')}\n${css}\n` +
-      `#${SHOP_PAINT_ID} [data-fp]::before{content:attr(data-fp)}\n` +
-      `#${SHOP_PAINT_ID} [data-fp-pressed]{opacity:0.85}\n` +
-      `#${SHOP_PAINT_ID} [data-fp-picture] img[src=""],#${SHOP_PAINT_ID} [data-fp-picture][data-fp-empty] img{visibility:hidden}\n` +
-      `#${SHOP_PAINT_ID} [data-fp-disabled]{opacity:0.5}\n` +
-      `html.${SHOP_PAINT_ID} #root{visibility:hidden}</style>`,
+      `<style id="${PAGE_COPY_STYLE_ID}">${fonts.icons.replace(/<\/style/gi, '')}\n${css}\n` +
+      `${copy} [${A.text}]::before{content:attr(${A.text})}\n` +
+      `${copy} [${A.pressed}]{opacity:0.85}\n` +
+      `${copy} [${A.picture}] img[src=""],${copy} [${A.picture}][${A.empty}] img{visibility:hidden}\n` +
+      `${copy} [${A.disabled}]{opacity:0.5}\n` +
+      `html.${PAGE_COPY_ID} #root{visibility:hidden}</style>`,
     body:
-      `<div id="${SHOP_PAINT_ID}" ` +
+      `<div id="${PAGE_COPY_ID}" ` +
       `style="position:fixed;top:0;left:0;right:0;bottom:0;display:flex;flex-direction:column;` +
       `overflow:hidden;z-index:1;background:${snapshot.background}">${snapshot.html}</div>` +
-      `<script>${scriptText(runtime)}</script>`,
+      `<script>${scriptText(pageScript('shop_paint_runtime.ts'))}</script>`,
   };
 }

@@ -1,18 +1,22 @@
-import type { EarlyAnswer, EarlyTap, PageCopyLayer } from './page_copy_layer';
+import type { EarlyAnswer, PageCopyLayer } from './page_copy_layer';
+import {
+  COPY_ATTR as A,
+  COPY_TEST_IDS,
+  EARLY_TAP_KINDS,
+  keepOnlyFontFaces,
+  PAGE_COPY_ID,
+  PAGE_COPY_STYLE_ID,
+  PAGE_SHOP_GLOBAL,
+  type PageShop,
+} from './page_copy_protocol';
 
-const COPY_ID = 'velunda-shop-paint';
-const COPY_STYLE_ID = 'velunda-shop-paint-style';
 /** How long the copy waits for the app's cards to settle before it goes anyway. */
 const MAX_HAND_OVER_FRAMES = 90;
 
-type PageShop = {
-  answers?: Record<string, Promise<{ status: number; text: string }> | undefined>;
-  taps?: EarlyTap[];
-};
-
-function pageShop(): PageShop | undefined {
-  const shop = (globalThis as { __velundaShop?: unknown }).__velundaShop;
-  return typeof shop === 'object' && shop !== null ? (shop as PageShop) : undefined;
+// The page's own HTML made it; a page without one (a development server) has none.
+function pageShop(): Partial<PageShop> | undefined {
+  const shop = (globalThis as Record<string, unknown>)[PAGE_SHOP_GLOBAL];
+  return typeof shop === 'object' && shop !== null ? (shop as Partial<PageShop>) : undefined;
 }
 
 export const takeEarlyAnswer: PageCopyLayer['takeEarlyAnswer'] = (url) => {
@@ -28,13 +32,13 @@ export const takeEarlyAnswer: PageCopyLayer['takeEarlyAnswer'] = (url) => {
 
 export const hasEarlyCards: PageCopyLayer['hasEarlyCards'] = () =>
   typeof document !== 'undefined' &&
-  document.querySelector(`#${COPY_ID} [data-fp-tap="product"]`) !== null;
+  document.querySelector(`#${PAGE_COPY_ID} [${A.tap}="product"]`) !== null;
 
 export const takeEarlyTaps: PageCopyLayer['takeEarlyTaps'] = () => {
   const shop = pageShop();
   const taps = shop?.taps ?? [];
   if (shop !== undefined) shop.taps = [];
-  return taps.filter((tap) => ['product', 'add', 'category'].includes(tap.kind));
+  return taps.filter((tap) => EARLY_TAP_KINDS.includes(tap.kind));
 };
 
 function sameBox(a: DOMRect, b: DOMRect): boolean {
@@ -49,10 +53,10 @@ function sameBox(a: DOMRect, b: DOMRect): boolean {
 // The app's Home is ready to be seen once its first cards sit where the copy drew them and their
 // pictures are in, so the swap shows nothing new.
 function appMatchesCopy(copy: HTMLElement): boolean {
-  const cards = [...copy.querySelectorAll<HTMLElement>('[data-fp-open][data-fp-id]')].slice(0, 3);
+  const cards = [...copy.querySelectorAll<HTMLElement>(`[${A.open}][${A.id}]`)].slice(0, 3);
   return cards.every((card) => {
     const own = document.querySelector<HTMLElement>(
-      `#root [data-testid="product-card-${card.dataset.fpId ?? ''}"]`,
+      `#root [data-testid="${COPY_TEST_IDS.productCard}${card.getAttribute(A.id) ?? ''}"]`,
     );
     if (own === null || !sameBox(own.getBoundingClientRect(), card.getBoundingClientRect())) {
       return false;
@@ -64,22 +68,11 @@ function appMatchesCopy(copy: HTMLElement): boolean {
   });
 }
 
-function keepOnlyFontFaces(style: HTMLElement | null): void {
-  const sheet = style instanceof HTMLStyleElement ? style.sheet : null;
-  if (sheet === null) {
-    style?.remove();
-    return;
-  }
-  for (let i = sheet.cssRules.length - 1; i >= 0; i -= 1) {
-    if (!(sheet.cssRules[i] instanceof CSSFontFaceRule)) sheet.deleteRule(i);
-  }
-}
-
 let handOver: Promise<void> | null = null;
 
 export const handOverPageCopy: PageCopyLayer['handOverPageCopy'] = (isLeavingHome) => {
   if (handOver !== null) return handOver;
-  const copy = typeof document === 'undefined' ? null : document.getElementById(COPY_ID);
+  const copy = typeof document === 'undefined' ? null : document.getElementById(PAGE_COPY_ID);
   if (copy === null) return Promise.resolve();
   handOver = new Promise<void>((resolve) => {
     // A page opened by an early tap covers Home: it needs only its own first frame.
@@ -93,8 +86,8 @@ export const handOverPageCopy: PageCopyLayer['handOverPageCopy'] = (isLeavingHom
       // same faces, where the app's own icon face, not yet loaded, would draw fallback boxes for a
       // frame and shift the rows of the tabs behind Home.
       copy.remove();
-      keepOnlyFontFaces(document.getElementById(COPY_STYLE_ID));
-      document.documentElement.classList.remove(COPY_ID);
+      keepOnlyFontFaces(document.getElementById(PAGE_COPY_STYLE_ID));
+      document.documentElement.classList.remove(PAGE_COPY_ID);
       resolve();
     };
     requestAnimationFrame(step);

@@ -1,11 +1,6 @@
-/** A tap the shopper made on the page's copy of Home before the app had taken over. */
-export type EarlyTap = {
-  kind: 'product' | 'add' | 'category';
-  /** The record's place in its list, as the copy drew it. */
-  index: number;
-  /** The record's id, when it has an integer one. */
-  id: number | null;
-};
+import type { EarlyTap } from './page_copy_protocol';
+
+export type { EarlyTap };
 
 /** The answer to a request the page sent before the app ran, as the catalogue client reads it. */
 export type EarlyAnswer = { status: number; text: () => Promise<string> };

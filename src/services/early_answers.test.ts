@@ -1,3 +1,4 @@
+import type { PageShop as PageGlobal } from '../platform/page_copy_protocol';
 import { KEY, SECRET, startServiceServer } from '../testing/service_test_kit';
 
 import { StoreUnreachableError } from './store_request';
@@ -6,8 +7,8 @@ import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 // The browser's layer, as the web build bundles it: the page's own HTML may have asked already.
 jest.mock('../platform/page_copy', () => jest.requireActual('../platform/page_copy.web'));
 
-type PageAnswer = Promise<{ status: number; text: string }>;
-type PageShop = { answers: Record<string, PageAnswer | undefined>; taps: unknown[] };
+type PageAnswer = NonNullable<PageGlobal['answers'][string]>;
+type PageShop = Pick<PageGlobal, 'answers' | 'taps'>;
 
 const { server, lines } = startServiceServer(() => ({
   status: 200,

@@ -5,6 +5,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { StorePicture } from '../../components/store_picture';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
+// The build's copy of Home finds the banner and the strip by these.
+import { COPY_TEST_IDS } from '../../platform/page_copy_protocol';
 import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
 import { isJsonMap, shown, text, type JsonMap } from '../../records/json';
 import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
@@ -38,7 +40,7 @@ const bannerGradient: ViewStyle =
 
 function OfferBanner() {
   return (
-    <View style={[styles.banner, bannerGradient]} testID="offer-banner">
+    <View style={[styles.banner, bannerGradient]} testID={COPY_TEST_IDS.banner}>
       <View style={styles.bannerText}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>বিশেষ ছাড়!</Text>
@@ -73,7 +75,7 @@ function CategoryStrip({ categories }: { categories: PendingResult<JsonMap[]> })
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
-      testID="category-strip"
+      testID={COPY_TEST_IDS.categoryStrip}
     >
       {list.map((category, index) => (
         <CategoryItem key={`${index}:${shown(category, 'id')}`} category={category} />
@@ -100,7 +102,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
       accessibilityRole="button"
       // Named once, by the button: the caption says it again and the picture is decorative.
       accessibilityLabel={categoryTitle(category)}
-      testID={`category-${shown(category, 'id')}`}
+      testID={COPY_TEST_IDS.category + shown(category, 'id')}
     >
       <View style={styles.disc}>
         {picture === undefined ? (
@@ -111,7 +113,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
             name=""
             style={styles.discPicture}
             recyclingKey={picture}
-            testID={`category-picture-${shown(category, 'id')}`}
+            testID={COPY_TEST_IDS.categoryPicture + shown(category, 'id')}
           />
         )}
       </View>

@@ -3,6 +3,8 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { StorePicture } from '../../components/store_picture';
+// The build's copy of Home finds the card's pieces by these.
+import { COPY_TEST_IDS } from '../../platform/page_copy_protocol';
 import { shown, text, type JsonMap } from '../../records/json';
 import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
 import {
@@ -50,14 +52,14 @@ export const ProductCard = memo(function ProductCard({
         android_ripple={{ color: TEAL_RIPPLE }}
         style={pressableStyle}
         accessibilityRole="button"
-        testID={`product-card-${id}`}
+        testID={COPY_TEST_IDS.productCard + id}
       >
         <StorePicture
           src={firstImageSrc(product)}
           name={name}
           style={[styles.picture, { width }]}
           recyclingKey={id}
-          testID={`product-picture-${id}`}
+          testID={COPY_TEST_IDS.productPicture + id}
         />
         <View style={styles.body}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
@@ -76,7 +78,7 @@ export const ProductCard = memo(function ProductCard({
         accessibilityRole="button"
         accessibilityState={{ disabled: !isSold }}
         accessibilityLabel={name === '' ? 'Add' : `Add ${name}`}
-        testID={`add-${id}`}
+        testID={COPY_TEST_IDS.add + id}
       >
         <MaterialCommunityIcons name="cart" size={18} color={isSold ? WHITE : TEXT_GREY} />
         <Text style={isSold ? styles.addLabel : [styles.addLabel, styles.addLabelDisabled]}>
