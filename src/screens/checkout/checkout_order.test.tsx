@@ -22,8 +22,8 @@ import {
   storeRequests,
   type BackHandlers,
 } from './checkout_test_kit';
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 describe('CheckoutScreen placing the order', () => {
   // No saved address: each test saves what it needs.
