@@ -9,6 +9,8 @@ export type FaultRule = {
   /** body of that answer: an object or array is sent as JSON, a string as it is */
   body?: unknown;
   contentType?: string;
+  /** send this Cache-Control with the answer; alone it marks the real answer */
+  cacheControl?: string;
   /** wait this long first; alone it only slows the real answer down */
   delayMs?: number;
   /** close the connection without an answer */
@@ -86,6 +88,10 @@ export function checkRule(input: unknown): FaultRule {
     if (typeof r.contentType !== 'string') throw new Error('contentType must be a string');
     rule.contentType = r.contentType;
   }
+  if (r.cacheControl !== undefined) {
+    if (typeof r.cacheControl !== 'string') throw new Error('cacheControl must be a string');
+    rule.cacheControl = r.cacheControl;
+  }
   if (r.delayMs !== undefined) {
     if (typeof r.delayMs !== 'number' || !(r.delayMs >= 0))
       throw new Error('delayMs must be a number of milliseconds');
@@ -99,8 +105,13 @@ export function checkRule(input: unknown): FaultRule {
       rule.times = r.times;
     else throw new Error('times must be a positive whole number or Infinity');
   }
-  if (rule.status === undefined && !rule.drop && rule.delayMs === undefined) {
-    throw new Error('a fault rule needs a status, a delay or drop');
+  if (
+    rule.status === undefined &&
+    !rule.drop &&
+    rule.delayMs === undefined &&
+    rule.cacheControl === undefined
+  ) {
+    throw new Error('a fault rule needs a status, a delay, a Cache-Control or drop');
   }
   return rule;
 }

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { addJsonGzip } from './compression';
@@ -26,12 +28,32 @@ export type ServerOptions = {
 };
 
 const HTML_TYPE = 'text/html; charset=UTF-8';
+const BODY_LIMIT = 8 * 1024 * 1024;
+// Read past a refused body at most this far; a longer one is cut off as before.
+const REFUSED_BODY_READ_MAX = 64 * 1024 * 1024;
+
+/**
+ * A body refused for its size may still be on its way. Closing now, with its bytes unread,
+ * makes the system reset the connection, and a client that sends its whole body before reading
+ * loses the answer with it: the rest is read and dropped, and the connection kept for the next
+ * request, as a web server in front of a real store does.
+ */
+function dropRestOfBody(raw: IncomingMessage, reply: FastifyReply): void {
+  if (raw.complete) return;
+  reply.removeHeader('connection');
+  let left = REFUSED_BODY_READ_MAX;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.socket.destroy();
+  });
+  raw.resume();
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { data, secrets, faults, log, base } = options;
   const app = Fastify({
     logger: false,
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     rewriteUrl: routingUrl,
     // An id is any run of digits, as in WordPress's route patterns.
@@ -67,6 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       typeof (err as { statusCode?: unknown }).statusCode === 'number'
         ? (err as { statusCode: number }).statusCode
         : 500;
+    if (status === 413) dropRestOfBody(req.raw, reply);
     if (status >= 400 && status < 500 && isRestPath(path)) {
       // A body refused before any route ran (too large, say): a JSON error the page can read.
       restHeaders(reply, req.headers.origin, base());

@@ -20,6 +20,17 @@ describe('fault control', () => {
     expect((await call(`/wp-json/wc/v3/products?${keys()}`)).status).toBe(200);
   });
 
+  it('marks the real answer with a Cache-Control of its own, so a client can be shown one', async () => {
+    store.faults.add({ path: '/wp-json/wc/v3/products', cacheControl: 'no-store' });
+    const marked = await call(`/wp-json/wc/v3/products?${keys()}`);
+    expect(marked.status).toBe(200);
+    expect(marked.headers.get('cache-control')).toBe('no-store');
+    expect(Array.isArray(marked.body) && marked.body.length > 0).toBe(true);
+    expect((await call(`/wp-json/wc/v3/products?${keys()}`)).headers.get('cache-control')).toBe(
+      null,
+    );
+  });
+
   it('takes rules over HTTP and clears them', async () => {
     const add = await call('/__faults', {
       method: 'POST',

@@ -9,12 +9,15 @@ import { exportWeb } from '../tools/web_export';
 
 import { freePort } from './global_setup';
 import {
+  addFault,
   type AppPage,
+  clearFaults,
   e2eState,
   expectCleanConsole,
   forbiddenValues,
   openApp,
   shareBrowser,
+  storeLog,
   storeOrdersOf,
 } from './harness';
 import { openTab, textBox, visibleById, visibleText } from './page';
@@ -36,9 +39,13 @@ afterAll(async () => {
 
 type Served = { server: StaticServer; hits: string[] };
 
-async function serve(dir: string, port = 0): Promise<Served> {
+async function serve(
+  dir: string,
+  port = 0,
+  holdBack?: (path: string) => Promise<void> | undefined,
+): Promise<Served> {
   const hits: string[] = [];
-  const server = await serveStatic(dir, { port, onRequest: (path) => hits.push(path) });
+  const server = await serveStatic(dir, { port, onRequest: (path) => hits.push(path), holdBack });
   return { server, hits };
 }
 
@@ -177,6 +184,98 @@ describe('the service worker', () => {
       );
       expectCleanConsole(visit.consoleLines, forbiddenValues());
     } finally {
+      await context.close();
+      await app.server.close();
+    }
+  });
+
+  it('keeps the catalogue of a first visit: offline, a reload shows Home and the category opened before the worker took over', async () => {
+    const { gateway } = e2eState();
+    // The worker's script waits until the shopper has browsed, as on a slow first visit.
+    let browsed: () => void = () => undefined;
+    const workerHeld = new Promise<void>((resolve) => {
+      browsed = resolve;
+    });
+    const app = await serve(gateway.directBuildDir, 0, (path) =>
+      path === '/sw.js' ? workerHeld : undefined,
+    );
+    const category = (await storeList('products/categories', { hide_empty: 'true' }))[0];
+    const products = await storeList('products', {
+      category: String(category.id),
+      per_page: '100',
+    });
+    const firstProduct = products[0];
+    if (category === undefined || firstProduct === undefined) throw new Error('no seeded category');
+    const visit = await openApp(browser, 'app', app.server.url);
+    const { page, context } = visit;
+    try {
+      await homeShown(page);
+      await visibleById(page, `category-${String(category.id)}`).click();
+      await visibleById(page, `product-card-${String(firstProduct.id)}`).waitFor();
+      const uncontrolled = await page.evaluate(() => navigator.serviceWorker.controller === null);
+      const logBefore = storeLog().length;
+      browsed();
+      await controlled(page);
+      // Home's two lists and the category's, all asked for before the worker was there.
+      await waitForCache(page, 'velunda-catalogue', 3);
+      const kept = (await cacheKeys(page))['velunda-catalogue'] ?? [];
+      expect(kept.some((url) => url.includes(`category=${String(category.id)}`))).toBe(true);
+      // Kept from the browser's cache: the store is not asked for the catalogue a second time.
+      await page.waitForTimeout(500);
+      const askedSince = storeLog()
+        .slice(logBefore)
+        .split('\n')
+        .filter((line) => line.startsWith('GET /wp-json/wc/v3/products'));
+      expect(askedSince).toEqual([]);
+
+      await context.setOffline(true);
+      await page.goto(app.server.url);
+      await homeShown(page);
+      await visibleText(page, STALE_LINE).waitFor();
+      await visibleById(page, `category-${String(category.id)}`).click();
+      await visibleById(page, `product-card-${String(firstProduct.id)}`).waitFor();
+      // A worker that took over before any of this was asked for would not show the fault.
+      expect(uncontrolled).toBe(true);
+      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    } finally {
+      await context.close();
+      await app.server.close();
+    }
+  });
+
+  it('keeps no answer the store marks no-store or private, so offline shows none of it', async () => {
+    const { gateway, storeUrl } = e2eState();
+    const app = await serve(gateway.directBuildDir);
+    await addFault({ path: '/wp-json/wc/v3/products', cacheControl: 'no-store', times: Infinity });
+    await addFault({
+      path: '/wp-json/wc/v3/products/categories',
+      cacheControl: 'private, max-age=600',
+      times: Infinity,
+    });
+    const { page, context } = await openControlled(app);
+    try {
+      // Every catalogue answer of this visit goes through the worker, and the pictures are kept.
+      await page.reload();
+      await homeShown(page);
+      await waitForCache(page, 'velunda-pictures', 1);
+      await page.waitForTimeout(1000);
+      const kept = Object.values(await cacheKeys(page)).flat();
+      // Paths only: a kept address holds the key pair.
+      const keptRoutes = kept
+        .filter((url) => url.startsWith(`${storeUrl}/wp-json/`))
+        .map((url) => new URL(url).pathname);
+      expect(keptRoutes).toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await visibleText(page, 'জনপ্রিয় পণ্য').waitFor();
+      await page.waitForTimeout(2000);
+      expect(
+        await page.locator('[data-testid^="product-card-"]').filter({ visible: true }).count(),
+      ).toBe(0);
+      expect(await visibleText(page, STALE_LINE).count()).toBe(0);
+    } finally {
+      await clearFaults();
       await context.close();
       await app.server.close();
     }

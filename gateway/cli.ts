@@ -4,11 +4,13 @@ import { storeFetcher, storeProblem } from './store_http';
 
 /** Settings from the environment; prints one ready line a start-up script can wait for. */
 async function main(): Promise<void> {
+  // Quiet is the request lines only: Redis, the store and failures still have their say.
   const quiet = process.env.GATEWAY_LOG === '0';
   const options = readGatewayConfig(process.env);
   const gateway = await startGateway({
     ...options,
-    log: quiet ? undefined : (line) => console.log(line),
+    log: (line) => console.log(line),
+    logRequests: !quiet,
   });
   // A warning, not a refusal: the store may come up after the gateway.
   const problem = await storeProblem(

@@ -44,8 +44,13 @@ export type GatewayOptions = {
   corsOrigins?: '*' | string[];
   /** how long to wait for the store, in milliseconds; default 15000 */
   storeTimeoutMs?: number;
-  /** one line per request (method, path, status, time), never a query string, body or header */
+  /**
+   * the gateway's lines: one per request (method, path, status, time; never a query string, body
+   * or header) and what it has to say about Redis, the store and its own failures
+   */
   log?: (line: string) => void;
+  /** whether `log` is given the request lines; the other lines are written either way. Default true */
+  logRequests?: boolean;
 };
 
 export type RateLimits = {

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStore, type RunningStore } from '../devstore';
-import { loadSecrets } from '../devstore/secrets';
 
 import {
   freshPair,
@@ -13,7 +12,7 @@ import {
   startGatewayProcess,
   type GatewayProcess,
 } from './gateway_test_kit';
-import { startRedis, type RunningRedis } from './redis_test_kit';
+import { gatewayWithRedisEnv, startRedis, type RunningRedis } from './redis_test_kit';
 
 const app = freshPair();
 const TOKEN_LIMIT = 4;
@@ -36,17 +35,10 @@ beforeAll(async () => {
     log: (line) => storeLines.push(line),
   });
   const env = {
-    STORE_URL: store.url,
-    STORE_CONSUMER_KEY: store.consumerKey,
-    STORE_CONSUMER_SECRET: store.consumerSecret,
-    GATEWAY_CONSUMER_KEY: app.key,
-    GATEWAY_CONSUMER_SECRET: app.secret,
-    GATEWAY_JWT_SECRET: loadSecrets(dataDir).jwtSecret,
-    GATEWAY_PORT: '0',
+    ...gatewayWithRedisEnv(store, dataDir, app, redis.url),
     GATEWAY_TRUST_PROXY: '1',
     GATEWAY_RATE_TOKEN: String(TOKEN_LIMIT),
     GATEWAY_CACHE_SECONDS: '60',
-    GATEWAY_REDIS_URL: redis.url,
   };
   copies.push(...(await Promise.all([startGatewayProcess(env), startGatewayProcess(env)])));
 }, 60_000);

@@ -4,6 +4,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+import type { RunningStore } from '../devstore';
+import { loadSecrets } from '../devstore/secrets';
+
+import type { Pair } from './gateway_test_kit';
+
 /** Debian's redis-server from PATH (or REDIS_SERVER_PATH); tests cannot share limits without it. */
 export function redisServerPath(): string {
   const given = process.env.REDIS_SERVER_PATH?.trim();
@@ -90,5 +95,24 @@ export async function startRedis(port?: number): Promise<RunningRedis> {
       await exited;
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A gateway process's settings: in front of `store` (run from `dataDir`), holding Redis at `redisUrl`. */
+export function gatewayWithRedisEnv(
+  store: RunningStore,
+  dataDir: string,
+  app: Pair,
+  redisUrl: string,
+): Record<string, string> {
+  return {
+    STORE_URL: store.url,
+    STORE_CONSUMER_KEY: store.consumerKey,
+    STORE_CONSUMER_SECRET: store.consumerSecret,
+    GATEWAY_CONSUMER_KEY: app.key,
+    GATEWAY_CONSUMER_SECRET: app.secret,
+    GATEWAY_JWT_SECRET: loadSecrets(dataDir).jwtSecret,
+    GATEWAY_PORT: '0',
+    GATEWAY_REDIS_URL: redisUrl,
   };
 }

@@ -102,13 +102,15 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   // Bodies stay bytes until a route's own parse step reads them.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-  app.addHook('onResponse', (req, reply, done) => {
-    // The path only: the query string carries the app's pair and the searched e-mail.
-    log(
-      `${req.method} ${pathOf(req.originalUrl)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-    );
-    done();
-  });
+  if (options.logRequests !== false) {
+    app.addHook('onResponse', (req, reply, done) => {
+      // The path only: the query string carries the app's pair and the searched e-mail.
+      log(
+        `${req.method} ${pathOf(req.originalUrl)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+      done();
+    });
+  }
   await app.register(storeShapedErrors, { sender, log, describe: scrubber.describe });
   await app.register(allowedRoutes, {
     sender,

@@ -24,16 +24,27 @@ return 0`;
 /** Tells, once per change, whether Redis is in use or the copy is on its own. */
 class Health {
   private isShared = true;
+  private failures = 0;
 
   constructor(private readonly log: (line: string) => void) {}
 
-  up(): void {
-    if (this.isShared) return;
+  /** Taken as a command is sent, for `up` to know whether a failure came after it. */
+  mark(): number {
+    return this.failures;
+  }
+
+  /**
+   * A command sent at `sentAt` succeeded. Its reply may have left Redis just before it died, so
+   * only a command sent after the last failure says that Redis is back.
+   */
+  up(sentAt: number): void {
+    if (this.isShared || sentAt !== this.failures) return;
     this.isShared = true;
     this.log('REDIS: reachable again; limits and cache are shared by every copy again');
   }
 
   down(error: unknown): void {
+    this.failures += 1;
     if (!this.isShared) return;
     this.isShared = false;
     const reason = error instanceof Error ? error.message : String(error);
@@ -77,50 +88,60 @@ export async function sharedMemory(
     health.down(error);
   }
 
+  /** One Redis command, its outcome told to `health`; a failure is still thrown to the caller. */
+  async function command<T>(run: () => Promise<T>): Promise<T> {
+    const sentAt = health.mark();
+    try {
+      const value = await run();
+      health.up(sentAt);
+      return value;
+    } catch (error) {
+      health.down(error);
+      throw error;
+    }
+  }
+
   const counters: Counters = {
     async hit(key: string, windowMs: number, limit: number): Promise<Hit> {
       // Counted here as well, so a lost Redis leaves this copy with the window's own counts.
       const own = local.hitNow(key, windowMs, limit);
       try {
-        const answer = (await client.eval(HIT_SCRIPT, 1, PREFIX + key, String(windowMs))) as [
-          number,
-          number,
-        ];
-        health.up();
+        const answer = (await command(() =>
+          client.eval(HIT_SCRIPT, 1, PREFIX + key, String(windowMs)),
+        )) as [number, number];
         return { count: Math.max(Number(answer[0]), own.count), resetInMs: Number(answer[1]) };
-      } catch (error) {
-        health.down(error);
+      } catch {
         return own;
       }
     },
     async peek(key: string): Promise<Hit | null> {
       const own = await local.peek(key);
       try {
-        const [count, ttl] = (await client
-          .multi()
-          .get(PREFIX + key)
-          .pttl(PREFIX + key)
-          .exec()) as [Error | null, unknown][];
-        health.up();
+        const [count, ttl] = await command(async () => {
+          const replies = await client
+            .multi()
+            .get(PREFIX + key)
+            .pttl(PREFIX + key)
+            .exec();
+          // A transaction can resolve with each command's failure in place of its reply.
+          if (replies === null) throw new Error('the transaction was discarded');
+          const failed = replies.find(([error]) => error !== null);
+          if (failed !== undefined) throw failed[0];
+          return replies;
+        });
         const shared = count[1] === null ? 0 : Number(count[1]);
         if (shared === 0) return own;
         return {
           count: Math.max(shared, own?.count ?? 0),
           resetInMs: Math.max(0, Number(ttl[1])),
         };
-      } catch (error) {
-        health.down(error);
+      } catch {
         return own;
       }
     },
     async giveBack(key: string): Promise<void> {
       await local.giveBack(key);
-      try {
-        await client.eval(GIVE_BACK_SCRIPT, 1, PREFIX + key);
-        health.up();
-      } catch (error) {
-        health.down(error);
-      }
+      await command(() => client.eval(GIVE_BACK_SCRIPT, 1, PREFIX + key)).catch(() => undefined);
     },
     close: () => local.close(),
   };
@@ -132,7 +153,7 @@ export async function sharedMemory(
     const lockOf = (key: string) => `${PREFIX}lock:${key}`;
 
     async function read(key: string): Promise<T | undefined> {
-      const text = await client.get(keyOf(key));
+      const text = await command(() => client.get(keyOf(key)));
       return text === null ? undefined : (JSON.parse(text) as T);
     }
 
@@ -140,7 +161,7 @@ export async function sharedMemory(
       const kept = await read(key);
       if (kept !== undefined) return kept;
       // One copy asks the store; the others wait a little for its answer before asking themselves.
-      const won = await client.set(lockOf(key), '1', 'PX', 10_000, 'NX');
+      const won = await command(() => client.set(lockOf(key), '1', 'PX', 10_000, 'NX'));
       if (won !== 'OK') {
         for (let i = 0; i < 40; i++) {
           await new Promise((resolve) => setTimeout(resolve, 50));
@@ -151,24 +172,21 @@ export async function sharedMemory(
       try {
         const value = await load();
         if (ttlMs > 0 && isKept(value)) {
-          await client
-            .set(keyOf(key), JSON.stringify(value), 'PX', ttlMs)
-            .catch((error: unknown) => health.down(error));
+          await command(() => client.set(keyOf(key), JSON.stringify(value), 'PX', ttlMs)).catch(
+            () => undefined,
+          );
         }
         return value;
       } finally {
-        if (won === 'OK') await client.del(lockOf(key)).catch(() => undefined);
+        if (won === 'OK') await command(() => client.del(lockOf(key))).catch(() => undefined);
       }
     }
 
     return {
       async has(key: string): Promise<boolean> {
         try {
-          const found = (await client.exists(keyOf(key))) === 1;
-          health.up();
-          return found;
-        } catch (error) {
-          health.down(error);
+          return (await command(() => client.exists(keyOf(key)))) === 1;
+        } catch {
           return own.has(key);
         }
       },
@@ -180,17 +198,14 @@ export async function sharedMemory(
           return load();
         };
         try {
-          const value = await inFlight.get(
+          return await inFlight.get(
             key,
             () => loadOnce(key, counted, isKept),
             () => false,
           );
-          health.up();
-          return value;
         } catch (error) {
           // The store was asked and failed on its own: that is its answer, not Redis's fault.
           if (loaded) throw error;
-          health.down(error);
           return own.get(key, load, isKept);
         }
       },

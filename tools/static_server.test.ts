@@ -14,10 +14,16 @@ type Answer = {
 };
 
 /** A raw request, so the path reaches the server exactly as written (fetch would tidy it). */
-function get(base: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+): Promise<Answer> {
   const { port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -25,7 +31,7 @@ function get(base: string, path: string, headers: Record<string, string> = {}): 
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -81,6 +87,31 @@ describe('serveStatic', () => {
       expect(answer.body.toString()).not.toContain('outside the export');
     },
   );
+
+  it.each(
+    ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE', 'PROPFIND'].flatMap((method) =>
+      ['/', '/_expo/static/js/entry-abc.js', '/reference.html'].map((path) => [method, path]),
+    ),
+  )('refuses %s %s, naming the methods it answers', async (method, path) => {
+    const withBody = ['POST', 'PUT', 'PATCH'].includes(method);
+    const answer = await get(packed.url, path, {}, method, withBody ? '{"a":1}' : undefined);
+    expect([answer.status, answer.headers.allow, answer.body.toString()]).toEqual([
+      405,
+      'GET, HEAD',
+      '',
+    ]);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const path = '/_expo/static/js/entry-abc.js';
+    const head = await get(plain.url, path, {}, 'HEAD');
+    const full = await get(plain.url, path);
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    for (const name of ['content-type', 'content-length', 'cache-control']) {
+      expect([name, head.headers[name]]).toEqual([name, full.headers[name]]);
+    }
+  });
 
   it('refuses a malformed escape and keeps serving', async () => {
     expect((await get(plain.url, '/%E0%A4%A')).status).toBe(400);

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,11 +35,13 @@ export type StaticOptions = {
   pages?: Record<string, string>;
   /** told the path of every request that reached the server, as a host's access log would */
   onRequest?: (path: string) => void;
+  /** a path whose promise is given here is answered once it settles, as over a slow link */
+  holdBack?: (path: string) => Promise<void> | undefined;
 };
 
 /**
  * Serves a web export on 127.0.0.1 like a web host: long caching for the hashed files under
- * `_expo/` and `assets/`, every unknown path answered by the app's page.
+ * `_expo/` and `assets/`, every unknown path answered by the app's page; GET and HEAD only.
  */
 export async function serveStatic(
   root: string,
@@ -78,15 +80,32 @@ export async function serveStatic(
   }
 
   const server: Server = createServer((req, res) => {
-    let path: string;
+    const path = requestPath(req.url, res);
+    if (path === undefined) return;
+    options.onRequest?.(path);
+    const held = options.holdBack?.(path);
+    if (held === undefined) answer(req, res, path);
+    else void held.then(() => answer(req, res, path));
+  });
+
+  /** The decoded path, or undefined once a malformed one was answered. */
+  function requestPath(url: string | undefined, res: ServerResponse): string | undefined {
     try {
-      path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+      return decodeURIComponent((url ?? '/').split('?')[0]);
     } catch {
       // A malformed escape would otherwise throw out of the handler and end the process.
       res.writeHead(400).end();
+      return undefined;
+    }
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse, path: string): void {
+    // A web host serves files: nothing here takes a body, and a page for every method would
+    // tell a client that its PUT or DELETE did something.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' }).end();
       return;
     }
-    options.onRequest?.(path);
     const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (Object.hasOwn(pages, path)) {
       send(res, pages[path], '.html', 'no-cache', acceptsGzip);
@@ -108,7 +127,8 @@ export async function serveStatic(
       acceptsGzip,
       file,
     );
-  });
+  }
+
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

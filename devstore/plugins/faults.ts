@@ -36,6 +36,7 @@ export const faultsPlugin = fp<FaultsOptions>(
         req.raw.socket.destroy();
         return reply;
       }
+      if (rule.cacheControl !== undefined) reply.header('Cache-Control', rule.cacheControl);
       if (rule.status !== undefined) {
         const text =
           typeof rule.body === 'string'

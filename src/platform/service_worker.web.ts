@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window';
 
+import { keepEarlyAnswers } from './early_answers_keeping';
 import type { ServiceWorkerLayer } from './service_worker_layer';
 
 /** Written into the web export root by the release build, beside `index.html`. */
@@ -26,7 +27,9 @@ export const registerServiceWorker: ServiceWorkerLayer['registerServiceWorker'] 
   // After the page's load event, so neither the check nor the worker's downloads compete with it.
   const register = () => {
     void hasWorker().then((has) => {
-      if (has) new Workbox(WORKER_URL).register().catch(() => undefined);
+      if (!has) return;
+      keepEarlyAnswers(navigator.serviceWorker);
+      new Workbox(WORKER_URL).register().catch(() => undefined);
     });
   };
   if (document.readyState === 'complete') register();

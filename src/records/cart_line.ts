@@ -1,4 +1,5 @@
-import { shown, text, type JsonMap } from './json';
+import { shown, type JsonMap } from './json';
+import { productName } from './product';
 import { variationLabel } from './variation';
 
 /**
@@ -23,7 +24,7 @@ export function chosenPrice(product: JsonMap, variation: JsonMap | undefined): s
 
 /** A cart line's title: the product's name, and the chosen option in brackets. */
 export function cartLineTitle(line: JsonMap): string {
-  const name = text(line, 'name');
+  const name = productName(line);
   const option = shown(line, 'variation_option');
   return option !== '' ? `${name} (${option})` : name;
 }

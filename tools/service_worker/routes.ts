@@ -41,3 +41,18 @@ export function isPictureRequest(facts: RequestFacts & { destination: string }):
   if (facts.method !== 'GET' || facts.hasAuthorization) return false;
   return facts.destination === 'image';
 }
+
+/**
+ * Whether an answer with this `Cache-Control` may be written to the worker's caches: a store
+ * (or the gateway) marks answers meant for one shopper, or for no copy at all, and they stay out.
+ */
+export function mayKeepAnswer(cacheControl: string | null): boolean {
+  if (cacheControl === null) return true;
+  return !cacheControl
+    .toLowerCase()
+    .split(',')
+    .some((directive) => {
+      const name = directive.split('=')[0].trim();
+      return name === 'no-store' || name === 'private';
+    });
+}

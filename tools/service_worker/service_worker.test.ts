@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { TEAL } from '../../src/theme/colors';
 
 import { addServiceWorker, MANIFEST_FILE, SERVICE_WORKER_FILE } from './build';
-import { isCatalogueRequest, isPictureRequest } from './routes';
+import { isCatalogueRequest, isPictureRequest, mayKeepAnswer } from './routes';
 
 const STORE = 'https://shop.example.com.bd';
 const KEYS = 'consumer_key=ck_1&consumer_secret=cs_2';
@@ -45,6 +45,23 @@ describe('what the worker keeps', () => {
         destination,
       }),
     ).toBe(kept);
+  });
+
+  it.each<[string | null, boolean]>([
+    [null, true],
+    ['public, max-age=604800', true],
+    ['max-age=0, must-revalidate', true],
+    ['no-cache', true],
+    ['no-store', false],
+    ['No-Store', false],
+    ['max-age=60, no-store', false],
+    ['private', false],
+    ['private, max-age=60', false],
+    ['private="Set-Cookie"', false],
+    // Names that only start like a refusal are other directives.
+    ['no-storex, privateer', true],
+  ])('an answer with Cache-Control %p may be kept: %s', (cacheControl, expected) => {
+    expect(mayKeepAnswer(cacheControl)).toBe(expected);
   });
 });
 

@@ -11,7 +11,12 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
-import { CACHED_NOTICE, FRESHNESS_QUERY } from '../../src/platform/service_worker_protocol';
+import {
+  CACHED_NOTICE,
+  EARLY_ANSWERS_MAX,
+  FRESHNESS_QUERY,
+  KEEP_EARLY_ANSWERS,
+} from '../../src/platform/service_worker_protocol';
 
 import {
   CACHED_AT_HEADER,
@@ -19,6 +24,7 @@ import {
   PICTURE_CACHE,
   isCatalogueRequest,
   isPictureRequest,
+  mayKeepAnswer,
 } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -44,6 +50,12 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// Before the other plugins, so an answer that must not be kept is never stamped or counted.
+const storableOnly: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) =>
+    mayKeepAnswer(response.headers.get('Cache-Control')) ? response : null,
+};
 
 /** When each open page last had a catalogue answer from the cache (by client id). */
 const servedFromCache = new Map<string, string>();
@@ -74,6 +86,17 @@ const freshness: WorkboxPlugin = {
   },
 };
 
+const catalogue = new NetworkFirst({
+  cacheName: CATALOGUE_CACHE,
+  networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
+  plugins: [
+    storableOnly,
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 40, maxAgeSeconds: 30 * DAY_SECONDS }),
+    freshness,
+  ],
+});
+
 registerRoute(
   ({ request }) =>
     isCatalogueRequest({
@@ -81,16 +104,29 @@ registerRoute(
       url: request.url,
       hasAuthorization: request.headers.has('Authorization'),
     }),
-  new NetworkFirst({
-    cacheName: CATALOGUE_CACHE,
-    networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 40, maxAgeSeconds: 30 * DAY_SECONDS }),
-      freshness,
-    ],
-  }),
+  catalogue,
 );
+
+/**
+ * Keeps the catalogue answers a page had before this worker controlled it, through the same
+ * strategy and its rules. The page fetched them a moment ago, so the browser's cache still holds
+ * them and nothing is asked of the store again; an address already kept is left as it is.
+ */
+async function keepEarlyAnswers(urls: string[], event: ExtendableEvent): Promise<void> {
+  const cache = await caches.open(CATALOGUE_CACHE);
+  for (const url of urls) {
+    if (!isCatalogueRequest({ method: 'GET', url, hasAuthorization: false })) continue;
+    if ((await cache.match(url)) !== undefined) continue;
+    const request = new Request(url, { cache: 'force-cache' });
+    await catalogue.handle({ event, request }).catch(() => undefined);
+  }
+}
+
+function earlyAnswerUrls(data: { urls?: unknown }): string[] {
+  if (!Array.isArray(data.urls)) return [];
+  const urls = data.urls.filter((url): url is string => typeof url === 'string');
+  return [...new Set(urls)].slice(0, EARLY_ANSWERS_MAX);
+}
 
 // Store pictures come without CORS (opaque, status 0); the entry bound keeps their padded size in check.
 registerRoute(
@@ -104,6 +140,8 @@ registerRoute(
   new CacheFirst({
     cacheName: PICTURE_CACHE,
     plugins: [
+      // An opaque picture's headers cannot be read; one with CORS says whether it may be kept.
+      storableOnly,
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({
         maxEntries: 200,
@@ -117,7 +155,12 @@ registerRoute(
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return;
-  if ((data as { type?: unknown }).type !== FRESHNESS_QUERY) return;
+  const type = (data as { type?: unknown }).type;
+  if (type === KEEP_EARLY_ANSWERS) {
+    event.waitUntil(keepEarlyAnswers(earlyAnswerUrls(data), event));
+    return;
+  }
+  if (type !== FRESHNESS_QUERY) return;
   const source = event.source;
   const id = source !== null && 'id' in source ? source.id : '';
   event.ports[0]?.postMessage({ type: CACHED_NOTICE, cachedAt: servedFromCache.get(id) ?? null });

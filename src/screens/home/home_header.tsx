@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { StorePicture } from '../../components/store_picture';
@@ -7,8 +8,8 @@ import type { PendingResult } from '../../hooks/pending_result';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 // The build's copy of Home finds the banner and the strip by these.
 import { COPY_TEST_IDS } from '../../platform/page_copy_protocol';
-import { categoryId, categoryImageSrc, categoryTitle } from '../../records/category';
-import { isJsonMap, shown, text, type JsonMap } from '../../records/json';
+import { categoryId, categoryImageSrc, categoryName, categoryTitle } from '../../records/category';
+import { isJsonMap, shown, type JsonMap } from '../../records/json';
 import { BADGE_ORANGE, TEAL, TEAL_FAINT, TEAL_LIGHT, WHITE, WHITE_SOFT } from '../../theme';
 
 const STRIP_HEIGHT = 100;
@@ -60,6 +61,10 @@ function OfferBanner() {
 }
 
 function CategoryStrip({ categories }: { categories: PendingResult<JsonMap[]> }) {
+  const list = useMemo(
+    () => (categories.status === 'done' ? categories.value.filter(isJsonMap) : []),
+    [categories],
+  );
   if (categories.status === 'pending') {
     return (
       <View style={styles.stripLoading}>
@@ -67,21 +72,40 @@ function CategoryStrip({ categories }: { categories: PendingResult<JsonMap[]> })
       </View>
     );
   }
-  if (categories.status === 'failed') return null;
-  const list = categories.value.filter(isJsonMap);
   if (list.length === 0) return null;
+  // A store may have thousands of categories: only those near the screen are drawn, a few
+  // screens of them at a time, each item as wide as every other.
   return (
-    <ScrollView
+    <FlatList
       horizontal
+      data={list}
+      keyExtractor={categoryKey}
+      renderItem={({ item }) => <CategoryItem category={item} />}
+      getItemLayout={itemLayout}
+      initialNumToRender={STRIP_FIRST_DRAWN}
+      maxToRenderPerBatch={STRIP_FIRST_DRAWN}
+      windowSize={STRIP_WINDOW_SCREENS}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
       testID={COPY_TEST_IDS.categoryStrip}
-    >
-      {list.map((category, index) => (
-        <CategoryItem key={`${index}:${shown(category, 'id')}`} category={category} />
-      ))}
-    </ScrollView>
+    />
   );
+}
+
+// Enough to fill a wide screen before the strip has measured itself.
+const STRIP_FIRST_DRAWN = 16;
+const STRIP_WINDOW_SCREENS = 5;
+const ITEM_WIDTH = 80;
+const ITEM_MARGIN = 4;
+const ITEM_SPAN = ITEM_WIDTH + 2 * ITEM_MARGIN;
+const STRIP_PADDING = 8;
+
+function categoryKey(category: JsonMap, index: number): string {
+  return `${index}:${shown(category, 'id')}`;
+}
+
+function itemLayout(_: ArrayLike<JsonMap> | null | undefined, index: number) {
+  return { length: ITEM_SPAN, offset: STRIP_PADDING + ITEM_SPAN * index, index };
 }
 
 function CategoryItem({ category }: { category: JsonMap }) {
@@ -118,7 +142,7 @@ function CategoryItem({ category }: { category: JsonMap }) {
         )}
       </View>
       <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.categoryName}>
-        {text(category, 'name')}
+        {categoryName(category)}
       </Text>
     </Pressable>
   );
@@ -150,8 +174,8 @@ const styles = StyleSheet.create({
   badgeText: { color: WHITE, fontSize: 11, fontWeight: 'bold' },
   offerText: { color: WHITE, fontSize: 17, fontWeight: 'bold', lineHeight: 26 },
   stripLoading: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  strip: { paddingHorizontal: 8, minHeight: STRIP_HEIGHT },
-  category: { width: 80, alignItems: 'center', marginHorizontal: 4 },
+  strip: { paddingHorizontal: STRIP_PADDING, minHeight: STRIP_HEIGHT },
+  category: { width: ITEM_WIDTH, alignItems: 'center', marginHorizontal: ITEM_MARGIN },
   disc: {
     width: DISC,
     height: DISC,

@@ -190,6 +190,35 @@ describe('HomeScreen', () => {
     ).toBeTruthy();
   });
 
+  it('draws the first few of 10,000 categories, not all of them, and reaches the last by scrolling', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, name: `Kind ${i + 1}` }));
+    server().setScript(answerByPath({ [CATEGORIES]: { status: 200, body: many } }));
+    await renderSettled({ storeBaseUrl: server().url });
+    expect(await findText('Kind 1')).toBeTruthy();
+    const drawn = () => screen.queryAllByRole('button', { name: /^Kind \d+$/ }).length;
+    expect(drawn()).toBeGreaterThanOrEqual(5);
+    expect(drawn()).toBeLessThan(100);
+    expect(screen.queryByText('Kind 10000')).toBeNull();
+
+    // A strip 412 wide, scrolled to its end, draws its last categories instead.
+    const strip = screen.getByTestId('category-strip');
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 100 } } };
+    await act(async () => {
+      fireEvent(strip, 'layout', layout);
+      fireEvent(strip, 'contentSizeChange', 88 * 10_000 + 16, 100);
+      fireEvent.scroll(strip, {
+        nativeEvent: {
+          contentOffset: { x: 88 * 10_000 - 412, y: 0 },
+          contentSize: { width: 88 * 10_000 + 16, height: 100 },
+          layoutMeasurement: { width: 412, height: 100 },
+        },
+      });
+    });
+    await settle();
+    expect(await findText('Kind 10000')).toBeTruthy();
+    expect(drawn()).toBeLessThan(100);
+  });
+
   it.each([
     ['its name', { id: 7, name: 'Fertiliser' }, 'Fertiliser'],
     ['"Category" without a name', { id: 7 }, 'Category'],

@@ -5,8 +5,8 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { StorePicture } from '../../components/store_picture';
 // The build's copy of Home finds the card's pieces by these.
 import { COPY_TEST_IDS } from '../../platform/page_copy_protocol';
-import { shown, text, type JsonMap } from '../../records/json';
-import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../../records/product';
+import { shown, type JsonMap } from '../../records/json';
+import { firstImageSrc, isForSale, PRICE_ON_REQUEST, productName } from '../../records/product';
 import {
   CHIP_GREY,
   paperTheme,
@@ -43,7 +43,7 @@ export const ProductCard = memo(function ProductCard({
   onAdd,
 }: ProductCardProps) {
   const id = shown(product, 'id');
-  const name = text(product, 'name');
+  const name = productName(product);
   const isSold = isForSale(product);
   return (
     <View style={styles.card}>

@@ -13,12 +13,14 @@ import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useMessenger } from '../../platform/messenger';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
-import { intOf, isJsonMap, shown, text, type JsonMap } from '../../records/json';
+import { intOf, isJsonMap, shown, type JsonMap } from '../../records/json';
 import {
   firstImageSrc,
   isForSale,
   isVariableProduct,
   PRICE_ON_REQUEST,
+  productDescription,
+  productName,
 } from '../../records/product';
 import {
   inOptionOrder,
@@ -72,7 +74,7 @@ export function ProductDetailsScreen() {
     [fetched, product],
   );
 
-  const name = text(product, 'name');
+  const name = productName(product);
   const selected = isVariable ? (chosen ?? variations.find(isChoosable)) : undefined;
   const line = cartLineRecord(product, selected);
   // Sizes are listed but none can be sold, or what would be added has no price it sells at.
@@ -81,7 +83,7 @@ export function ProductDetailsScreen() {
     ((!isVariable || selected !== undefined) && !isForSale(line));
   const currentPrice = chosenPrice(product, selected);
   const picture = firstImageSrc(product);
-  const description = useMemo(() => descriptionPieces(text(product, 'description')), [product]);
+  const description = useMemo(() => descriptionPieces(productDescription(product)), [product]);
   const [descriptionLimit, setDescriptionLimit] = useState(DESCRIPTION_STEP_CHARS);
   const shownPieces = piecesWithin(description, descriptionLimit);
 

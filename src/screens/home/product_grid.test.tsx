@@ -84,6 +84,16 @@ describe('product card and grid', () => {
     expect(server().requests).toHaveLength(1);
   });
 
+  it('names a product in its card and its "added" line only as far as a store can hold its name', async () => {
+    const hostile = { id: 9, name: `${'ক'.repeat(250_000)}tail`, price: '10', images: [] };
+    const { messenger } = await showGrid([hostile]);
+    const shownName = within(screen.getByTestId('product-card-9')).getByText(/^ক+$/);
+    // A title column holds 65,535 bytes: three to a Bengali letter.
+    expect(shownName.props.children).toHaveLength(21_845);
+    fireEvent.press(screen.getByTestId('add-9'));
+    expect(snacks(messenger)).toEqual([[`${'ক'.repeat(21_845)} কার্টে যোগ হয়েছে`, 1000]]);
+  });
+
   it('"Add" on a product sold in sizes opens its page to choose one, and only the size chosen goes in', async () => {
     const { cart, messenger } = await showGrid([TUB, TRAY]);
     fireEvent.press(screen.getByTestId('add-42'));

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { useMessenger } from '../../platform/messenger';
 import { useCartModel } from '../../providers/cart_provider';
 import { cartLineRecord } from '../../records/cart_line';
-import { text, type JsonMap } from '../../records/json';
-import { isVariableProduct } from '../../records/product';
+import type { JsonMap } from '../../records/json';
+import { isVariableProduct, productName } from '../../records/product';
 import { optionText } from '../../records/variation';
 
 /** The snack shown when a product goes into the cart: its name, then this. */
@@ -22,7 +22,7 @@ export type AddOutcome = 'added' | 'needs-size' | 'not-for-sale';
 export type AddToCartOptions = { isOnProductPage?: boolean };
 
 function addedText(product: JsonMap, variation: JsonMap | undefined, isOnProductPage: boolean) {
-  const name = text(product, 'name');
+  const name = productName(product);
   if (!isOnProductPage) return name + ADDED_SUFFIX;
   const optionPart = variation === undefined ? '' : '(' + optionText(variation) + ')';
   return name + ' ' + optionPart + ADDED_SUFFIX;
