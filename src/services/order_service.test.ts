@@ -15,8 +15,6 @@ import { memoryStorage as storage } from '../testing/storage_mock';
 
 import { OrderService } from './order_service';
 
-jest.mock('../platform/secure_token');
-
 const { server, lines } = startOrderServer();
 
 describe('createOrder', () => {

@@ -11,8 +11,6 @@ import { LoginService } from './login_service';
 import { OrderService } from './order_service';
 import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
-jest.mock('../platform/secure_token');
-
 let store: RunningStore;
 let lines: string[];
 

@@ -8,7 +8,6 @@ import { renderApp, stackRouteNames, type RenderAppOptions } from '../../testing
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens } from '../../testing/storage_mock';
 
-jest.mock('../../platform/secure_token');
 jest.mock('../home/home_screen');
 jest.mock('../profile/profile_screen');
 
