@@ -31,6 +31,7 @@ module.exports = {
         '<rootDir>/devstore/**/*.test.ts',
         '<rootDir>/gateway/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,

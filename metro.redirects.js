@@ -8,6 +8,7 @@ const packageDir = (name, from = ROOT) =>
   dirname(require.resolve(`${name}/package.json`, { paths: [from] }));
 const ICONS = join(packageDir('@expo/vector-icons'), 'build/vendor/react-native-vector-icons');
 const PAPER = packageDir('react-native-paper');
+const RNW_ANIMATED = join(packageDir('react-native-web'), 'dist/vendor/react-native/Animated');
 
 /**
  * One row a redirect. `when`: "resolved" takes the row when Metro resolved an import to the file
@@ -53,6 +54,15 @@ const REDIRECTS = [
     platform: 'web',
     when: 'imported',
   },
+  // Animated's FlatList and SectionList, which nothing uses, kept React Native Web's virtualised
+  // lists in the first load; the pages with lists (in the lazy chunk) import FlatList themselves.
+  ...['AnimatedFlatList', 'AnimatedSectionList'].map((name) => ({
+    from: `./components/${name}`,
+    by: join(RNW_ANIMATED, 'Animated.js'),
+    to: join(ROOT, 'src/platform/animated_list_left_out.js'),
+    platform: 'web',
+    when: 'imported',
+  })),
 ];
 
 // Symlinked dependency folders give the same file under two paths; compare where they lead.

@@ -21,6 +21,7 @@ import {
 import { referenceScroll, type Frames } from './scroll';
 import { secondVisitReport } from './second_visit';
 import { firstWorkingTap, type AppSession } from './session';
+import { ShapedLink, type ShapedProxy } from './shaped_link';
 import {
   REFERENCE_PATH,
   catalogueFacts,
@@ -30,29 +31,65 @@ import {
   type Variant,
 } from './shop_runs';
 import { runsOf } from './stats';
+import { traceLongestTask, type TracedLoad } from './task_trace';
 import { lines, load, say, summary } from './verdicts';
 
 const PRODUCTS = 150;
 const LIGHTHOUSE_RUNS = 3;
 
-function options(argv: string[]) {
+export const USAGE = `usage: npm run bench -- [options]
+
+Builds the web app against two local stores (one plain, one gzipping its JSON), loads it and the
+plain reference page side by side on a slow phone (chromium, 4x CPU, slow-4G link) and prints
+every figure with its budget; the lines also go to bench/results/latest.txt.
+
+options:
+  --runs N            runs of each measure (default 5)
+  --no-lighthouse     leave Lighthouse out
+  --lighthouse-only   only the Lighthouse runs
+  --timeline          also list when each request of the first load went out and came back
+  --keep              keep the temporary folder (builds, store data, traces)
+  --help              this text`;
+
+export type BenchOptions = {
+  runs: number;
+  keep: boolean;
+  timeline: boolean;
+  lighthouse: boolean;
+  lighthouseOnly: boolean;
+};
+
+/** The command line read, or why it cannot be: a wrong word is the caller's to report. */
+export function options(argv: string[]): BenchOptions | 'help' | { error: string } {
   const out = { runs: 5, keep: false, timeline: false, lighthouse: true, lighthouseOnly: false };
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') out.runs = Math.max(1, Number(argv[++i]) || 5);
-    else if (argv[i] === '--keep') out.keep = true;
-    else if (argv[i] === '--timeline') out.timeline = true;
-    else if (argv[i] === '--no-lighthouse') out.lighthouse = false;
-    else if (argv[i] === '--lighthouse-only') out.lighthouseOnly = true;
-    else
-      throw new Error(
-        `usage: npm run bench -- [--runs N] [--keep] [--timeline] [--no-lighthouse] [--lighthouse-only]`,
-      );
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') return 'help';
+    if (arg === '--runs') {
+      const runs = Number(argv[++i]);
+      if (!Number.isInteger(runs) || runs < 1) return { error: '--runs needs a whole number >= 1' };
+      out.runs = runs;
+    } else if (arg === '--keep') out.keep = true;
+    else if (arg === '--timeline') out.timeline = true;
+    else if (arg === '--no-lighthouse') out.lighthouse = false;
+    else if (arg === '--lighthouse-only') out.lighthouseOnly = true;
+    else return { error: `unknown option ${arg}` };
   }
   return out;
 }
 
 async function main(): Promise<void> {
-  const opts = options(process.argv.slice(2));
+  const read = options(process.argv.slice(2));
+  if (read === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  if ('error' in read) {
+    console.error(`${read.error}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const opts = read;
   const work = mkdtempSync(join(tmpdir(), 'velunda-bench-'));
   const started = Date.now();
   say(`Velunda benchmark: ${runsOf(opts.runs)} of each measure`);
@@ -74,14 +111,23 @@ async function main(): Promise<void> {
   });
   const browser = await launchBrowser();
   const servers: StaticServer[] = [];
+  // Every address the browser opens passes one link; it is shaped only for the second visit.
+  const link = new ShapedLink(NETWORK);
+  const proxies: ShapedProxy[] = [];
+  const throughLink = async (url: string) => {
+    const proxy = await link.proxy(url);
+    proxies.push(proxy);
+    return proxy.url;
+  };
   try {
     const variants: Variant[] = [];
     const buildStarted = Date.now();
     let bundle: ReturnType<typeof bundleFigures> | undefined;
-    for (const [label, store] of [
+    for (const [label, ownStore] of [
       ['uncompressed store', plainStore],
       ['gzipping store', gzipStore],
     ] as const) {
+      const store = { ...ownStore, url: await throughLink(ownStore.url) };
       const facts = await catalogueFacts(store.url, store.consumerKey, store.consumerSecret);
       const envFile = join(work, `${variants.length}.env`);
       writeFileSync(
@@ -104,7 +150,12 @@ async function main(): Promise<void> {
         pages: { [REFERENCE_PATH]: referencePage(store) },
       });
       servers.push(server);
-      variants.push({ label, store, server, facts });
+      variants.push({
+        label,
+        store,
+        server: { ...server, url: await throughLink(server.url) },
+        facts,
+      });
     }
     if (bundle === undefined) throw new Error('no bundle');
     say(
@@ -144,7 +195,13 @@ async function main(): Promise<void> {
       appRuns.push(session),
     );
     const shopGzip = await timeToShop(browser, zipped, opts.runs, () => undefined);
-    const secondVisits = await secondVisitReport(browser, variants, REFERENCE_PATH, opts.runs);
+    const secondVisits = await secondVisitReport(
+      browser,
+      variants,
+      REFERENCE_PATH,
+      opts.runs,
+      link,
+    );
     const taps: { tapMs: number; detailsMs: number }[] = [];
     for (let i = 0; i < opts.runs; i++) {
       const tap = await firstWorkingTap(browser, zipped.server.url, zipped.facts.firstRowIds, {
@@ -156,6 +213,19 @@ async function main(): Promise<void> {
         `  first tap run ${i + 1}: tapped at ${tap.tapMs.toFixed(0)} ms, product page at ${tap.detailsMs.toFixed(0)} ms, load ${load()}`,
       );
     }
+
+    // One traced load each: what the longest task was made of (a trace slows the page a little,
+    // so the figures above come from untraced runs).
+    const plainWire = { store: plain.store.url, app: plain.server.url };
+    const tracedTasks = {
+      app: await traceLongestTask(browser, plain.server.url, plain.facts.firstRowIds, plainWire),
+      reference: await traceLongestTask(
+        browser,
+        plain.server.url + REFERENCE_PATH,
+        plain.facts.firstRowIds,
+        plainWire,
+      ),
+    };
 
     const referenceScrolls: { throttled: Frames; mild: Frames }[] = [];
     for (let i = 0; i < opts.runs; i++) {
@@ -198,8 +268,10 @@ async function main(): Promise<void> {
       bundle,
       lighthouseRuns,
       taps,
+      tracedTasks,
       !opts.lighthouse,
     );
+    say();
     secondVisits.forEach((line) => say(line));
     for (const failure of lighthouseFailures) say(`   lighthouse failed, ${failure}`);
     summary(!opts.lighthouse);
@@ -224,6 +296,7 @@ async function main(): Promise<void> {
     writeFileSync(join(resultsDir, 'latest.txt'), lines.join('\n') + '\n');
   } finally {
     await browser.close();
+    for (const proxy of proxies) await proxy.close();
     for (const server of servers) await server.close();
     await plainStore.stop();
     await gzipStore.stop();
@@ -240,18 +313,19 @@ function report(
   bundle: ReturnType<typeof bundleFigures>,
   lighthouseRuns: { app: LighthouseRun[]; reference: LighthouseRun[] },
   taps: { tapMs: number; detailsMs: number }[],
+  tracedTasks: { app: TracedLoad; reference: TracedLoad },
   isLighthouseLeftOut: boolean,
 ): void {
   timeToShopSection(shopPlain, shopGzip);
   scrollingSection(appRuns, referenceScrolls);
   say();
-  lighthouseSection(lighthouseRuns, isLighthouseLeftOut);
+  lighthouseSection(lighthouseRuns, isLighthouseLeftOut, tracedTasks);
 
   bundleSection(appRuns, bundle);
   wireSection(appRuns);
   memorySection(appRuns);
   tapSection(taps, shopGzip);
-  longestTaskSection(appRuns, shopPlain);
+  longestTaskSection(appRuns, shopPlain, tracedTasks);
 }
 
 main().catch((error: unknown) => {

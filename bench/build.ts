@@ -42,6 +42,8 @@ export type BundleFile = { path: string; raw: number; gzip: number };
 
 export type BundleFigures = {
   js: BundleFile[];
+  /** the scripts the page itself starts (its tags, or the list its copy of Home starts) */
+  entry: string[];
   jsRaw: number;
   jsGzip: number;
   fonts: BundleFile[];
@@ -83,8 +85,11 @@ export function bundleFigures(exportDir: string, mapsDir: string): BundleFigures
       known ? { name: c.name, raw: known.raw + c.raw, gzip: known.gzip + c.gzip } : c,
     );
   }
+  const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  const entry = [...new Set(page.match(/_expo\/static\/js\/web\/[\w.-]+\.js/g) ?? [])];
   return {
     js,
+    entry,
     jsRaw: js.reduce((sum, f) => sum + f.raw, 0),
     jsGzip: js.reduce((sum, f) => sum + f.gzip, 0),
     fonts,

@@ -13,11 +13,16 @@ export type LighthouseRun = {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** the element Lighthouse took for the largest paint: its label and its HTML's start */
+  lcpElement: string;
 };
+
+type NodeItem = { nodeLabel?: string; snippet?: string; selector?: string };
+type Details = { items?: { items?: { node?: NodeItem }[] }[] };
 
 type Report = {
   categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<string, { numericValue?: number; details?: Details; errorMessage?: string }>;
   runtimeError?: { message?: string };
 };
 
@@ -63,5 +68,18 @@ export async function lighthouse(url: string, outFile: string): Promise<Lighthou
     lcpMs: audit('largest-contentful-paint'),
     tbtMs: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    lcpElement: lcpElementOf(report),
   };
+}
+
+function lcpElementOf(report: Report): string {
+  const audit = report.audits['largest-contentful-paint-element'];
+  const node = audit?.details?.items?.[0]?.items?.[0]?.node;
+  if (node === undefined) {
+    const why = audit?.errorMessage?.split(':')[0];
+    return why ? `not named (${why})` : 'none reported';
+  }
+  const label = (node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 60);
+  const snippet = (node.snippet ?? '').slice(0, 100);
+  return `"${label}" ${snippet}`;
 }

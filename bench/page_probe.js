@@ -40,6 +40,33 @@
   }
   bench.longestTask = () => Math.max(0, ...bench.longTasks);
 
+  // The browser's latest largest-paint candidate, said as a developer finds it in the page.
+  bench.largest = null;
+  if (typeof PerformanceObserver !== 'undefined') {
+    try {
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries();
+        bench.largest = entries[entries.length - 1];
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      // No largest-paint timing here: the figure reads "none".
+    }
+  }
+  bench.largestPaint = () => {
+    const entry = bench.largest;
+    if (!entry) return 'none';
+    const element = entry.element;
+    const where = element && element.closest('[data-testid]');
+    const what = element
+      ? `<${element.tagName.toLowerCase()}>` +
+        (where ? ` in [data-testid="${where.getAttribute('data-testid')}"]` : '') +
+        (element.id ? ` #${element.id}` : '') +
+        ` "${(element.textContent || '').trim().slice(0, 40)}"`
+      : '(element gone)';
+    const source = entry.url ? ` ${entry.url.split('/').pop()}` : '';
+    return `${what}${source}, ${entry.size} px², at ${entry.startTime.toFixed(0)} ms`;
+  };
+
   // When the product page of a tapped card is on screen: the tap worked.
   bench.detailsAt = null;
   bench.watchDetails = () => {

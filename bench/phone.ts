@@ -32,6 +32,12 @@ export async function openThrottled(
   url: string,
   firstRowIds: number[],
   wireUrls: { store: string; app: string },
+  how: {
+    /** run once the page exists, before it loads (to start a trace) */
+    beforeLoad?: (page: Page) => Promise<void>;
+    /** the link is shaped at the servers (a `ShapedLink`), so the browser's own emulation stays off */
+    isShapedAtServers?: boolean;
+  } = {},
 ): Promise<Opened> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
@@ -45,12 +51,15 @@ export async function openThrottled(
   wire.attach(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: NETWORK.latencyMs,
-    downloadThroughput: NETWORK.downBits / 8,
-    uploadThroughput: NETWORK.upBits / 8,
-  });
+  if (how.isShapedAtServers !== true) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: NETWORK.latencyMs,
+      downloadThroughput: NETWORK.downBits / 8,
+      uploadThroughput: NETWORK.upBits / 8,
+    });
+  }
+  await how.beforeLoad?.(page);
   await page.goto(url, { waitUntil: 'commit' });
   try {
     await page.waitForFunction('window.__bench && window.__bench.shopAt !== null', undefined, {

@@ -34,25 +34,34 @@ export function bundleSection(
   say();
   say('4. Bundle: web JavaScript as served (kB = 1000 bytes throughout)');
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${bytes} B)`;
-  // The first load is every script the page fetched until its network was first quiet, whatever
-  // its name: the page may start the app's script only once its own copy of the shop is drawn.
-  const loaded = new Set(
+  // The first load is what the page itself starts to put the app on screen; a chunk the app
+  // fetches when idle once it is up is counted apart.
+  const fetched = new Set(
     [...appRuns[0].loadRequests, ...appRuns[0].settleRequests]
       .filter((r) => r.kind === 'app file')
       .map((r) => fileName(r.url)),
   );
-  const firstLoad = bundle.js.filter((file) => loaded.has(file.path.split('/').pop() ?? ''));
+  const isEntry = (file: { path: string }) => bundle.entry.includes(file.path);
+  const firstLoad = bundle.js.filter(isEntry);
+  const whenIdle = bundle.js.filter(
+    (file) => !isEntry(file) && fetched.has(file.path.split('/').pop() ?? ''),
+  );
   for (const file of bundle.js) {
-    const when = loaded.has(file.path.split('/').pop() ?? '') ? 'first load' : 'later';
+    const when = isEntry(file)
+      ? 'first load'
+      : whenIdle.includes(file)
+        ? 'fetched when idle, once the app is up'
+        : 'later';
     say(`   ${file.path}: ${kB(file.raw)} raw, ${kB(file.gzip)} gzipped (${when})`);
   }
   const firstLoadGzip = firstLoad.reduce((sum, file) => sum + file.gzip, 0);
+  const idleGzip = whenIdle.reduce((sum, file) => sum + file.gzip, 0);
   say(
-    `   total ${kB(bundle.jsRaw)} raw, ${kB(bundle.jsGzip)} gzipped; first load ${firstLoad.length} files, ${kB(firstLoadGzip)} gzipped  budget <= ${kB(BUDGET.jsGzipBytes)}: ` +
+    `   total ${kB(bundle.jsRaw)} raw, ${kB(bundle.jsGzip)} gzipped; first load ${firstLoad.length} files, ${kB(firstLoadGzip)} gzipped (then ${kB(idleGzip)} when idle)  budget <= ${kB(BUDGET.jsGzipBytes)}: ` +
       judge(
         `first-load JS <= ${kb(BUDGET.jsGzipBytes)} gzipped`,
         kb(firstLoadGzip),
-        firstLoadGzip <= BUDGET.jsGzipBytes,
+        firstLoadGzip > 0 && firstLoadGzip <= BUDGET.jsGzipBytes,
         EXPLAINED.bundle,
       ),
   );

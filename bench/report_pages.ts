@@ -3,7 +3,8 @@ import { CPU_SLOWDOWN, CPU_SLOWDOWN_MILD, LONG_FRAME_MS, SCROLL_PIXELS_PER_SECON
 import { frameFigures, type FrameFigures, type Frames } from './scroll';
 import type { AppSession } from './session';
 import type { ShopFigures } from './shop_runs';
-import { shownSpread, spread } from './stats';
+import { runsOf, shownSpread, spread } from './stats';
+import { shownTask, type TracedLoad } from './task_trace';
 import { BUDGET, EXPLAINED, judge, say } from './verdicts';
 
 /** 1. Time to the shop, against both stores. */
@@ -30,21 +31,15 @@ function shopSection(label: string, figures: ShopFigures, budget: number): void 
         EXPLAINED.shop,
       ),
   );
-  secondVisitLine(label, figures);
+  secondVisitLine(figures);
 }
 
-/** The second visit in the same profile; the service worker's own measure reports beside it. */
-function secondVisitLine(label: string, figures: ShopFigures): void {
+/** The second visit in the same profile, a figure only: the budget is on section 9's, shaped at the servers. */
+function secondVisitLine(figures: ShopFigures): void {
   const warm = spread(figures.appWarm.map((ms, i) => ms / figures.referenceWarm[i]));
   say(
-    `     second visit (browser cache warm; catalogue fetched again): app ${shownSpread(spread(figures.appWarm), 'ms')}, ` +
-      `reference ${shownSpread(spread(figures.referenceWarm), 'ms')}, ratio ${shownSpread(warm, '', 2)}  budget <= ${BUDGET.secondVisitRatio}: ` +
-      judge(
-        `second visit, ${label}, app / plain page <= ${BUDGET.secondVisitRatio}`,
-        warm.median.toFixed(2),
-        warm.median <= BUDGET.secondVisitRatio,
-        EXPLAINED.secondVisit,
-      ),
+    `     second visit (same profile, browser's emulated link, which the worker's fetches skip): app ${shownSpread(spread(figures.appWarm), 'ms')}, ` +
+      `reference ${shownSpread(spread(figures.referenceWarm), 'ms')}, ratio ${shownSpread(warm, '', 2)}`,
   );
 }
 
@@ -81,6 +76,7 @@ export function lighthouseSection(
     reference: LighthouseRun[];
   },
   isLeftOut: boolean,
+  traced?: { app: TracedLoad; reference: TracedLoad },
 ): void {
   say('3. Lighthouse 12 (default mobile settings: simulated slow 4G, 4x CPU), median of the runs');
   if (isLeftOut) say('   left out (--no-lighthouse)');
@@ -97,7 +93,6 @@ export function lighthouseSection(
         (v) => v >= BUDGET.lighthousePerformance,
         '',
       ],
-      [`LCP <= ${BUDGET.lcpMs} ms`, (r) => r.lcpMs, (v) => v <= BUDGET.lcpMs, ' ms'],
       [`TBT <= ${BUDGET.tbtMs} ms`, (r) => r.tbtMs, (v) => v <= BUDGET.tbtMs, ' ms'],
       [`CLS <= ${BUDGET.cls}`, (r) => r.cls, (v) => v <= BUDGET.cls, ''],
     ];
@@ -110,7 +105,42 @@ export function lighthouseSection(
         figure: shown(reference),
       })}`;
     });
+    // The plain page's LCP is the yardstick: runs pair up in the order they were made.
+    const pairs = Math.min(lighthouseRuns.app.length, lighthouseRuns.reference.length);
+    const lcpRatio = spread(
+      Array.from(
+        { length: pairs },
+        (_, i) => lighthouseRuns.app[i].lcpMs / lighthouseRuns.reference[i].lcpMs,
+      ),
+    ).median;
+    const lcpBudget = `LCP <= ${BUDGET.lcpOverPlainPage}x the plain page's`;
+    verdicts.push(
+      `${lcpBudget}: ${lcpRatio.toFixed(2)}x ` +
+        judge(
+          `Lighthouse ${lcpBudget}`,
+          `${lcpRatio.toFixed(2)}x`,
+          lcpRatio <= BUDGET.lcpOverPlainPage,
+          EXPLAINED.lighthouse,
+        ),
+    );
     say(`   budgets: ${verdicts.join('; ')}`);
+    lcpElementLines('app', lighthouseRuns.app);
+    lcpElementLines('reference', lighthouseRuns.reference);
+  }
+  if (traced !== undefined) {
+    // Lighthouse 12.2's element gatherer fails on newer chromium; the bench's own traced load
+    // (its throttling, not Lighthouse's simulation) names the browser's own candidate.
+    say(`   largest paint, app, the traced load of 8: ${traced.app.largestPaint}`);
+    say(`   largest paint, reference, the traced load of 8: ${traced.reference.largestPaint}`);
+  }
+}
+
+/** What Lighthouse took for the largest paint, each distinct element with its runs. */
+function lcpElementLines(label: string, runs: LighthouseRun[]): void {
+  const counts = new Map<string, number>();
+  for (const run of runs) counts.set(run.lcpElement, (counts.get(run.lcpElement) ?? 0) + 1);
+  for (const [element, count] of counts) {
+    say(`   largest paint, ${label} (${runsOf(count)}): ${element}`);
   }
 }
 
@@ -236,7 +266,11 @@ export function tapSection(
 }
 
 /** 8. The longest main-thread task of the load. */
-export function longestTaskSection(appRuns: AppSession[], shopPlain: ShopFigures): void {
+export function longestTaskSection(
+  appRuns: AppSession[],
+  shopPlain: ShopFigures,
+  traced: { app: TracedLoad; reference: TracedLoad },
+): void {
   say();
   say(
     `8. Longest main-thread task during the load, CPU ${CPU_SLOWDOWN}x (Long Tasks API, until the network was quiet; uncompressed store)`,
@@ -245,6 +279,9 @@ export function longestTaskSection(appRuns: AppSession[], shopPlain: ShopFigures
   const referenceTask = spread(shopPlain.referenceLongestTask);
   say(`   app        ${shownSpread(appTask, 'ms')}`);
   say(`   reference  ${shownSpread(referenceTask, 'ms')}`);
+  say(`   what it held, one traced load each (the outermost events, longest first):`);
+  say(`     app        ${shownTask(traced.app.task)}`);
+  say(`     reference  ${shownTask(traced.reference.task)}`);
   say(
     `   budget no task over ${BUDGET.longestTaskMs} ms (median of the longest): ` +
       judge(

@@ -1,10 +1,9 @@
 import type { Browser } from 'playwright-core';
 
 import { openThrottled, reopen } from './phone';
+import type { ShapedLink } from './shaped_link';
 import { shownSpread, spread } from './stats';
-
-/** Second visit to the shop (service worker warm) against the plain page's second visit. */
-export const SECOND_VISIT_BUDGET = 1.2;
+import { BUDGET, EXPLAINED, judge } from './verdicts';
 
 export type SecondVisitFigures = { app: number[]; reference: number[]; ratios: number[] };
 
@@ -16,10 +15,10 @@ type Target = {
 };
 
 /**
- * Time to the shop on a visit after two earlier ones in the same profile, on the slow phone: the
- * app once its worker controls the page and has kept the catalogue and pictures of one visit, the
- * plain page with the same visits behind it in the browser's own cache. Both fetch the catalogue
- * from the store again.
+ * Time to the shop on a visit after two earlier ones in the same profile, on the slow phone with
+ * its link shaped at the servers (the worker's own fetches pay for it too): the app once its
+ * worker controls the page and has kept the catalogue and pictures of one visit, the plain page
+ * with the same visits behind it in the browser's own cache. Both fetch the catalogue again.
  */
 async function warmShopAt(
   browser: Browser,
@@ -27,7 +26,9 @@ async function warmShopAt(
   url: string,
   hasWorker: boolean,
 ): Promise<number> {
-  const opened = await openThrottled(browser, url, target.firstRowIds, target.wireUrls);
+  const opened = await openThrottled(browser, url, target.firstRowIds, target.wireUrls, {
+    isShapedAtServers: true,
+  });
   try {
     if (hasWorker) {
       await opened.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
@@ -74,12 +75,18 @@ export async function secondVisit(
 
 export function secondVisitLines(label: string, figures: SecondVisitFigures): string[] {
   const ratio = spread(figures.ratios);
-  const met = ratio.median <= SECOND_VISIT_BUDGET ? 'met' : 'NOT MET';
+  const budget = `second visit, worker warm, link shaped at the servers, ${label}, app / plain page < ${BUDGET.secondVisitRatio}`;
+  const verdict = judge(
+    budget,
+    ratio.median.toFixed(2),
+    ratio.median < BUDGET.secondVisitRatio,
+    EXPLAINED.secondVisit,
+  );
   return [
-    `   second visit, service worker warm (${label}):`,
+    `   ${label}:`,
     `     app        ${shownSpread(spread(figures.app), 'ms')}`,
     `     reference  ${shownSpread(spread(figures.reference), 'ms')}`,
-    `     app / reference ${shownSpread(ratio, '', 2)}  budget <= ${SECOND_VISIT_BUDGET}: ${met}`,
+    `     app / reference ${shownSpread(ratio, '', 2)}  budget < ${BUDGET.secondVisitRatio}: ${verdict}`,
   ];
 }
 
@@ -96,16 +103,25 @@ export async function secondVisitReport(
   variants: Variant[],
   referencePath: string,
   runs: number,
+  link: ShapedLink,
 ): Promise<string[]> {
-  const lines: string[] = [];
-  for (const v of variants) {
-    const target = {
-      appUrl: v.server.url,
-      referenceUrl: v.server.url + referencePath,
-      firstRowIds: v.facts.firstRowIds,
-      wireUrls: { store: v.store.url, app: v.server.url },
-    };
-    lines.push(...secondVisitLines(v.label, await secondVisit(browser, target, runs)));
+  const lines: string[] = [
+    '9. Second visit, service worker warm, the link shaped at the servers (the same slow-4G figures,',
+    "   which the worker's own fetches pay too; the browser's emulation off, CPU 4x)",
+  ];
+  link.isOn = true;
+  try {
+    for (const v of variants) {
+      const target = {
+        appUrl: v.server.url,
+        referenceUrl: v.server.url + referencePath,
+        firstRowIds: v.facts.firstRowIds,
+        wireUrls: { store: v.store.url, app: v.server.url },
+      };
+      lines.push(...secondVisitLines(v.label, await secondVisit(browser, target, runs)));
+    }
+  } finally {
+    link.isOn = false;
   }
   return lines;
 }

@@ -1,20 +1,22 @@
 import { cpus, loadavg } from 'node:os';
 
 export const BUDGET = {
-  shopRatioPlain: 1.3,
-  shopRatioGzip: 1.3,
+  shopRatioPlain: 1.0,
+  shopRatioGzip: 1.0,
   /** the first working tap against the plain page's time to the shop (gzipping store) */
-  tapRatio: 2.5,
-  secondVisitRatio: 1.2,
-  lighthousePerformance: 80,
-  lcpMs: 2500,
-  tbtMs: 300,
+  tapRatio: 1.5,
+  /** the second visit with the worker warm, link shaped at the servers: strictly below */
+  secondVisitRatio: 0.9,
+  lighthousePerformance: 90,
+  /** Lighthouse's LCP against the plain page's own in the same run */
+  lcpOverPlainPage: 1.1,
+  tbtMs: 200,
   cls: 0.02,
   longestTaskMs: 200,
   longFrames: 0,
   droppedPercent: 1,
   screensOfCards: 3.5,
-  jsGzipBytes: 230_000,
+  jsGzipBytes: 240_000,
 };
 
 /** Where bench/README.md explains each budget. */

@@ -108,8 +108,10 @@ export class WireLog {
         ? 'catalogue'
         : 'other store REST';
     }
-    if (url.startsWith(`${this.storeUrl}/wp-content/uploads/`)) return 'picture';
     if (url.startsWith(this.appUrl)) return 'app file';
+    // Store pictures name the store's own address, which is not the one the app was built with
+    // when the bench puts its shaped link in front of the store.
+    if (new URL(url).pathname.startsWith('/wp-content/uploads/')) return 'picture';
     return 'other';
   }
 }

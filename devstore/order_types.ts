@@ -26,8 +26,12 @@ export type NewOrder = {
   customerNote: string;
   lines: (ResolvedLine & { quantity: number })[];
   shippingLines?: NewShippingLine[];
+  /** the order's own meta data as sent: a key and its value each */
+  meta?: NewOrderMeta[];
   paid: boolean;
 };
+
+export type NewOrderMeta = { key: string; value: unknown };
 
 export type NewShippingLine = {
   methodId: string;
@@ -73,4 +77,5 @@ export type StoredOrder = {
   total_paisa: number;
   lines: StoredLine[];
   shipping_lines?: StoredShippingLine[];
+  meta_data?: ({ id: number } & NewOrderMeta)[];
 };

@@ -201,4 +201,29 @@ describe('orders', () => {
     ]);
     expect(await list('/wp-json/wc/v3/orders?status=any&search=nobody%40example.com')).toEqual([]);
   });
+
+  it('lists only the orders `include` names, and refuses an id that is not a whole number', async () => {
+    const item = [{ product_id: byName('Potting Mix').id, quantity: 1 }];
+    const placed: unknown[] = [];
+    for (const name of ['Ina', 'Jui', 'Keya']) {
+      placed.push(
+        (await placeOrder({ ...guest(name, 'include@example.com'), line_items: item })).body.id,
+      );
+    }
+    const [ina, , keya] = placed;
+    const ids = (orders: Json[]) => orders.map((o) => o.id);
+    const wanted = `${String(ina)},${String(keya)},99999`;
+    expect(ids(await list(`/wp-json/wc/v3/orders?status=any&include=${wanted}`))).toEqual([
+      keya,
+      ina,
+    ]);
+    const refused = await call(`/wp-json/wc/v3/orders?${keys()}&include=1,abc`);
+    expect(refused).toMatchObject({
+      status: 400,
+      body: {
+        code: 'rest_invalid_param',
+        data: { params: { include: 'include[1] is not of type integer.' } },
+      },
+    });
+  });
 });

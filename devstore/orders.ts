@@ -140,6 +140,7 @@ export class Orders {
       total_paisa: totalPaisa,
       lines,
       shipping_lines: shippingLines,
+      meta_data: (o.meta ?? []).map((m) => ({ id: nextId(this.db, 'order_itemmeta'), ...m })),
     };
     // The store's order search also reads every item's name, shipping methods included.
     const search = [
@@ -163,6 +164,8 @@ export class Orders {
       statuses: string[] | null;
       customer: number | null;
       search: string | null;
+      /** only these ids; none given, any */
+      include?: number[];
       page: number;
       perPage: number;
     },
@@ -179,6 +182,10 @@ export class Orders {
     if (opts.customer !== null) {
       where.push('customer_id = ?');
       args.push(opts.customer);
+    }
+    if (opts.include !== undefined && opts.include.length > 0) {
+      where.push('id IN (SELECT value FROM json_each(?))');
+      args.push(JSON.stringify(opts.include));
     }
     if (opts.search !== null && opts.search !== '') {
       const term = opts.search.toLowerCase();
@@ -257,7 +264,8 @@ export class Orders {
       date_paid: paid ? paid.local : null,
       cart_hash: '',
       number: String(r.id),
-      meta_data: [],
+      // Orders kept before their meta data was recorded have none.
+      meta_data: doc.meta_data ?? [],
       line_items: doc.lines.map((l) => {
         const image = this.catalogue.attachment(l.image_id);
         const lineTotal = paisaText(l.total_paisa);

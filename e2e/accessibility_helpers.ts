@@ -56,6 +56,30 @@ function isExcused(rule: ColourException, ids: string[], fg: string, bg: string)
 
 const BLOCKING: Impact[] = ['serious', 'critical'];
 
+/**
+ * axe drops from an element's visible text whatever its canvas test takes for an icon font's
+ * ligature, and that test takes some Bengali text drawn in the shipped face for one. A
+ * label-in-name finding passes when the element's visible text, read by axe itself without that
+ * guess (hidden glyphs left out), lies within its accessible name.
+ */
+const LABEL_IN_NAME_BY_TEXT = `((css) => {
+  const element = document.querySelector(css);
+  const axe = window.axe;
+  if (element === null || axe === undefined) return false;
+  axe.setup(document);
+  try {
+    const node = axe.utils.getNodeFromTree(element);
+    const text = axe.commons.text;
+    const visible = text.sanitize(text.subtreeText(node, { subtreeDescendant: true })).toLowerCase();
+    const name = text.sanitize(text.accessibleTextVirtual(node)).toLowerCase();
+    return visible !== '' && name.includes(visible);
+  } finally {
+    axe.teardown();
+  }
+})`;
+const LABEL_IN_NAME_REASON =
+  "its visible text is within its name; axe's icon-ligature guess had dropped Bengali text";
+
 type RawNode = { target: unknown[]; html: string; any: { data?: unknown }[] };
 
 function contrastOf(node: RawNode): FlaggedNode['contrast'] {
@@ -93,7 +117,10 @@ export async function analysePage(page: Page, name: string): Promise<PageReport>
       const contrast = violation.id === 'color-contrast' ? contrastOf(raw) : undefined;
       const excuse = contrast
         ? COLOUR_EXCEPTIONS.find((rule) => isExcused(rule, where.ids, contrast.fg, contrast.bg))
-        : undefined;
+        : violation.id === 'label-content-name-mismatch' &&
+            (await page.evaluate(`${LABEL_IN_NAME_BY_TEXT}(${JSON.stringify(selector)})`))
+          ? { reason: LABEL_IN_NAME_REASON }
+          : undefined;
       nodes.push({
         target,
         html: raw.html.slice(0, 200),

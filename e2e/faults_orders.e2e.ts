@@ -21,20 +21,27 @@ import { addFault, clearFaults, recordStoreRequests, screenshot, storeOrdersOf }
 import { openTab, visibleById, visibleText } from './page';
 
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
+const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 
 faultJourneys();
 
 describe('orders under faults', () => {
-  it.each<[string, FaultRule]>([
-    ['status 500', { method: 'POST', path: '/wp-json/wc/v3/orders', status: 500, times: 1 }],
+  // A store that failed says the order failed; one that never answered is said to be out of reach.
+  it.each<[string, FaultRule, string]>([
+    [
+      'status 500',
+      { method: 'POST', path: '/wp-json/wc/v3/orders', status: 500, times: 1 },
+      ORDER_FAILED,
+    ],
     [
       'a dropped connection',
       { method: 'POST', path: '/wp-json/wc/v3/orders', drop: true, times: Infinity },
+      STORE_UNREACHABLE,
     ],
   ])(
-    'a refused order (%s) keeps the cart; pressing again places exactly one',
-    async (_kind, rule) => {
+    'a failed order (%s) keeps the cart; pressing again places exactly one',
+    async (_kind, rule, said) => {
       const app = await start();
       const { page } = app;
       const requests = recordStoreRequests(page);
@@ -46,7 +53,7 @@ describe('orders under faults', () => {
       await addFault(rule);
 
       await visibleById(page, 'place-order').click();
-      await page.getByTestId('snack').getByText(ORDER_FAILED, { exact: true }).waitFor();
+      await page.getByTestId('snack').getByText(said, { exact: true }).waitFor();
       expect(await isDisabled(visibleById(page, 'place-order'))).toBe(false);
       expect(await visibleById(page, 'checkout-total').textContent()).toBe(takaShown(bought));
       expect(await visibleText(page, 'অর্ডার সফল').count()).toBe(0);
@@ -61,7 +68,7 @@ describe('orders under faults', () => {
       expect(orders).toHaveLength(1);
       expectOrderOf(orders[0], bought);
       expect(orderPosts(requests)).toHaveLength(2);
-      expect(await snacksSeen(page)).toEqual(expect.arrayContaining([ORDER_FAILED]));
+      expect(await snacksSeen(page)).toEqual(expect.arrayContaining([said]));
     },
   );
 

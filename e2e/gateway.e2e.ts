@@ -34,7 +34,8 @@ import { storeList, storeRecordNamed } from './shopping_helpers';
 
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 const CLAY_POT = 'Clay Pot (মাটির টব)';
-const ORDER_FAILED = 'অর্ডার করা যায়নি';
+// The gateway's refusal of an order filed under someone else, in its own words.
+const ORDER_REFUSED = 'অর্ডার করা যায়নি: Customer ID is invalid.';
 
 let browser: Browser;
 shareBrowser((launched) => (browser = launched));
@@ -80,7 +81,7 @@ describe('the app built for the gateway', () => {
         customer_id: 0,
         line_items: [{ product_id: clayPot.id, variation_id: sizeM.id, quantity: 1 }],
       });
-      // The dialog's button opens the history, found by the e-mail just used.
+      // The dialog's button opens the history, found by the order's id and key the page kept.
       await visibleById(page, 'show-orders').click();
       await visibleText(page, 'My Orders').waitFor();
       expect(await shownOrderIds(page)).toEqual([guestOrder.id]);
@@ -119,7 +120,7 @@ describe('the app built for the gateway', () => {
       // Guests' requests go without a token; the customer's carry it, on the order and listing.
       expect(await orderRequests(sent)).toEqual([
         'POST no token',
-        'GET search no token',
+        'GET orders no token',
         'POST own token',
         'GET customer own token',
         'GET customer own token',
@@ -187,7 +188,7 @@ describe('the app built for the gateway', () => {
 
         await addFirstProduct(page);
         await checkout(page, attacker);
-        await waitForSnack(page, ORDER_FAILED);
+        await waitForSnack(page, ORDER_REFUSED);
         expect(await visibleText(page, 'অর্ডার সফল').count()).toBe(0);
 
         // The store's own records: the victim's orders are what they were, the attempt left none.

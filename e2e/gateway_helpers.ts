@@ -100,7 +100,7 @@ export async function orderRequests(sent: Promise<SentRequest>[]): Promise<strin
     .filter((r) => r.method !== 'OPTIONS' && r.url.startsWith(`${gateway.url}${ORDERS_ROUTE}`))
     .map((r) => {
       const query = new URL(r.url).searchParams;
-      const filter = query.has('customer') ? 'customer' : query.has('search') ? 'search' : '';
+      const filter = ['customer', 'search', 'orders', 'attempt'].find((name) => query.has(name));
       const auth = r.headers.authorization;
       const token =
         auth === undefined
@@ -108,7 +108,7 @@ export async function orderRequests(sent: Promise<SentRequest>[]): Promise<strin
           : tokens.some((t) => auth === `Bearer ${t}`)
             ? 'own token'
             : `other Authorization`;
-      return `${r.method} ${filter} ${token}`.replace(/\s+/g, ' ');
+      return `${r.method} ${filter ?? ''} ${token}`.replace(/\s+/g, ' ');
     });
 }
 

@@ -46,6 +46,12 @@ export async function onTab(page: Page, tab: TabName): Promise<void> {
 
 export async function cartQuantities(page: Page): Promise<string[]> {
   await openTab(page, 'Cart');
+  // The cart page comes with the chunk loaded when idle: until then the tab shows its loading view.
+  await page
+    .locator('[data-testid^="quantity-"], [data-testid="cart-empty"]')
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   return page.locator('[data-testid^="quantity-"]').filter({ visible: true }).allInnerTexts();
 }
 

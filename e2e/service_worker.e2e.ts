@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,7 +24,7 @@ import { openTab, textBox, visibleById, visibleText } from './page';
 import { storeList, uniqueCustomer } from './shopping_helpers';
 
 const STALE_LINE = 'ক্যাটালগটি হালনাগাদ নয়';
-const ORDER_FAILED = 'অর্ডার করা যায়নি';
+const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
 
 let browser: Browser;
@@ -128,7 +128,8 @@ describe('the service worker', () => {
     const visit = await openControlled(app);
     const { page, context } = visit;
     try {
-      // Second visit: the page itself is asked for, every script, font and icon comes from the worker.
+      // Second visit: the page, every script, font and icon come from the worker; only the
+      // browser's check for a new worker goes out.
       app.hits.length = 0;
       const scripts: boolean[] = [];
       page.on('response', (response) => {
@@ -140,6 +141,7 @@ describe('the service worker', () => {
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.every(Boolean)).toBe(true);
       expect(app.hits.filter((path) => /^\/(_expo|assets|icons)\//.test(path))).toEqual([]);
+      expect(app.hits.filter((path) => path === '/' || path.endsWith('.html'))).toEqual([]);
       expect(await visibleText(page, STALE_LINE).count()).toBe(0);
       await waitForCache(page, 'velunda-catalogue', 2);
       await waitForCache(page, 'velunda-pictures', 3);
@@ -170,7 +172,7 @@ describe('the service worker', () => {
         await textBox(page, `field-${field}`).fill(customer[field]);
       }
       await visibleById(page, 'place-order').click();
-      await visibleById(page, 'snack').filter({ hasText: ORDER_FAILED }).waitFor();
+      await visibleById(page, 'snack').filter({ hasText: STORE_UNREACHABLE }).waitFor();
       expect(orderRequests).toContain('POST');
 
       // Back online nothing replays the order, and nothing kept holds an order or a login.
@@ -306,7 +308,7 @@ describe('the service worker', () => {
     }
   });
 
-  it('a new build at the same address takes over on reload and leaves nothing of the old one', async () => {
+  it('a new build at the same address shows on the visit after the one that fetched it, and leaves nothing of the old one', async () => {
     const { gateway, storeUrl, consumerKey, consumerSecret } = e2eState();
     const secondDir = join(work, 'second');
     const envFile = join(work, 'second.env');
@@ -341,12 +343,14 @@ describe('the service worker', () => {
 
       await served.server.close();
       served = await serve(secondDir, port);
+      // The visit that finds the release still runs the build the worker holds, whole.
       await page.reload();
       await homeShown(page);
       const ran = await pageScript();
-      expect(ran).toContain(secondScript);
-      expect(ran.filter((path) => !existsSync(join(secondDir, path)))).toEqual([]);
-      // The new worker activates once it holds the whole new build, and drops the old one.
+      expect(ran).toContain(firstScript);
+      expect(ran).not.toContain(secondScript);
+      // Meanwhile the new worker installs, activates once it holds the whole new build, and
+      // drops the old one.
       const deadline = Date.now() + 60_000;
       while (Date.now() < deadline && (await precached()).includes(firstScript)) {
         await page.waitForTimeout(250);

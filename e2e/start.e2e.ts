@@ -42,7 +42,21 @@ function npmStart(work: string, storePort: number, appPort: number): Started {
   return { child, output: () => text };
 }
 
-async function stop({ child }: Started): Promise<void> {
+/**
+ * Stops the whole group and waits until its ports are let go: the next start checks them at once,
+ * and a killed bundler can hold its socket for a moment after its parent has exited.
+ */
+async function stop(started: Started, ports: number[]): Promise<void> {
+  await killGroup(started);
+  const deadline = Date.now() + 15_000;
+  for (const port of ports) {
+    while ((await accepts('127.0.0.1', port)) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+async function killGroup({ child }: Started): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // The whole group: the store and the bundler are this process's children.
@@ -158,7 +172,7 @@ describe('npm start', () => {
       for (const host of otherAddresses())
         expect([host, await accepts(host, appPort)]).toEqual([host, false]);
     } finally {
-      await stop(first);
+      await stop(first, [storePort, appPort]);
     }
 
     // A fresh store folder makes a new key pair; without `.env` the start writes the new one.
@@ -170,7 +184,7 @@ describe('npm start', () => {
       expect(second.output()).toContain('wrote .env for the local store');
       await catalogueShows(browser, appUrl);
     } finally {
-      await stop(second);
+      await stop(second, [storePort, appPort]);
     }
 
     // New keys again, but this time `.env` is rewritten while the app server runs.
@@ -185,7 +199,7 @@ describe('npm start', () => {
       await waitForHttp(appUrl, third);
       await catalogueShows(browser, appUrl);
     } finally {
-      await stop(third);
+      await stop(third, [storePort, appPort]);
     }
   });
 });

@@ -33,6 +33,13 @@ describe('what the app does gets the store answer', () => {
 
   it.each([
     ['a further page of products', () => ['/wp-json/wc/v3/products', 'per_page=100&page=2']],
+    [
+      'a page of one category in the order of ids',
+      () => [
+        '/wp-json/wc/v3/products',
+        `category=${world.categoryId}&per_page=100&orderby=id&order=desc&page=1`,
+      ],
+    ],
     ['a search', () => ['/wp-json/wc/v3/products', 'search=seeds&per_page=100']],
     [
       'a search of the longest length, in signs product names use',
@@ -170,7 +177,14 @@ describe('what the app does gets the store answer', () => {
   });
 });
 
-describe('guest history by e-mail', () => {
+describe("a customer's search by their own account's e-mail", () => {
+  const search = (email: string, token: string, query?: string) =>
+    send(
+      `${world.gateway.url}/wp-json/wc/v3/orders?${appKeys()}&${query ?? `status=any&per_page=50&search=${encodeURIComponent(email)}`}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+  const emails = (list: unknown) => (list as Json[]).map((o) => (o.billing as Json).email).sort();
+
   it('answers only orders whose billing e-mail is the searched one', async () => {
     const place = (email: string) =>
       send(
@@ -180,9 +194,10 @@ describe('guest history by e-mail', () => {
     await place('ann@example.com');
     await place('joann@example.com');
     await place('Ann@example.com');
+    const token = await world.customerToken('ann@example.com');
     const query = `status=any&per_page=50&search=${encodeURIComponent('ann@example.com')}`;
-    const { viaGateway, direct } = await both('/wp-json/wc/v3/orders', query);
-    const emails = (list: unknown) => (list as Json[]).map((o) => (o.billing as Json).email).sort();
+    const { direct } = await both('/wp-json/wc/v3/orders', query);
+    const viaGateway = await search('ann@example.com', token);
     expect(emails(direct.body)).toEqual([
       'Ann@example.com',
       'ann@example.com',
@@ -195,14 +210,17 @@ describe('guest history by e-mail', () => {
   });
 
   it('takes the search before the page size too, as the second request does', async () => {
-    const query = `status=any&search=${encodeURIComponent('ann@example.com')}&per_page=50`;
-    const res = await send(`${world.gateway.url}/wp-json/wc/v3/orders?${appKeys()}&${query}`);
+    const token = await world.customerToken('ann.second@example.com');
+    await send(
+      `${world.store.url}/wp-json/wc/v3/orders?${storeKeys()}`,
+      json(appOrder(null, 'ann.second@example.com', [{ product_id: world.simpleId, quantity: 1 }])),
+    );
+    const query = `status=any&search=${encodeURIComponent('ann.second@example.com')}&per_page=50`;
+    const res = await search('', token, query);
     expect(res.status).toBe(200);
-    expect((res.body as Json[]).map((o) => (o.billing as Json).email)).toEqual(['ann@example.com']);
+    expect(emails(res.body)).toEqual(['ann.second@example.com']);
   });
-});
 
-describe('guest history behind decoys', () => {
   it("finds an e-mail's orders when others' orders naming that e-mail crowd the store's search", async () => {
     const victim = 'rahim.decoyed@example.com';
     const place = (email: string, firstName: string) => {
@@ -213,7 +231,8 @@ describe('guest history behind decoys', () => {
     const real = (await place(victim, 'Rahim')).body as Json;
     for (let i = 0; i < 60; i++) await place(`decoy${i}@example.com`, victim);
     const query = `status=any&per_page=50&search=${encodeURIComponent(victim)}`;
-    const { viaGateway, direct } = await both('/wp-json/wc/v3/orders', query);
+    const { direct } = await both('/wp-json/wc/v3/orders', query);
+    const viaGateway = await search(victim, await world.customerToken(victim));
     expect((direct.body as Json[]).map((o) => o.id)).not.toContain(real.id);
     expect(viaGateway.status).toBe(200);
     expect((viaGateway.body as Json[]).map((o) => o.id)).toEqual([real.id]);

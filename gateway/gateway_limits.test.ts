@@ -61,7 +61,7 @@ describe('cache, compression and rate limits', () => {
     ],
     [
       'order listings',
-      () => `${tuned.url}${ORDERS}?${appKeys()}&status=any&per_page=50&search=x%40y.z`,
+      () => `${tuned.url}${ORDERS}?${appKeys()}&status=any&per_page=50&orders=1.wc_order_abc`,
       () => ({}),
       2,
     ],

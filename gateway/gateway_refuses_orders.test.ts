@@ -47,6 +47,20 @@ const refusals: [string, Refused][] = [
   ['an order with a coupon', invalidOrder((o) => (o.coupon_lines = [{ code: 'free' }]))],
   ['an order with meta data', invalidOrder((o) => (o.meta_data = [{ key: 'k', value: 'v' }]))],
   [
+    'an order, an attempt key too short to be unguessable',
+    invalidOrder((o) => (o.meta_data = [{ key: 'velunda_order_attempt', value: 'abc123' }])),
+  ],
+  [
+    'an order, two attempt keys',
+    invalidOrder(
+      (o) =>
+        (o.meta_data = [
+          { key: 'velunda_order_attempt', value: 'a'.repeat(32) },
+          { key: 'velunda_order_attempt', value: 'b'.repeat(32) },
+        ]),
+    ),
+  ],
+  [
     'an order with shipping lines',
     invalidOrder((o) => (o.shipping_lines = [{ method_id: 'x', total: '0' }])),
   ],

@@ -6,7 +6,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { noStore, type Answer, type Sender } from './http';
+import { settledState, type Attempts } from './attempts';
+import { noStore, refusalAnswer, type Answer, type Sender } from './http';
 import { accountOf, clientOf, type Limiter } from './limits';
 import type { Cache } from './memory';
 import type { Relay } from './relay';
@@ -16,7 +17,10 @@ import {
   checkOrderBody,
   checkQuery,
   checkTokenBody,
+  orderAttemptKey,
   parseJsonObject,
+  MAX_PLACED,
+  type PlacedOrder,
   type OrderFilter,
   type OrderRules,
   type RouteName,
@@ -31,6 +35,9 @@ export type RouteDeps = {
   cache: Cache<Answer>;
   checkToken: TokenCheck;
   orderRules: OrderRules;
+  /** order attempts seen, and how long a repeated one waits for the first one's store call */
+  attempts: Attempts;
+  attemptWaitMs: number;
   appKey: string;
   appSecret: string;
 };
@@ -53,6 +60,27 @@ type Allowed = {
 };
 
 const WC = '/wp-json/wc/v3';
+
+type Json = Record<string, unknown>;
+
+/** An attempt whose first send is still with the store: the app asks again by its key. */
+function stillPlacing(): Answer {
+  return refusalAnswer(
+    new Refusal(503, 'rest_order_in_progress', 'This order is still being placed.'),
+    { 'Retry-After': '2' },
+  );
+}
+
+/** The id of the order in a store's 201 answer, null when it names none. */
+function placedId(answer: Answer): number | null {
+  try {
+    const value: unknown = JSON.parse(answer.text);
+    const id = typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : null;
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
 /** A product id as the store writes it: the router takes only these into the variations route. */
 const PRODUCT_ID = ':id(^[1-9]\\d{0,15}$)';
 
@@ -78,7 +106,7 @@ function jsonBody(req: FastifyRequest): Record<string, unknown> {
 }
 
 export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { sender, relay, limiter, cache, orderRules } = deps;
+  const { sender, relay, limiter, cache, orderRules, attempts } = deps;
 
   /** Takes the app's pair off the query; refuses a request without it or with another pair. */
   function appKeysOff(params: [string, string][], method: string): [string, string][] {
@@ -136,19 +164,125 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       }
       return noStore(await relay.fromStore('GET', path, forward, undefined));
     }
-    return noStore(await relay.searchOrders(path, forward, filter?.search ?? ''));
+    if (filter !== null && 'attempt' in filter) return noStore(await attemptOrders(filter.attempt));
+    if (filter !== null && 'placed' in filter)
+      return noStore(await placedOrders(path, filter.placed));
+    return noStore(await accountSearch(req, path, forward, filter?.search ?? ''));
   }
 
+  /**
+   * A guest's history: of the orders the device names, those whose order key (the store's
+   * proof, as in its own order links) matches. An id alone, or a key of another order, shows
+   * nothing.
+   */
+  async function placedOrders(path: string, placed: PlacedOrder[]): Promise<Answer> {
+    const ids = placed.map((p) => p.id).join(',');
+    const listed = await relay.fromStore(
+      'GET',
+      path,
+      [
+        ['status', 'any'],
+        ['per_page', String(MAX_PLACED)],
+        ['include', ids],
+      ],
+      undefined,
+    );
+    if (listed.status !== 200) return listed;
+    const orders: unknown = JSON.parse(listed.text);
+    const own = (Array.isArray(orders) ? orders : []).filter((order: unknown) => {
+      if (typeof order !== 'object' || order === null) return false;
+      const { id, order_key: key } = order as Json;
+      const proof = placed.find((p) => p.id === id);
+      return proof !== undefined && typeof key === 'string' && sameText(key, proof.orderKey);
+    });
+    return { status: 200, text: JSON.stringify(own), headers: {} };
+  }
+
+  /**
+   * An e-mail search, answered only for a logged-in customer and only for their own account's
+   * e-mail: knowing an e-mail is no proof of owning its orders.
+   */
+  async function accountSearch(
+    req: FastifyRequest,
+    path: string,
+    forward: [string, string][],
+    email: string,
+  ): Promise<Answer> {
+    const nothing: Answer = { status: 200, text: '[]', headers: {} };
+    const user = await tokenUser(req);
+    if (user === null) return nothing;
+    const account = await relay.fromStore('GET', `${WC}/customers/${user}`, [], undefined);
+    // The store could not be asked: that is its answer, not an empty history.
+    if (account.status >= 500) return account;
+    if (account.status !== 200) return nothing;
+    const record: unknown = JSON.parse(account.text);
+    const own = typeof record === 'object' && record !== null ? (record as Json).email : undefined;
+    if (typeof own !== 'string' || own.toLowerCase() !== email.toLowerCase()) return nothing;
+    return relay.searchOrders(path, forward, email);
+  }
+
+  /** The order an attempt placed, as a list of it alone; nothing for an attempt never placed. */
+  async function attemptOrders(key: string): Promise<Answer> {
+    const state = await settledState(attempts, key, deps.attemptWaitMs);
+    if (state.kind === 'pending') return stillPlacing();
+    if (state.kind === 'unknown') return { status: 200, text: '[]', headers: {} };
+    const found = await relay.fromStore('GET', `${WC}/orders/${state.id}`, [], undefined);
+    if (found.status !== 200) return found;
+    return { status: 200, text: `[${found.text}]`, headers: {} };
+  }
+
+  /**
+   * One order per attempt: the first send of an attempt key places it, and every later send
+   * (a browser re-sending after a lost answer, the app trying again) is answered with that
+   * order as the store holds it now.
+   */
   async function placeOrder({ req, path, forward }: Asked): Promise<Answer> {
     const body = jsonBody(req);
     const customer = checkOrderBody(body, orderRules);
     if (customer !== 0 && (await tokenUser(req)) !== customer) {
       throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
     }
-    await limiter.orderEmail((body.billing as Record<string, unknown>).email);
-    const unavailable = await outOfStockAnswer(relay, body.line_items as OrderLine[]);
-    if (unavailable !== null) return noStore(unavailable);
-    return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
+    const key = orderAttemptKey(body);
+    if (key !== null) {
+      const earlier = await claimOrAnswer(key);
+      if (earlier !== null) return noStore(earlier);
+    }
+    try {
+      await limiter.orderEmail((body.billing as Record<string, unknown>).email);
+      const unavailable = await outOfStockAnswer(relay, body.line_items as OrderLine[]);
+      if (unavailable !== null) {
+        if (key !== null) await attempts.release(key);
+        return noStore(unavailable);
+      }
+      const answered = await relay.fromStore('POST', path, forward, JSON.stringify(body));
+      const id = answered.status === 201 ? placedId(answered) : null;
+      if (key !== null) {
+        if (id !== null) await attempts.placed(key, id);
+        else await attempts.release(key);
+      }
+      return noStore(answered);
+    } catch (error) {
+      if (key !== null) await attempts.release(key);
+      throw error;
+    }
+  }
+
+  /**
+   * Takes the attempt for this send (null), or answers it as a repeat: with the order its first
+   * send placed, or, while that send is still with the store, with "still being placed".
+   */
+  async function claimOrAnswer(key: string): Promise<Answer | null> {
+    for (let tries = 0; tries < 3; tries += 1) {
+      if (await attempts.claim(key)) return null;
+      const state = await settledState(attempts, key, deps.attemptWaitMs);
+      if (state.kind === 'pending') break;
+      if (state.kind === 'placed') {
+        const found = await relay.fromStore('GET', `${WC}/orders/${state.id}`, [], undefined);
+        return found.status === 200 ? { ...found, status: 201 } : found;
+      }
+      // The first send ended placing nothing: this one may place it.
+    }
+    return stillPlacing();
   }
 
   async function login({ req, path }: Asked): Promise<Answer> {

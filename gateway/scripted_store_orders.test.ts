@@ -132,6 +132,23 @@ describe("an e-mail's guest history over the store's pages", () => {
   afterAll(() => gateway.close());
 
   const email = 'mina@example.com';
+  // The search is a logged-in customer's, for their own account's e-mail.
+  let token = '';
+  beforeAll(async () => {
+    token = await new SignJWT({
+      exp: Math.floor(Date.now() / 1000) + 600,
+      data: { user: { id: '5' } },
+    })
+      .setProtectedHeader({ typ: 'JWT', alg: 'HS256' })
+      .sign(new TextEncoder().encode(TEST_JWT_SECRET));
+  });
+  const ACCOUNT = '/wp-json/wc/v3/customers/5';
+  /** The store plays `orders` for its order pages, and knows customer 5 as the e-mail's owner. */
+  const play = (orders: (url: string, res: ServerResponse) => void) => {
+    store.script = (req, res) =>
+      req.url.startsWith(`${ACCOUNT}?`) ? answer(res, 200, { id: 5, email }) : orders(req.url, res);
+  };
+  const orderPages = () => seen.filter((s) => !s.url.startsWith(ACCOUNT));
   const decoys = (page: number) =>
     Array.from({ length: 50 }, (_, i) => ({
       id: page * 100 + i,
@@ -140,29 +157,31 @@ describe("an e-mail's guest history over the store's pages", () => {
   const search = () =>
     send(
       `${gateway.url}/wp-json/wc/v3/orders?${keys}&status=any&per_page=50&search=${encodeURIComponent(email)}`,
+      { headers: { Authorization: `Bearer ${token}` } },
     );
   const pageOf = (url: string) => new URL(url, store.url).searchParams.get('page');
 
   it('reads on until the exact matches are in, asking for each page once', async () => {
-    store.script = (req, res) => {
-      const page = Number(pageOf(req.url) ?? '1');
+    play((url, res) => {
+      const page = Number(pageOf(url) ?? '1');
       const body = page < 3 ? decoys(page) : [{ id: 7, billing: { email } }];
       answer(res, 200, body, { 'X-WP-TotalPages': '3', 'X-WP-Total': '101' });
-    };
+    });
     const res = await search();
     expect(res.status).toBe(200);
     expect(res.body).toEqual([{ id: 7, billing: { email } }]);
-    expect(seen.map((s) => pageOf(s.url))).toEqual([null, '2', '3']);
+    expect(orderPages().map((s) => pageOf(s.url))).toEqual([null, '2', '3']);
     expect(res.headers['x-wp-total']).toBeUndefined();
   });
 
   it('stops after ten pages', async () => {
-    store.script = (req, res) =>
-      answer(res, 200, decoys(Number(pageOf(req.url) ?? '1')), { 'X-WP-TotalPages': '500' });
+    play((url, res) =>
+      answer(res, 200, decoys(Number(pageOf(url) ?? '1')), { 'X-WP-TotalPages': '500' }),
+    );
     const res = await search();
     expect(res.status).toBe(200);
     expect(res.body).toEqual([]);
-    expect(seen).toHaveLength(10);
+    expect(orderPages()).toHaveLength(10);
   });
 
   it.each([
@@ -181,8 +200,8 @@ describe("an e-mail's guest history over the store's pages", () => {
         pageOf(url) === null ? answer(res, 200, decoys(1)) : answer(res, 500, { code: 'x' }),
       500,
     ],
-  ])('passes %s on as a store-shaped answer, never a crash', async (_name, play, status) => {
-    store.script = (req, res) => play(res, req.url);
+  ])('passes %s on as a store-shaped answer, never a crash', async (_name, playAnswer, status) => {
+    play((url, res) => playAnswer(res, url));
     const res = await search();
     expect(res.status).toBe(status);
     expect(res.body).not.toMatchObject({ code: 'internal_server_error' });

@@ -4,6 +4,7 @@
  */
 import Fastify from 'fastify';
 
+import { MemoryAttempts } from './attempts';
 import {
   DEFAULT_DELIVERY_ZONES,
   DEFAULT_MAX_LINES,
@@ -77,6 +78,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     options.redisUrl === undefined ? null : await sharedMemory(options.redisUrl, log, ownCounters);
   const counters: Counters = shared?.counters ?? ownCounters;
   const cache: Cache<Answer> = shared?.cache<Answer>(cacheMs) ?? new AnswerCache<Answer>(cacheMs);
+  const ownAttempts = new MemoryAttempts();
+  const attempts = shared?.attempts(ownAttempts) ?? ownAttempts;
   const sender = createSender(options.corsOrigins ?? '*', limits.windowSeconds);
   const relay = createRelay({
     storeUrl,
@@ -123,6 +126,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       maxLines: options.maxLines ?? DEFAULT_MAX_LINES,
       zones: options.deliveryZones ?? DEFAULT_DELIVERY_ZONES,
     },
+    attempts,
+    // A repeat waits for the first send's store call, which gives up after the store timeout.
+    attemptWaitMs: timeoutMs + 1000,
     appKey: options.appKey,
     appSecret: options.appSecret,
   });

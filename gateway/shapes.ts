@@ -56,8 +56,22 @@ function isProductSearch(value: string): boolean {
   );
 }
 
-/** What a listing of orders asks for: one customer's orders, or an e-mail search. */
-export type OrderFilter = { customer: number } | { search: string };
+/**
+ * What a listing of orders asks for: one customer's orders, an e-mail search, one attempt's
+ * order, or the guest orders a device placed, each named by its id and its order key.
+ */
+export type OrderFilter =
+  { customer: number } | { search: string } | { attempt: string } | { placed: PlacedOrder[] };
+export type PlacedOrder = { id: number; orderKey: string };
+
+/** The most guest orders one history asks for: the app keeps its newest 50. */
+export const MAX_PLACED = 50;
+const PLACED_ORDER = /^([1-9]\d{0,15})\.(wc_order_[A-Za-z0-9]{1,64})$/;
+
+/** The meta entry an order attempt's key travels in, and the form of the key: 128 bits as hex. */
+export const ATTEMPT_META_KEY = 'velunda_order_attempt';
+const ATTEMPT_KEY = /^[0-9a-f]{32}$/;
+const ORDER_FILTERS = ['customer', 'search', 'attempt', 'orders'] as const;
 
 /**
  * Checks the query parameters other than the key pair: each the app sends, once, with the
@@ -84,7 +98,10 @@ export function checkQuery(
       expect.set('category', (v) => POSITIVE_ID.test(v));
       expect.set('search', isProductSearch);
       expect.set('page', (v) => CATALOGUE_PAGE.test(v));
-      optional.add('category').add('search').add('page');
+      // The one stable order: a store sorting by date alone pages products of one second unevenly.
+      expect.set('orderby', (v) => v === 'id');
+      expect.set('order', (v) => v === 'desc');
+      optional.add('category').add('search').add('page').add('orderby').add('order');
       break;
     case 'categories':
       expect.set('hide_empty', (v) => v === 'true');
@@ -101,8 +118,9 @@ export function checkQuery(
       expect.set('per_page', (v) => v === '50');
       expect.set('customer', (v) => POSITIVE_ID.test(v));
       expect.set('search', (v) => v.trim() !== '' && v.length <= SEARCH_MAX);
-      optional.add('customer');
-      optional.add('search');
+      expect.set('attempt', (v) => ATTEMPT_KEY.test(v));
+      expect.set('orders', (v) => placedOrders(v) !== null);
+      for (const name of ORDER_FILTERS) optional.add(name);
       break;
     default:
       break;
@@ -112,18 +130,29 @@ export function checkQuery(
     return test === undefined || !test(seen.get(name) ?? '');
   });
   const missing = [...expect.keys()].filter((name) => !optional.has(name) && !seen.has(name));
-  if (route === 'listOrders' && seen.has('customer') === seen.has('search')) {
-    missing.push(seen.has('customer') ? 'search' : 'customer');
+  if (route === 'products' && seen.has('orderby') !== seen.has('order')) {
+    missing.push(seen.has('orderby') ? 'order' : 'orderby');
+  }
+  // Exactly one filter: a listing of every order is not something the app asks for.
+  const filters = ORDER_FILTERS.filter((name) => seen.has(name));
+  if (route === 'listOrders' && filters.length !== 1) {
+    missing.push(...(filters.length === 0 ? ['customer'] : filters.slice(1)));
   }
   if (wrong.length > 0 || missing.length > 0) throw invalidParam([...wrong, ...missing]);
 
   let filter: OrderFilter | null = null;
   if (route === 'listOrders') {
     const customer = seen.get('customer');
+    const attempt = seen.get('attempt');
+    const placed = placedOrders(seen.get('orders') ?? '');
     filter =
       customer !== undefined
         ? { customer: Number(customer) }
-        : { search: seen.get('search') ?? '' };
+        : attempt !== undefined
+          ? { attempt }
+          : placed !== null
+            ? { placed }
+            : { search: seen.get('search') ?? '' };
   }
   return { forward: params, filter };
 }
@@ -219,9 +248,17 @@ export function checkOrderBody(body: Json, rules: OrderRules): number {
       shipping: (v) => isObject(v),
       line_items: (v) => Array.isArray(v) && v.length >= 1 && v.length <= rules.maxLines,
       shipping_lines: (v) => Array.isArray(v) && v.length <= 1,
+      meta_data: (v) => Array.isArray(v) && v.length === 1,
     },
-    ['shipping_lines'],
+    ['shipping_lines', 'meta_data'],
   );
+  // The one meta entry the app writes: its attempt's key.
+  if (Array.isArray(body.meta_data)) {
+    exactMembers('meta_data[0]', body.meta_data[0], {
+      key: (v) => v === ATTEMPT_META_KEY,
+      value: (v) => typeof v === 'string' && ATTEMPT_KEY.test(v),
+    });
+  }
   exactMembers('billing', body.billing, {
     first_name: isShortText,
     email: isShortText,
@@ -261,4 +298,23 @@ export function checkOrderBody(body: Json, rules: OrderRules): number {
     if (!known) throw invalidParam([where]);
   });
   return typeof body.customer_id === 'number' ? body.customer_id : 0;
+}
+
+/** The attempt key of a checked order body, null when it carries none. */
+export function orderAttemptKey(body: Json): string | null {
+  const [entry] = Array.isArray(body.meta_data) ? (body.meta_data as unknown[]) : [];
+  return isObject(entry) && typeof entry.value === 'string' ? entry.value : null;
+}
+
+/** `id.order_key` pairs joined by commas, each id once, at most `MAX_PLACED`; null otherwise. */
+function placedOrders(value: string): PlacedOrder[] | null {
+  const parts = value.split(',');
+  if (value === '' || parts.length > MAX_PLACED) return null;
+  const placed: PlacedOrder[] = [];
+  for (const part of parts) {
+    const match = PLACED_ORDER.exec(part);
+    if (match === null) return null;
+    placed.push({ id: Number(match[1]), orderKey: match[2] });
+  }
+  return new Set(placed.map((p) => p.id)).size === placed.length ? placed : null;
 }

@@ -5,6 +5,14 @@
  */
 import Redis from 'ioredis';
 
+import {
+  ATTEMPT_TTL_MS,
+  CLAIM_TTL_MS,
+  attemptId,
+  type AttemptState,
+  type Attempts,
+  type MemoryAttempts,
+} from './attempts';
 import { AnswerCache, type MemoryCounters, type Cache, type Counters, type Hit } from './memory';
 
 const PREFIX = 'velunda:gateway:';
@@ -57,6 +65,8 @@ class Health {
 export type SharedMemory = {
   counters: Counters;
   cache<T>(ttlMs: number): Cache<T>;
+  /** order attempts in Redis, kept in `local` as well so a lost Redis still knows them */
+  attempts(local: MemoryAttempts): Attempts;
   close(): Promise<void>;
 };
 
@@ -212,9 +222,50 @@ export async function sharedMemory(
     };
   }
 
+  function attempts(local: MemoryAttempts): Attempts {
+    const keyOf = (key: string) => `${PREFIX}attempt:${attemptId(key)}`;
+    const pending = 'pending';
+    return {
+      async claim(key) {
+        try {
+          const won = await command(() =>
+            client.set(keyOf(key), pending, 'PX', CLAIM_TTL_MS, 'NX'),
+          );
+          if (won === 'OK') await local.claim(key);
+          return won === 'OK';
+        } catch {
+          return local.claim(key);
+        }
+      },
+      async placed(key, id) {
+        await local.placed(key, id);
+        await command(() => client.set(keyOf(key), String(id), 'PX', ATTEMPT_TTL_MS)).catch(
+          () => undefined,
+        );
+      },
+      async release(key) {
+        await local.release(key);
+        await command(() => client.del(keyOf(key))).catch(() => undefined);
+      },
+      async state(key): Promise<AttemptState> {
+        const own = await local.state(key);
+        try {
+          const value = await command(() => client.get(keyOf(key)));
+          if (value === null) return own;
+          if (value === pending) return own.kind === 'placed' ? own : { kind: 'pending' };
+          const id = Number(value);
+          return Number.isSafeInteger(id) && id > 0 ? { kind: 'placed', id } : own;
+        } catch {
+          return own;
+        }
+      },
+    };
+  }
+
   return {
     counters,
     cache,
+    attempts,
     async close() {
       client.disconnect();
       await local.close();

@@ -83,6 +83,20 @@ export class StoreWorld {
     return this.storeLines.length;
   };
 
+  /** A new customer of the store with this e-mail, logged in: their login token. */
+  customerToken = async (email: string): Promise<string> => {
+    const password = 'a-good-password';
+    await send(
+      `${this.store.url}/wp-json/wc/v3/customers?${this.storeKeys()}`,
+      json(appCustomer(email, password)),
+    );
+    const res = await send(
+      `${this.store.url}/wp-json/jwt-auth/v1/token`,
+      json({ username: email, password }),
+    );
+    return String((res.body as Json).token);
+  };
+
   signed = (payload: Json, secret = this.jwtSecret): Promise<string> =>
     new SignJWT(payload)
       .setProtectedHeader({ typ: 'JWT', alg: 'HS256' })

@@ -19,10 +19,12 @@ import type { RootRouteName, RootScreenProps, RootStackParamList } from './navig
 import { webStackListeners } from './navigation/web_links';
 import { cartSession } from './platform/cart_session';
 import { MessengerRoot, Messenger, type SnackLook } from './platform/messenger';
+import { startMetrics } from './platform/start_metrics';
+import { whenIdle } from './platform/when_idle';
 import { CartProvider, CartProviderRoot } from './providers/cart_provider';
 import { StoreClientsProvider } from './providers/store_clients_provider';
 import { ProductDetailsScreen } from './screens/home/product_details_screen';
-import { MainScreen } from './screens/main/main_screen';
+import { MainScreen, TabPagesContext, type TabPages } from './screens/main/main_screen';
 import type { StoreClients } from './services/store_clients';
 import { BODY_MEDIUM, LIGHT_SCHEME, paperTheme } from './theme';
 
@@ -61,26 +63,31 @@ export function adoptMorePages(pages: MorePages): void {
 
 // Asked for once the first screen is up, so a later tap does not wait for the chunk.
 function prefetchMorePagesWhenIdle(): void {
-  const later =
-    typeof requestIdleCallback === 'function'
-      ? (run: () => void) => requestIdleCallback(run, { timeout: 3000 })
-      : (run: () => void) => setTimeout(run, 1000);
-  later(() => {
+  whenIdle(() => {
     loadMorePages().catch(() => undefined);
   });
 }
 
-function deferredPage(name: LazyPage): ComponentType<object> {
+type DeferredName =
+  { group: 'MORE_PAGES'; name: LazyPage } | { group: 'TAB_PAGES'; name: keyof TabPages };
+
+// A property of the loaded chunk, as each page is written there.
+const pageIn = (pages: MorePages, page: DeferredName) =>
+  (page.group === 'TAB_PAGES'
+    ? pages.TAB_PAGES[page.name]
+    : pages.MORE_PAGES[page.name]) as ComponentType<object>;
+
+function deferredPage(page: DeferredName): ComponentType<object> {
   const Lazy: LazyExoticComponent<ComponentType<object>> = lazy(() =>
-    loadMorePages().then((pages) => ({
-      default: pages.MORE_PAGES[name] as ComponentType<object>,
-    })),
+    loadMorePages().then((pages) => ({ default: pageIn(pages, page) })),
   );
   function DeferredPage(props: object) {
     // Decided once, so a page never remounts (losing what was typed) when the chunk arrives.
     const [loaded] = useState(() => morePages);
     if (loaded !== null) {
-      const Page = loaded.MORE_PAGES[name] as ComponentType<object>;
+      const Page = (
+        page.group === 'TAB_PAGES' ? loaded.TAB_PAGES[page.name] : loaded.MORE_PAGES[page.name]
+      ) as ComponentType<object>;
       return <Page {...props} />;
     }
     return (
@@ -89,13 +96,18 @@ function deferredPage(name: LazyPage): ComponentType<object> {
       </Suspense>
     );
   }
-  DeferredPage.displayName = `Deferred(${name})`;
+  DeferredPage.displayName = `Deferred(${page.name})`;
   return DeferredPage;
 }
 
 const DEFERRED = Object.fromEntries(
-  LAZY_PAGE_NAMES.map((name) => [name, deferredPage(name)]),
+  LAZY_PAGE_NAMES.map((name) => [name, deferredPage({ group: 'MORE_PAGES', name })]),
 ) as Record<LazyPage, ComponentType<object>>;
+
+const DEFERRED_TABS: TabPages = {
+  CartScreen: deferredPage({ group: 'TAB_PAGES', name: 'CartScreen' }),
+  ProfileScreen: deferredPage({ group: 'TAB_PAGES', name: 'ProfileScreen' }),
+};
 
 const SNACK_LOOK: SnackLook = {
   backgroundColor: LIGHT_SCHEME.inverseSurface,
@@ -120,16 +132,19 @@ export function PageStack() {
       (loaded?.MORE_PAGES[lazyName] as ComponentType<object> | undefined) ?? DEFERRED[lazyName]
     );
   };
+  const [tabPages] = useState<TabPages>(() => loaded?.TAB_PAGES ?? DEFERRED_TABS);
   return (
-    <Stack.Navigator
-      initialRouteName="Main"
-      screenOptions={{ headerShown: false }}
-      screenListeners={webStackListeners}
-    >
-      {PAGE_NAMES.map((name) => (
-        <Stack.Screen key={name} name={name} component={componentOf(name)} />
-      ))}
-    </Stack.Navigator>
+    <TabPagesContext.Provider value={tabPages}>
+      <Stack.Navigator
+        initialRouteName="Main"
+        screenOptions={{ headerShown: false }}
+        screenListeners={webStackListeners}
+      >
+        {PAGE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={componentOf(name)} />
+        ))}
+      </Stack.Navigator>
+    </TabPagesContext.Provider>
   );
 }
 
@@ -141,8 +156,9 @@ export function UiProviders({
   messenger: Messenger;
   children: ReactNode;
 }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <MessengerRoot messenger={messenger} look={SNACK_LOOK}>
           {children}

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { AppRoot } from './app';
 import { pickAnimationDriver } from './platform/animation_driver';
@@ -27,7 +27,8 @@ export function main(): Promise<void> {
     useEffect(() => {
       let isMounted = true;
       void loaded.then(() => {
-        if (isMounted) setReady(true);
+        // A transition lets the first render of the whole app yield to the page between pieces.
+        if (isMounted) startTransition(() => setReady(true));
       });
       return () => {
         isMounted = false;

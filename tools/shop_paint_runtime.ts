@@ -14,9 +14,9 @@ import {
   type EarlyTap,
   type PageShop,
 } from '../src/platform/page_copy_protocol';
-import { categoryImageSrc, categoryTitle } from '../src/records/category';
-import { intOf, isJsonMap, shown, text, type JsonMap } from '../src/records/json';
-import { firstImageSrc, isForSale, PRICE_ON_REQUEST } from '../src/records/product';
+import { categoryImageSrc, categoryName, categoryTitle } from '../src/records/category';
+import { intOf, isJsonMap, shown, type JsonMap } from '../src/records/json';
+import { firstImageSrc, isForSale, PRICE_ON_REQUEST, productName } from '../src/records/product';
 
 /** Should a picture hang, the app still comes. */
 const START_AFTER_MS = 2500;
@@ -130,7 +130,7 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
         return;
       }
       const id = intOf(product, 'id') ?? null;
-      const name = text(product, 'name');
+      const name = productName(product);
       const isSold = isForSale(product);
       setText(cell.querySelector(at(A.name)), name);
       setText(
@@ -168,7 +168,7 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
         true,
       );
       if (!(item instanceof Element)) return;
-      setText(item.querySelector(at(A.name)), text(category, 'name'));
+      setText(item.querySelector(at(A.name)), categoryName(category));
       item.querySelector(`${at(A.picture)} img`)?.setAttribute('src', image ?? '');
       control(item, categoryTitle(category), {
         kind: 'category',

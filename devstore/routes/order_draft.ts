@@ -1,4 +1,4 @@
-import type { NewOrder, NewShippingLine } from '../order_types';
+import type { NewOrder, NewOrderMeta, NewShippingLine } from '../order_types';
 import { ORDER_BILLING_KEYS, ORDER_SHIPPING_KEYS } from '../orders';
 import {
   enumProblem,
@@ -37,9 +37,10 @@ export const ORDER_STATUSES = [
 export type WantedLine = { productId: number; variationId: number; sku: string; quantity: number };
 
 /** A new order whose parameters have been checked; nothing in it has met the store's records. */
-export type OrderDraft = Omit<NewOrder, 'createdMs' | 'lines' | 'shippingLines'> & {
+export type OrderDraft = Omit<NewOrder, 'createdMs' | 'lines' | 'shippingLines' | 'meta'> & {
   lines: WantedLine[];
   shippingLines: NewShippingLine[];
+  meta: NewOrderMeta[];
 };
 
 /** Reads a new order's parameters as WordPress checks them, or throws its rest_invalid_param. */
@@ -67,6 +68,7 @@ export function parseOrder(ctx: RequestContext): OrderDraft {
   );
   const lines = lineItems(problems, param(ctx, 'line_items'));
   const shippingLines = shippingLineProblems(problems, param(ctx, 'shipping_lines'));
+  const meta = metaProblems(problems, param(ctx, 'meta_data'));
   check(problems);
   const paid = restBoolean(setPaid);
   return {
@@ -81,7 +83,33 @@ export function parseOrder(ctx: RequestContext): OrderDraft {
     customerNote: textParam(ctx, 'customer_note'),
     lines,
     shippingLines,
+    meta,
   };
+}
+
+/** The order's own meta data: objects with a text key each, kept with their values as sent. */
+function metaProblems(problems: Problems, value: unknown): NewOrderMeta[] {
+  if (!present(value)) return [];
+  if (!Array.isArray(value)) {
+    problems.meta_data = typeProblem('meta_data', 'array');
+    return [];
+  }
+  const meta: NewOrderMeta[] = [];
+  for (const [i, item] of value.entries()) {
+    if (!isObject(item)) {
+      problems.meta_data = typeProblem(`meta_data[${i}]`, 'object');
+      return [];
+    }
+    if (present(item.key) && typeof item.key !== 'string') {
+      problems.meta_data = typeProblem(`meta_data[${i}][key]`, 'string');
+      return [];
+    }
+    // A member without a key is skipped, as WooCommerce skips it when it saves the order.
+    if (typeof item.key === 'string' && item.key !== '') {
+      meta.push({ key: item.key, value: item.value ?? '' });
+    }
+  }
+  return meta;
 }
 
 /** The order's lines; the first problem found is kept under `line_items`. */

@@ -48,6 +48,7 @@ export function placeOrder(data: StoreData, draft: OrderDraft, nowMs: number): n
     customerNote: draft.customerNote,
     lines,
     shippingLines: draft.shippingLines,
+    meta: draft.meta,
     paid: draft.paid,
   });
 }

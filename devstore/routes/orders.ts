@@ -1,4 +1,4 @@
-import { RestError, enumProblem, integerProblem, typeProblem } from '../wp';
+import { RestError, enumProblem, integerProblem, isRestInteger, typeProblem } from '../wp';
 
 import {
   ID,
@@ -34,12 +34,14 @@ export const orderRoutes: StoreRoute[] = [
             p.code === 'rest_invalid_type' ? p : typeProblem('customer', 'integer');
       }
       stringProblem(problems, ctx, 'search');
+      const include = idList(problems, 'include', param(ctx, 'include'));
       check(problems);
       const search = param(ctx, 'search');
       return {
         statuses,
         customer: present(customer) ? Number(customer) : null,
         search: typeof search === 'string' ? search : null,
+        include,
         ...at,
       };
     },
@@ -87,4 +89,17 @@ function statusFilter(problems: Problems, raw: unknown): string[] | null {
   if (bad >= 0) problems.status = enumProblem(`status[${bad}]`, allowed);
   else if (!list.includes('any')) return list;
   return null;
+}
+
+/** A list of ids as WordPress reads one: an array, or text split at commas and spaces. */
+function idList(problems: Problems, name: string, raw: unknown): number[] {
+  if (!present(raw)) return [];
+  const list: unknown[] = Array.isArray(raw)
+    ? raw
+    : String(raw)
+        .split(/[\s,]+/)
+        .filter(Boolean);
+  const bad = list.findIndex((item) => !isRestInteger(item));
+  if (bad >= 0) problems[name] = typeProblem(`${name}[${bad}]`, 'integer');
+  return list.map(Number);
 }

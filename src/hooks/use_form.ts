@@ -33,5 +33,10 @@ export function useForm<Field extends string>(
     return Object.keys(found).length === 0;
   }
 
-  return { values, errors, setValue, setValues, validate };
+  /** Marks one field with a message found after sending (a store's refusal that names it). */
+  const showError = useCallback((field: Field, message: string) => {
+    setErrors((current) => ({ ...current, [field]: message }));
+  }, []);
+
+  return { values, errors, setValue, setValues, validate, showError };
 }

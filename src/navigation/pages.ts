@@ -1,4 +1,5 @@
-import { intOf, isJsonMap, text, type JsonMap } from '../records/json';
+import { categoryTitle } from '../records/category';
+import { intOf, isJsonMap, type JsonMap } from '../records/json';
 import type { StoreClients } from '../services/store_clients';
 
 import type { RootRouteName, RootStackParamList, TabParamList } from './routes';
@@ -23,8 +24,8 @@ type Params<Name extends RootRouteName> = RootStackParamList[Name];
 type Address<Name extends RootRouteName> =
   /** the shell: its tabs have the addresses */
   | { kind: 'shell' }
-  /** one address, `/path` */
-  | { kind: 'page'; path: string }
+  /** one address, `/path`; with `query`, one argument travels as `/path?key=value` */
+  | { kind: 'page'; path: string; query?: { key: string; param: string } }
   /** a store record's page, `/path/id`, opened from an address when the store still has the record */
   | {
       kind: 'record';
@@ -59,8 +60,10 @@ export const PAGES = {
       path: 'category',
       idOf: (params) => intOf(params, 'categoryId'),
       read: async ({ catalogue }, id) => {
-        const category = byId(await catalogue.getCategories(), id);
-        return category && { categoryId: id, categoryName: text(category, 'name', 'Category') };
+        // Past the store's first page of categories, the rest are looked through.
+        const category =
+          byId(await catalogue.getCategories(), id) ?? (await catalogue.findCategory(id));
+        return category && { categoryId: id, categoryName: categoryTitle(category) };
       },
     },
     chunk: 'lazy',
@@ -72,7 +75,8 @@ export const PAGES = {
       path: 'product',
       idOf: idOfRecord('product'),
       read: async ({ catalogue }, id) => {
-        const product = byId(await catalogue.getProducts(), id);
+        const product =
+          byId(await catalogue.getProducts(), id) ?? (await catalogue.findProduct(id));
         return product && { product };
       },
     },
@@ -104,6 +108,12 @@ export const PAGES = {
   Register: { address: { kind: 'page', path: 'register' }, chunk: 'lazy', afterReload: 'kept' },
   Address: { address: { kind: 'page', path: 'address' }, chunk: 'lazy', afterReload: 'kept' },
   Contact: { address: { kind: 'page', path: 'contact' }, chunk: 'lazy', afterReload: 'kept' },
+  // A search's address is what a shopper shares: its text rides in the query, `/search?q=…`.
+  Search: {
+    address: { kind: 'page', path: 'search', query: { key: 'q', param: 'query' } },
+    chunk: 'lazy',
+    afterReload: 'kept',
+  },
   NotFound: { address: { kind: 'asked' }, chunk: 'lazy', afterReload: 'kept' },
   Reopen: { address: { kind: 'asked' }, chunk: 'lazy', afterReload: 'kept' },
 } as const satisfies { [Name in RootRouteName]: PageRow<Name> };

@@ -18,6 +18,8 @@ export type RootStackParamList = {
   Register: undefined;
   Address: undefined;
   Contact: undefined;
+  /** `query`: the text searched for, as typed */
+  Search: { query: string };
   /** `path`: the address that leads to no page */
   NotFound: { path: string };
   /** `path`: a page's address after a reload, whose record is read again before the page shows */

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { isJsonMap } from '../records/json';
+import { isJsonMap, type JsonMap } from '../records/json';
 
 import { isLeadingHome, PAGES, pageRow, TAB_NAMES, TAB_PATHS } from './pages';
 import type { RootRouteName, TabParamList } from './routes';
@@ -16,7 +16,7 @@ type PlainPage = {
 /** Where an address leads: a tab of the shell, a page without arguments, a store record's page, or nowhere. */
 export type WebLink =
   | { kind: 'tab'; tab: Tab }
-  | { kind: 'page'; page: PlainPage }
+  | { kind: 'page'; page: PlainPage; params?: JsonMap }
   | { kind: 'record'; page: RecordPage; id: number }
   | { kind: 'missing'; path: string };
 
@@ -54,8 +54,11 @@ export function pathOfRoute(route: AnyRoute): string {
       const tab = focused(route.state as AnyState | undefined)?.name ?? 'Home';
       return `/${TAB_NAMES.includes(tab as Tab) ? TAB_PATHS[tab as Tab] : ''}`;
     }
-    case 'page':
-      return `/${address.path}`;
+    case 'page': {
+      const value = address.query && params[address.query.param];
+      if (!address.query || typeof value !== 'string' || value === '') return `/${address.path}`;
+      return `/${address.path}?${address.query.key}=${encodeURIComponent(value)}`;
+    }
     case 'record': {
       const id = address.idOf(params);
       return `/${address.path}${id === undefined ? '' : `/${id}`}`;
@@ -78,6 +81,14 @@ function pageAt(segment: string, kind: 'page' | 'record'): RootRouteName | undef
   });
 }
 
+/** The page's argument carried in the address's query (`?q=…`), its value as typed. */
+function queryParams(page: PlainPage, path: string): JsonMap | undefined {
+  const address = pageRow(page)?.address;
+  if (address?.kind !== 'page' || !address.query) return undefined;
+  const search = path.split('#')[0].split('?')[1] ?? '';
+  return { [address.query.param]: new URLSearchParams(search).get(address.query.key) ?? '' };
+}
+
 /**
  * What an address asks for. The checkout leads Home, since a pasted address comes without the cart
  * it would check out; an address of no page leads to the page that says so.
@@ -94,7 +105,9 @@ export function linkOfPath(path: string): WebLink {
     if (tab) return { kind: 'tab', tab };
     const page = pageAt(first, 'page') as PlainPage | undefined;
     if (!page) return missing;
-    return isLeadingHome(page) ? HOME : { kind: 'page', page };
+    if (isLeadingHome(page)) return HOME;
+    const params = queryParams(page, path);
+    return params ? { kind: 'page', page, params } : { kind: 'page', page };
   }
   const page = pageAt(first, 'record') as RecordPage | undefined;
   if (!page || !/^[1-9]\d{0,15}$/.test(second)) return missing;

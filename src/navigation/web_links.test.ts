@@ -50,6 +50,16 @@ describe('web addresses', () => {
     ],
     ['the checkout', stack(shellOn('Cart'), { name: 'Checkout' }), '/checkout'],
     ['the login page', stack(shellOn('Profile'), { name: 'Login' }), '/login'],
+    [
+      'a search',
+      stack(shellOn('Home'), { name: 'Search', params: { query: 'বীজ & soil?' } }),
+      `/search?q=${encodeURIComponent('বীজ & soil?')}`,
+    ],
+    [
+      'a search not typed yet',
+      stack(shellOn('Home'), { name: 'Search', params: { query: '' } }),
+      '/search',
+    ],
   ])('%s is at %s', (_case, state, path) => {
     expect(pathOfState(state)).toBe(path);
   });
@@ -60,6 +70,14 @@ describe('web addresses', () => {
     ['/profile/', { kind: 'tab', tab: 'Profile' }],
     ['/login', { kind: 'page', page: 'Login' }],
     ['/contact#top', { kind: 'page', page: 'Contact' }],
+    [
+      '/search?q=%E0%A6%AC%E0%A7%80%E0%A6%9C+mix',
+      { kind: 'page', page: 'Search', params: { query: 'বীজ mix' } },
+    ],
+    ['/search?q=a%26b%3Dc&x=1#top', { kind: 'page', page: 'Search', params: { query: 'a&b=c' } }],
+    ['/search', { kind: 'page', page: 'Search', params: { query: '' } }],
+    // Another page's address takes no argument from its query.
+    ['/login?q=x', { kind: 'page', page: 'Login' }],
     ['/product/85', { kind: 'record', page: 'ProductDetails', id: 85 }],
     ['/category/21', { kind: 'record', page: 'CategoryProducts', id: 21 }],
     ['/order/7', { kind: 'record', page: 'OrderDetail', id: 7 }],
@@ -93,6 +111,7 @@ const OPENED_WITH: { [Name in RootRouteName]: RootStackParamList[Name] } = {
   Register: undefined,
   Address: undefined,
   Contact: undefined,
+  Search: { query: 'seeds' },
   NotFound: { path: '/no/such/page' },
   Reopen: { path: '/order/7' },
 };

@@ -14,7 +14,7 @@ import { navigationRef } from './navigation_ref';
 import { PAGES } from './pages';
 import type { RootRouteName, RootStackParamList, TabParamList } from './routes';
 import { linkOfPath, pathOfState, type WebLink } from './web_addresses';
-import { entryId, keepCurrentEntry, keptEntry, previousEntryPath } from './web_trail';
+import { entryId, keepCurrentEntry, keptEntry, pathOnly, previousEntryPath } from './web_trail';
 
 function shellState(tab: keyof TabParamList): PartialState<NavigationState> {
   return {
@@ -28,6 +28,10 @@ const missingPage = (path: string): OpenedPage => ({ name: 'NotFound', params: {
 export type OpenedPage = {
   [Name in RootRouteName]: { name: Name; params?: RootStackParamList[Name] };
 }[RootRouteName];
+
+// A plain page's only arguments are those its address carries (a search's text).
+const pageOfLink = ({ page, params }: Extract<WebLink, { kind: 'page' }>): OpenedPage =>
+  (params ? { name: page, params } : { name: page }) as OpenedPage;
 
 /**
  * The page a record's address opens, its record read with the requests the app already makes:
@@ -90,7 +94,7 @@ export function createWebLinking(clients: StoreClients): {
       if (link.kind === 'tab') return shellState(link.tab);
       // An address met later (an entry from before a reload) opens directly: no record read.
       if (!isStart && (link.kind === 'page' || link.kind === 'missing')) {
-        const page = link.kind === 'page' ? { name: link.page } : missingPage(link.path);
+        const page = link.kind === 'page' ? pageOfLink(link) : missingPage(link.path);
         return { index: 1, routes: [{ name: 'Main' }, page] } as PartialState<NavigationState>;
       }
       return shellState('Home');
@@ -106,7 +110,7 @@ export function createWebLinking(clients: StoreClients): {
       const push = ({ name, params }: OpenedPage) => {
         if (isUntouched()) navigationRef.dispatch(StackActions.push(name, params));
       };
-      if (link.kind === 'page') push({ name: link.page });
+      if (link.kind === 'page') push(pageOfLink(link));
       else if (link.kind === 'missing') push(missingPage(link.path));
       // A record that could not be read at all leaves the shopper Home, as before they moved.
       else pageOfRecordLink(link, clients).then(push, () => undefined);
@@ -170,7 +174,7 @@ export function createWebLinking(clients: StoreClients): {
       if (!isOneStep || at > 0 || !root || root.routes.length < 2) return;
       if (root.routes[root.routes.length - 1]?.key !== event.target) return;
       const below = { ...root, index: root.routes.length - 2, routes: root.routes.slice(0, -1) };
-      if (previousEntryPath() !== pathOfState(below)) return;
+      if (previousEntryPath() !== pathOnly(pathOfState(below))) return;
       event.preventDefault();
       window.history.back();
     };

@@ -97,6 +97,17 @@ describe('the history trail', () => {
     expect(keptEntry('/product/85')).toBeUndefined();
   });
 
+  it('keeps a search at its address with its text, which rides in the query', () => {
+    const tab = fakeTab();
+    tab.pathname = '/search';
+    const path = `/search?q=${encodeURIComponent('বীজ')}`;
+    keepCurrentEntry(stack(shell('Home'), route('Search', { params: { query: 'বীজ' } })), path);
+
+    const kept = keptEntry(path);
+    expect(names(kept)).toEqual(['Main', 'Search']);
+    expect(kept?.routes[1].params).toEqual({ query: 'বীজ' });
+  });
+
   it('keeps the checkout with its zone, since the tab keeps its cart too', () => {
     const tab = fakeTab();
     tab.pathname = '/checkout';

@@ -41,7 +41,8 @@ function readTrail(): Record<string, TrailEntry> {
   }
 }
 
-const pathOnly = (path: string) => path.split(/[?#]/)[0].replace(/(.)\/+$/, '$1');
+/** An address without its query and fragment: a history entry's page, whose arguments its state keeps. */
+export const pathOnly = (path: string) => path.split(/[?#]/)[0].replace(/(.)\/+$/, '$1');
 
 /** A route as a fresh navigator takes it back, without what it works out itself. */
 function keptRoute({
@@ -97,13 +98,17 @@ export function keepCurrentEntry(
 ): void {
   const store = sessionStore();
   const id = entryId();
-  if (!store || !id || !state || pathOnly(window.location.pathname) !== path) return;
+  if (!store || !id || !state || pathOnly(window.location.pathname) !== pathOnly(path)) return;
   const kept = keptState(state);
   if (!kept) return;
   const trail = readTrail();
   const before = previous ?? (isJsonMap(trail[id]) ? trail[id].previous : undefined);
   delete trail[id];
-  trail[id] = { path, state: kept, ...(typeof before === 'string' ? { previous: before } : {}) };
+  trail[id] = {
+    path: pathOnly(path),
+    state: kept,
+    ...(typeof before === 'string' ? { previous: before } : {}),
+  };
   const ids = Object.keys(trail);
   for (const old of ids.slice(0, Math.max(0, ids.length - MAX_ENTRIES))) delete trail[old];
   try {

@@ -50,6 +50,16 @@ export const PREFERENCES = {
     readBy: ['OrderService.getMyOrders'],
     removedBy: [],
   },
+  guestOrders: {
+    key: 'guest_orders',
+    type: 'string',
+    // The order key is the store's proof of an order: the gateway shows a guest only orders named with it.
+    meaning:
+      'the id and order key of each guest order this device placed, newest first, 50 at most, as JSON',
+    writtenBy: ['OrderService.createOrder'],
+    readBy: ['OrderService.createOrder', 'OrderService.getMyOrders'],
+    removedBy: ['LoginService.logout'],
+  },
   addressName: savedAddressField('address_name'),
   addressPhone: savedAddressField('address_phone'),
   addressEmail: savedAddressField('address_email'),

@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 import { keepEarlyAnswers } from './early_answers_keeping';
 import type { ServiceWorkerLayer } from './service_worker_layer';
 
@@ -29,7 +27,7 @@ export const registerServiceWorker: ServiceWorkerLayer['registerServiceWorker'] 
     void hasWorker().then((has) => {
       if (!has) return;
       keepEarlyAnswers(navigator.serviceWorker);
-      new Workbox(WORKER_URL).register().catch(() => undefined);
+      navigator.serviceWorker.register(WORKER_URL).catch(() => undefined);
     });
   };
   if (document.readyState === 'complete') register();

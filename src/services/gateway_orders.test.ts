@@ -7,14 +7,14 @@ import { loadSecrets } from '../../devstore/secrets';
 import { startGateway, type RunningGateway } from '../../gateway';
 import { freshPair } from '../../gateway/gateway_test_kit';
 import { DELIVERY_ZONES } from '../config';
-import { setInt } from '../platform/preferences';
+import { setInt, setString } from '../platform/preferences';
 import { intOf, mapOf, type JsonMap } from '../records/json';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
 import { secureTokens } from '../testing/storage_mock';
 
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
-import { OrderService } from './order_service';
+import { newAttemptKey, OrderService } from './order_service';
 
 const appPair = freshPair();
 let dataDir: string;
@@ -78,6 +78,7 @@ const orderFor = (email: string) => ({
   city: 'Barishal',
   cartItems: [{ id: productId, quantity: 1 }],
   deliveryZone: DELIVERY_ZONES[0],
+  attempt: { key: newAttemptKey(), mayBePlaced: false },
 });
 
 const customerIdOf = (email: string) =>
@@ -103,7 +104,7 @@ describe('orders of a build made for the gateway', () => {
     const email = 'nusrat.gateway@example.com';
     const id = await registerAndLogIn(email);
     const service = new OrderService(gateway.url, true);
-    await expect(service.createOrder(orderFor(email))).resolves.toBe(true);
+    await expect(service.createOrder(orderFor(email))).resolves.toMatchObject({ kind: 'placed' });
     const placed = storeOrdersOf(id);
     expect(placed).toHaveLength(1);
     const mine = await service.getMyOrders();
@@ -114,7 +115,9 @@ describe('orders of a build made for the gateway', () => {
     const email = 'shirin.gateway@example.com';
     const id = await registerAndLogIn(email);
     const withoutToken = new OrderService(gateway.url, false);
-    await expect(withoutToken.createOrder(orderFor(email))).resolves.toBe(false);
+    await expect(withoutToken.createOrder(orderFor(email))).resolves.toMatchObject({
+      kind: 'refused',
+    });
     await expect(withoutToken.getMyOrders()).resolves.toEqual([]);
     expect(storeOrdersOf(id)).toEqual([]);
   });
@@ -122,10 +125,16 @@ describe('orders of a build made for the gateway', () => {
   it('a guest orders and finds the order by the e-mail used', async () => {
     const email = 'guest.gateway@example.com';
     const service = new OrderService(gateway.url, true);
-    await expect(service.createOrder(orderFor(email))).resolves.toBe(true);
+    await expect(service.createOrder(orderFor(email))).resolves.toMatchObject({ kind: 'placed' });
     const mine = await service.getMyOrders();
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ customer_id: 0, billing: { email } });
+
+    // Another phone that knows only the e-mail sees none of it.
+    await freshState();
+    await loadTestEnv(`CONSUMER_KEY=${appPair.key}\nCONSUMER_SECRET=${appPair.secret}`);
+    await setString('user_email', email);
+    await expect(service.getMyOrders()).resolves.toEqual([]);
   });
 
   it.each([
@@ -143,7 +152,9 @@ describe('orders of a build made for the gateway', () => {
 
       const service = new OrderService(gateway.url, true);
       await expect(service.getMyOrders()).resolves.toEqual([]);
-      await expect(service.createOrder(orderFor(email))).resolves.toBe(false);
+      await expect(service.createOrder(orderFor(email))).resolves.toMatchObject({
+        kind: 'refused',
+      });
       expect(storeOrdersOf(victim)).toHaveLength(before);
       expect(store.listOrders().filter((o) => mapOf(o, 'billing').email === email)).toEqual([]);
     },

@@ -121,6 +121,7 @@ export class LoginService {
     await remove(PREFERENCES.username.key);
     await remove(PREFERENCES.email.key);
     await remove(PREFERENCES.customerId.key);
+    await remove(PREFERENCES.guestOrders.key);
   }
 }
 

@@ -178,12 +178,13 @@ describe('session getters and logout', () => {
     await expect(new LoginService(server.url).isLoggedIn()).resolves.toBe(false);
   });
 
-  it('logout ends the session but keeps the last e-mail and the saved address', async () => {
+  it('logout ends the session and forgets the guest orders, but keeps the last e-mail and the saved address', async () => {
     answerToken({ token: STORE_TOKEN, user_display_name: 'Karim', user_email: 'k@x.bd' });
     const service = new LoginService(server.url);
     await service.login(PASSWORD, 'k@x.bd');
     await setString('user_email', 'k@x.bd');
     await setString('address_name', 'Karim');
+    await setString('guest_orders', '[{"id":55,"orderKey":"wc_order_QFJCUO6vT1gX5"}]');
     await service.logout();
     await expect(
       Promise.all([

@@ -12,6 +12,7 @@ import {
 import { KEY, loadTestEnv } from '../testing/service_test_kit';
 
 import { OrderService } from './order_service';
+import { StoreUnreachableError } from './store_request';
 
 const { server, lines, answers, queries } = startOrderServer();
 
@@ -115,7 +116,7 @@ describe('getMyOrders', () => {
       'a refused second request',
       [
         { status: 200, body: [] },
-        { status: 500, body: [] },
+        { status: 403, body: [] },
       ],
       2,
     ],
@@ -131,7 +132,6 @@ describe('getMyOrders', () => {
   it.each<[string, Answer[]]>([
     ['a first body that is an object', [{ status: 200, body: { code: 'x' } }]],
     ['a first body of broken JSON', [{ status: 200, body: '[{"id":1' }]],
-    ['a dropped first request', [{ drop: true }]],
     [
       'a second body that is an object',
       [
@@ -139,13 +139,42 @@ describe('getMyOrders', () => {
         { status: 200, body: {} },
       ],
     ],
-    ['a dropped second request', [{ status: 200, body: [] }, { drop: true }]],
   ])('%s gives an empty list and one GET MY ORDERS ERROR line', async (_name, list) => {
     await setString('user_email', 'ann@example.com');
     answers(...list);
     await expect(new OrderService(server.url, false).getMyOrders()).resolves.toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^GET MY ORDERS ERROR: \w*Error/);
+    expectNothingSecretLogged(lines, server);
+  });
+
+  it.each<[string, Answer[], string[]]>([
+    ['a dropped first request', [{ drop: true }], ['GET MY ORDERS ERROR: TypeError']],
+    [
+      'a dropped second request',
+      [{ status: 200, body: [] }, { drop: true }],
+      ['GET MY ORDERS ERROR: TypeError'],
+    ],
+    [
+      'a store down for maintenance, on the first',
+      [{ status: 503, body: {} }],
+      ['GET MY ORDERS ERROR: Error'],
+    ],
+    [
+      'a gateway that could not reach the store, on the second',
+      [
+        { status: 200, body: [] },
+        { status: 502, body: { code: 'rest_store_unreachable' } },
+      ],
+      ['GET MY ORDERS ERROR: Error'],
+    ],
+  ])('%s is the store out of reach, not an empty history', async (_name, list, logged) => {
+    await setString('user_email', 'ann@example.com');
+    answers(...list);
+    await expect(new OrderService(server.url, false).getMyOrders()).rejects.toBeInstanceOf(
+      StoreUnreachableError,
+    );
+    expect(lines.map((line) => line.split(':').slice(0, 2).join(':'))).toEqual(logged);
     expectNothingSecretLogged(lines, server);
   });
 
@@ -171,5 +200,45 @@ describe('getMyOrders', () => {
   it('a failing preference store fails the call', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
     await expect(new OrderService(server.url, false).getMyOrders()).rejects.toThrow('storage gone');
+  });
+});
+
+describe("a guest's orders through the gateway", () => {
+  const kept = [
+    { id: 56, orderKey: 'wc_order_NewerKey12345' },
+    { id: 55, orderKey: 'wc_order_QFJCUO6vT1gX5' },
+  ];
+
+  it('are asked for by the id and order key of each order the device placed, and no e-mail', async () => {
+    await setString('user_email', 'ann@example.com');
+    await setString('guest_orders', JSON.stringify(kept));
+    const found = [order(56, 'ann@example.com')];
+    answers({ status: 200, body: found });
+    await expect(new OrderService(server.url, true).getMyOrders()).resolves.toEqual(found);
+    expect(queries()).toEqual([
+      `${AUTH}&status=any&per_page=50&orders=56.wc_order_NewerKey12345%2C55.wc_order_QFJCUO6vT1gX5`,
+    ]);
+  });
+
+  it.each([
+    ['none kept', null],
+    ['an unreadable entry', '{"id":55'],
+    [
+      'entries of the wrong shape',
+      '[{"id":"55","orderKey":"wc_order_x"},{"id":7,"orderKey":"x&y"}]',
+    ],
+  ])('with %s send nothing, even with a saved e-mail', async (_name, stored) => {
+    await setString('user_email', 'ann@example.com');
+    if (stored !== null) await setString('guest_orders', stored);
+    await expect(new OrderService(server.url, true).getMyOrders()).resolves.toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a direct build still finds a guest by the saved e-mail', async () => {
+    await setString('user_email', 'ann@example.com');
+    await setString('guest_orders', JSON.stringify(kept));
+    answers({ status: 200, body: [order(56, 'ann@example.com')] });
+    await new OrderService(server.url, false).getMyOrders();
+    expect(queries()[0]).toBe(`${AUTH}&status=any&per_page=50&search=ann%40example.com`);
   });
 });

@@ -52,20 +52,22 @@ describe('the login token on order requests', () => {
     expect(sent.map((r) => 'authorization' in r.headers)).toEqual([false, false, false]);
   });
 
-  it.each<[string, Answer[]]>([
-    ['the order', [{ drop: true }]],
-    ['the first listing', [{ status: 201 }, { drop: true }]],
-    ['the second listing', [{ status: 201 }, { status: 200, body: [] }, { drop: true }]],
-  ])('a dropped connection on %s logs one line without the token', async (_name, list) => {
+  it.each<[string, Answer[], number]>([
+    // The order's lost answer is asked about, and that question is dropped too.
+    ['the order', [{ drop: true }], 2],
+    ['the first listing', [{ status: 201 }, { drop: true }], 1],
+    ['the second listing', [{ status: 201 }, { status: 200, body: [] }, { drop: true }], 1],
+  ])('a dropped connection on %s logs its lines without the token', async (_name, list, count) => {
     secureTokens.set('token', TOKEN);
     await setInt('customer_id', 17);
     answers(...list);
     const service = new OrderService(server.url, true);
     await service.createOrder(guest);
-    if (list.length > 1) await service.getMyOrders();
+    // A dropped listing is the store out of reach, which the orders page shows as such.
+    if (list.length > 1) await service.getMyOrders().catch(() => undefined);
     expect(server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
     const errors = lines.filter((line) => line.includes(' ERROR: '));
-    expect(errors).toHaveLength(1);
+    expect(errors).toHaveLength(count);
     for (const line of lines) {
       for (const part of [TOKEN, ...TOKEN.split('.')]) expect(line).not.toContain(part);
     }

@@ -8,7 +8,7 @@ import { secureTokens } from '../testing/storage_mock';
 
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
-import { OrderService } from './order_service';
+import { newAttemptKey, OrderService } from './order_service';
 import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
 let store: RunningStore;
@@ -67,6 +67,7 @@ const buyer = (email: string) => ({
   address: 'House 9, Road 3',
   city: 'Barishal',
   deliveryZone: DELIVERY_ZONES[1],
+  attempt: { key: newAttemptKey(), mayBePlaced: false },
 });
 
 describe('catalogue against the local store', () => {
@@ -94,6 +95,24 @@ describe('catalogue against the local store', () => {
     expect(text(mapsOf(variations[0], 'attributes')[0], 'option')).not.toBe('');
     expect(lines).toEqual([]);
   });
+
+  it.each([
+    ['বীজ', 'বীজ'],
+    ['SEEDS', 'seeds'],
+  ])(
+    'a search for %s lists the products whose name holds it, and only those',
+    async (query, held) => {
+      const catalogue = new WooCommerceService(store.url);
+      const found = await catalogue.searchProducts(query);
+      const named = (await catalogue.getProducts()).filter((p) =>
+        text(p, 'name').toLowerCase().includes(held),
+      );
+      expect(named.length).toBeGreaterThan(1);
+      expect(found.map((p) => p.id)).toEqual(expect.arrayContaining(named.map((p) => p.id)));
+      expect(await catalogue.searchProducts('zzqx')).toEqual([]);
+      expect(lines).toEqual([]);
+    },
+  );
 
   it('a wrong secret fails with the refused key pair and one line without the keys', async () => {
     await loadTestEnv(`CONSUMER_KEY=${store.consumerKey}\nCONSUMER_SECRET=cs_wrong`);
@@ -163,13 +182,13 @@ describe('orders against the local store', () => {
         ...buyer(`jo${email}`),
         cartItems: cart.cartItems,
       }),
-    ).resolves.toBe(true);
+    ).resolves.toMatchObject({ kind: 'placed' });
     await expect(
       new OrderService(store.url, false).createOrder({
         ...buyer(email),
         cartItems: cart.cartItems,
       }),
-    ).resolves.toBe(true);
+    ).resolves.toMatchObject({ kind: 'placed' });
     expect(lines).toEqual(['ORDER CREATED SUCCESSFULLY', 'ORDER CREATED SUCCESSFULLY']);
 
     const [placed] = store.listOrders();
@@ -212,7 +231,7 @@ describe('orders against the local store', () => {
         ...buyer('another.address@example.com'),
         cartItems: cart.cartItems,
       }),
-    ).resolves.toBe(true);
+    ).resolves.toMatchObject({ kind: 'placed' });
     const [placed] = store.listOrders();
     expect(placed.customer_id).toBe(customerIdOf(DEMO_CUSTOMER.email));
 
@@ -220,6 +239,39 @@ describe('orders against the local store', () => {
     expect(mine.map((o) => o.id)).toContain(placed.id);
     for (const found of mine) expect(found.customer_id).toBe(placed.customer_id);
     expect(listOf(mine[0], 'line_items').length).toBeGreaterThan(0);
+  });
+
+  it('an attempt sent again after a lost answer is found by its key and not placed twice', async () => {
+    const { cart } = await catalogueCart();
+    const email = 'twice.asked@example.com';
+    const attempt = { key: newAttemptKey(), mayBePlaced: false };
+    const details = { ...buyer(email), cartItems: cart.cartItems, attempt };
+    const service = new OrderService(store.url, false);
+    const first = await service.createOrder(details);
+    const again = await service.createOrder({
+      ...details,
+      attempt: { ...attempt, mayBePlaced: true },
+    });
+
+    const held = store.listOrders().filter((o) => mapOf(o, 'billing').email === email);
+    expect(held).toHaveLength(1);
+    expect(first).toMatchObject({ kind: 'placed', order: { id: held[0]?.id } });
+    expect(again).toMatchObject({ kind: 'placed', order: { id: held[0]?.id } });
+    expect(mapsOf(held[0], 'meta_data')).toEqual([
+      expect.objectContaining({ key: 'velunda_order_attempt', value: attempt.key }),
+    ]);
+  });
+
+  it('an e-mail the store cannot take is refused with its own reason, naming the e-mail', async () => {
+    const { cart } = await catalogueCart();
+    const outcome = await new OrderService(store.url, false).createOrder({
+      ...buyer('rahim@example'),
+      cartItems: cart.cartItems,
+    });
+    expect(outcome).toEqual({ kind: 'refused', reason: 'Invalid email address.', field: 'email' });
+    expect(store.listOrders().filter((o) => mapOf(o, 'billing').email === 'rahim@example')).toEqual(
+      [],
+    );
   });
 
   it('a guest whose e-mail has no orders gets an empty list after both searches', async () => {

@@ -43,6 +43,12 @@ const calls: [string, Call, string, string][] = [
     '/wp-json/wc/v3/products/42/variations',
     `consumer_key=${KEY}&consumer_secret=${SECRET}`,
   ],
+  [
+    "searchProducts('বীজ & seeds')",
+    (s) => s.searchProducts('বীজ & seeds'),
+    '/wp-json/wc/v3/products',
+    `consumer_key=${KEY}&consumer_secret=${SECRET}&search=${encodeURIComponent('বীজ & seeds')}&per_page=100`,
+  ],
 ];
 
 const prefixes: Record<string, string> = {
@@ -50,6 +56,7 @@ const prefixes: Record<string, string> = {
   getCategories: 'GET CATEGORIES ERROR: ',
   'getProductsByCategory(15)': 'GET CATEGORY PRODUCTS ERROR: ',
   'getProductVariations(42)': 'GET VARIATIONS ERROR: ',
+  "searchProducts('বীজ & seeds')": 'SEARCH PRODUCTS ERROR: ',
 };
 
 const { server, lines } = startServiceServer();

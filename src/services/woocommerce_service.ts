@@ -1,5 +1,5 @@
 import { takeEarlyAnswer } from '../platform/page_copy';
-import { isJsonMap, type JsonMap } from '../records/json';
+import { intOf, isJsonMap, type JsonMap } from '../records/json';
 
 import {
   answerText,
@@ -15,6 +15,13 @@ import {
 } from './store_request';
 
 const PRODUCTS_ROUTE = '/wp-json/wc/v3/products';
+/** Products and categories come in pages of this many. */
+export const PAGE_SIZE = 100;
+// The most pages a look-up walks, as far as the shop's gateway lets a page number go.
+const MAX_PAGES = 9999;
+
+/** One further page of a list, and whether the store has no page after it. */
+export type ListPage = { records: JsonMap[]; isLast: boolean };
 
 /** The home tab's two lists, when start-up has already asked for them. */
 export type PrefetchedCatalogue = {
@@ -66,12 +73,103 @@ export class WooCommerceService {
     );
   }
 
+  /** The store's own search (a substring of names and descriptions, any case), one page of 100. */
+  searchProducts(query: string): Promise<JsonMap[]> {
+    return this.readList(
+      PRODUCTS_ROUTE,
+      [
+        ['search', query],
+        ['per_page', 100],
+      ],
+      'SEARCH PRODUCTS ERROR: ',
+    );
+  }
+
+  /**
+   * A page of the products (of one category), in the order of their ids: a store sorts by date
+   * alone, and products created in one second come in a different order on each page, so paging
+   * by date shows some twice and others never. A failure of any kind rejects, so the page can
+   * keep what it shows and offer to try again.
+   */
+  getProductsPage(page: number, categoryId?: number): Promise<ListPage> {
+    const category: Query = categoryId === undefined ? [] : [['category', decimal(categoryId)]];
+    return this.readPage(
+      PRODUCTS_ROUTE,
+      [...category, ['per_page', PAGE_SIZE], ['orderby', 'id'], ['order', 'desc'], ['page', page]],
+      page,
+      'GET MORE PRODUCTS ERROR: ',
+    );
+  }
+
+  /** A page of the categories holding products, in the store's order, a hundred at a time. */
+  getCategoriesPage(page: number): Promise<ListPage> {
+    return this.readPage(
+      '/wp-json/wc/v3/products/categories',
+      [
+        ['hide_empty', 'true'],
+        ['per_page', PAGE_SIZE],
+        ['page', page],
+      ],
+      page,
+      'GET MORE CATEGORIES ERROR: ',
+    );
+  }
+
+  /**
+   * The product with this id, looked for page by page in the order of ids (a record's address
+   * may name one far past the first page); undefined when the store has no such product.
+   */
+  async findProduct(id: number): Promise<JsonMap | undefined> {
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const { records, isLast } = await this.getProductsPage(page);
+      const found = records.find((record) => intOf(record, 'id') === id);
+      if (found) return found;
+      // Ids fall page by page: once the lowest is below it, no later page holds it.
+      const lowest = intOf(records[records.length - 1], 'id');
+      if (isLast || lowest === undefined || lowest < id) return undefined;
+    }
+    return undefined;
+  }
+
+  /** The category with this id among those holding products, page by page; undefined when none. */
+  async findCategory(id: number): Promise<JsonMap | undefined> {
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const { records, isLast } = await this.getCategoriesPage(page);
+      const found = records.find((record) => intOf(record, 'id') === id);
+      if (found || isLast) return found;
+    }
+    return undefined;
+  }
+
   getProductVariations(productId: number): Promise<JsonMap[]> {
     return this.readList(
       `${PRODUCTS_ROUTE}/${decimal(productId)}/variations`,
       [],
       'GET VARIATIONS ERROR: ',
     );
+  }
+
+  private async readPage(
+    route: string,
+    query: Query,
+    page: number,
+    errorPrefix: string,
+  ): Promise<ListPage> {
+    const credentials = readCredentials('');
+    const url = storeUrl(this.baseUrl, route, query, credentials);
+    try {
+      const response = await getList(url);
+      // Unlike the first page, a page the store would not give is not the end of the list.
+      if (response.status !== 200) throw new Error(`the store answered HTTP ${response.status}`);
+      const records = decodeRecordList(await answerText(response));
+      const totalPages = Number(response.headers.get('X-WP-TotalPages') ?? '');
+      const isPastTotal = Number.isInteger(totalPages) && totalPages > 0 && page >= totalPages;
+      return { records, isLast: records.length < PAGE_SIZE || isPastTotal };
+    } catch (error) {
+      const line = consoleSafeError(error, [url, ...credentials.hidden]);
+      console.log(errorPrefix + line);
+      throw error instanceof StoreUnreachableError ? error : new Error(line);
+    }
   }
 
   private takePrefetched(which: keyof PrefetchedCatalogue): Promise<JsonMap[]> | undefined {

@@ -17,6 +17,20 @@ export const guest: OrderDetails = {
   city: 'Dhaka',
   cartItems: [{ id: 13, name: 'Rose', price: '450', images: [], quantity: 2 }],
   deliveryZone: DELIVERY_ZONES[0],
+  attempt: { key: 'a1b2c3d4e5f60718293a4b5c6d7e8f90', mayBePlaced: false },
+};
+
+/** The local store's refusal of an order whose billing e-mail it cannot take, as WordPress words it. */
+export const INVALID_EMAIL_REFUSAL = {
+  code: 'rest_invalid_param',
+  message: 'Invalid parameter(s): billing',
+  data: {
+    status: 400,
+    params: { billing: 'Invalid email address.' },
+    details: {
+      billing: { code: 'rest_invalid_email', message: 'Invalid email address.', data: null },
+    },
+  },
 };
 
 export const order = (id: number, email: string): JsonMap => ({

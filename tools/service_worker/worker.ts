@@ -1,15 +1,14 @@
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import {
-  PrecacheFallbackPlugin,
   cleanupOutdatedCaches,
+  createHandlerBoundToURL,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 
 import {
   CACHED_NOTICE,
@@ -35,21 +34,14 @@ const DAY_SECONDS = 24 * 60 * 60;
 // A worker activates only once it holds every file of its build, so it can take over at once.
 self.skipWaiting();
 clientsClaim();
-enableNavigationPreload();
-
-// Before the precache's own route, which would answer "/" from the cache: the newest page when the
-// link answers, so a reload after a release runs the new build; this build's page when it does not.
-registerRoute(
-  new NavigationRoute(
-    new NetworkOnly({
-      networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
-      plugins: [new PrecacheFallbackPlugin({ fallbackURL: '/index.html' })],
-    }),
-  ),
-);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// Every visit opens this build's own page from the precache, without waiting for the link. A
+// release shows on the first visit after the one on which the browser fetched it: its update
+// check runs as a page opens, and the new worker takes over once it holds the whole new build.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
 
 // Before the other plugins, so an answer that must not be kept is never stamped or counted.
 const storableOnly: WorkboxPlugin = {

@@ -3,10 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetEnvForTests } from '../../env';
 import type { CartProvider } from '../../providers/cart_provider';
+import { INVALID_EMAIL_REFUSAL } from '../../testing/order_test_kit';
 import { stackRouteNames } from '../../testing/render_app';
 
 import {
   ACCEPTED,
+  attemptKeyOf,
   cartWith,
   FAILED,
   FILLED,
@@ -20,6 +22,7 @@ import {
   orderAnswer,
   startCheckoutStore,
   storeRequests,
+  UNREACHABLE,
   type BackHandlers,
 } from './checkout_test_kit';
 jest.mock('../home/home_screen');
@@ -102,6 +105,60 @@ describe('CheckoutScreen placing the order', () => {
     expect(fieldValues()).toEqual(Object.values(FILLED));
     expect(await savedAddress()).toEqual({ ...FILLED, district: '' });
     expect(screen.queryByText('অর্ডার সফল')).toBeNull();
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+  });
+
+  it.each([
+    ['in Bengali digits', '০১৭১১০০০০০০'],
+    ['with signs between the digits', '+880 1711-000000'],
+  ])('a phone number %s is sent as typed', async (_name, phone) => {
+    await openCheckout();
+    fill({ ...FILLED, phone });
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    const body = JSON.parse(orderPosts()[0]?.body ?? '{}') as { billing: { phone: string } };
+    expect(body.billing.phone).toBe(phone);
+  });
+
+  it("the store's reason for a refusal is shown, on the field it names", async () => {
+    scriptStore((request) =>
+      request.method === 'POST'
+        ? { status: 400, body: INVALID_EMAIL_REFUSAL }
+        : { status: 200, body: [] },
+    );
+    const { cart } = await openCheckout();
+    fill({ ...FILLED, email: 'rahim@example' });
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('snack')).toHaveTextContent(
+        'অর্ডার করা যায়নি: Invalid email address.',
+      ),
+    );
+    expect(screen.getByTestId('error-email')).toHaveTextContent('Invalid email address.');
+    expect(screen.queryByTestId('error-phone')).toBeNull();
+    expect(cart.cartItems).toHaveLength(1);
+    // A refusal is the store's answer: nothing is asked after it.
+    expect(storeRequests().map((r) => r.method)).toEqual(['POST']);
+
+    // Corrected, the field's mark goes and the order is placed.
+    scriptStore(() => ({ status: 201, body: { id: 501 } }));
+    fill({ email: 'rahim@example.com' });
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    expect(screen.queryByTestId('error-email')).toBeNull();
+  });
+
+  it('a store that cannot be reached is said so, not as a refusal', async () => {
+    scriptStore(() => ({ drop: true }));
+    const { cart, messenger } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent(UNREACHABLE));
+    expect(messenger.current).toMatchObject({ text: UNREACHABLE, durationMs: 4000 });
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(cart.cartItems).toHaveLength(1);
     expect(screen.getByTestId('place-order')).toBeEnabled();
   });
 
@@ -220,10 +277,13 @@ describe('CheckoutScreen when pages and answers race', () => {
   ])(
     'a second checkout page waits for an order still in flight (answer %i: %i orders sent)',
     async (firstStatus, ordersSent, secondPageSends) => {
-      scriptStore(() =>
-        storeRequests().length === 1
-          ? { status: firstStatus, body: {}, delayMs: 300 }
-          : { status: 201, body: { id: 502 } },
+      // The store holds no order of the first attempt when asked about its lost answer.
+      scriptStore((request) =>
+        request.method === 'GET'
+          ? { status: 200, body: [] }
+          : storeRequests().length === 1
+            ? { status: firstStatus, body: {}, delayMs: 300 }
+            : { status: 201, body: { id: 502 } },
       );
       const cart = cartWith({ id: 7, name: 'Rose', price: '450' });
       const { navigation } = await placeFrom(cart);
@@ -241,4 +301,79 @@ describe('CheckoutScreen when pages and answers race', () => {
       expect(cart.cartItems).toHaveLength(0);
     },
   );
+});
+
+describe('CheckoutScreen when an answer is lost', () => {
+  beforeEach(() => AsyncStorage.clear());
+  startCheckoutStore();
+
+  /** The store takes each order but its answer never arrives; asked, it lists what it holds. */
+  function storeLosingAnswers(keepsOrders: boolean) {
+    scriptStore((request) => {
+      if (request.method === 'POST') return { drop: true };
+      const held = keepsOrders ? orderPosts() : [];
+      return {
+        status: 200,
+        body: held.map((post, i) => ({
+          id: 700 + i,
+          meta_data: [{ key: 'velunda_order_attempt', value: attemptKeyOf(post) }],
+        })),
+      };
+    });
+  }
+
+  it('an order the store took is shown as placed, and the cart is emptied', async () => {
+    storeLosingAnswers(true);
+    const { cart } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    expect(await screen.findByText('অর্ডার সফল')).toBeTruthy();
+    expect(cart.cartItems).toHaveLength(0);
+    expect(orderPosts()).toHaveLength(1);
+    expect(storeRequests().map((r) => r.method)).toEqual(['POST', 'GET']);
+  });
+
+  it('pressed again, the same order is the same attempt; a changed one is a new attempt', async () => {
+    storeLosingAnswers(false);
+    await openCheckout();
+    fill(FILLED);
+    const press = async () => {
+      fireEvent.press(screen.getByTestId('place-order'));
+      await waitFor(() => expect(screen.getByTestId('place-order')).toBeEnabled());
+      await waitFor(() => expect(screen.getByText('Place Order')).toBeTruthy());
+    };
+    await press();
+    await press();
+    fill({ city: 'Jhalokati' });
+    await press();
+
+    const keys = orderPosts().map(attemptKeyOf);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    // Before sending it again the page asks whether the store already holds it.
+    expect(storeRequests().map((r) => r.method)).toEqual([
+      'POST',
+      'GET',
+      'GET',
+      'POST',
+      'GET',
+      'POST',
+      'GET',
+    ]);
+  });
+
+  it('after an accepted order the next order is a new attempt', async () => {
+    const { cart } = await openCheckout();
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('অর্ডার সফল');
+    act(() => cart.addToCart({ id: 7, name: 'Rose', price: '450' }));
+    fireEvent.press(screen.getByTestId('place-order'));
+    await waitFor(() => expect(orderPosts()).toHaveLength(2));
+    const [first, second] = orderPosts().map(attemptKeyOf);
+    expect(second).not.toBe(first);
+  });
 });

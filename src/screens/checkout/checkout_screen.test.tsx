@@ -63,6 +63,8 @@ describe('CheckoutScreen', () => {
       ['Enter your name', 'Enter phone number', 'Enter your email', 'Enter address', 'Enter city'],
     ],
     ['an e-mail without "@"', { ...FILLED, email: 'rahima.example.com' }, ['Enter a valid email']],
+    ['a phone without a digit', { ...FILLED, phone: 'abc' }, ['Enter a valid phone number']],
+    ['a phone of signs alone', { ...FILLED, phone: '+-() ' }, ['Enter a valid phone number']],
   ])('%s: shows %j and sends nothing', async (_, form, messages) => {
     await openCheckout();
     fill(form);

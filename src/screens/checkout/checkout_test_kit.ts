@@ -11,8 +11,11 @@ import {
   type ScriptedServer,
 } from '../../testing/scripted_server';
 
+import { forgetUnansweredAttempt } from './use_place_order';
+
 export const ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 export const FAILED = 'অর্ডার করা যায়নি';
+export const UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 export const FIELD_NAMES = ['name', 'phone', 'email', 'address', 'city'] as const;
 export type Form = Record<(typeof FIELD_NAMES)[number], string>;
 
@@ -44,6 +47,7 @@ export function startCheckoutStore() {
     await loadEnv('CONSUMER_KEY=ck_test\nCONSUMER_SECRET=cs_test\n');
     orderAnswer.status = 201;
     orderAnswer.delayMs = 0;
+    forgetUnansweredAttempt();
     server = await startScriptedServer((request) =>
       request.method === 'POST'
         ? { status: orderAnswer.status, body: { id: 501 }, delayMs: orderAnswer.delayMs }
@@ -94,6 +98,12 @@ export function fieldValues(): string[] {
 
 export function orderPosts() {
   return server.requests.filter((request) => request.method === 'POST');
+}
+
+/** The attempt key an order request carried. */
+export function attemptKeyOf(request: { body: string }): string {
+  const body = JSON.parse(request.body) as { meta_data?: { value?: string }[] };
+  return body.meta_data?.[0]?.value ?? '';
 }
 
 export async function savedAddress() {

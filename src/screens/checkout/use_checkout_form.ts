@@ -17,9 +17,17 @@ const filled =
   (text) =>
     text.trim() === '' ? message : undefined;
 
+// A number in any script's digits; one without a digit cannot be called.
+const HAS_DIGIT = /\p{Nd}/u;
+
 const CHECKS: Record<CheckoutField, FieldCheck> = {
   name: filled('Enter your name'),
-  phone: filled('Enter phone number'),
+  phone: (text) =>
+    text.trim() === ''
+      ? 'Enter phone number'
+      : HAS_DIGIT.test(text)
+        ? undefined
+        : 'Enter a valid phone number',
   email: (text) =>
     text.trim() === ''
       ? 'Enter your email'

@@ -9,17 +9,24 @@ import {
   type CartProvider,
 } from '../../providers/cart_provider';
 import { useStoreClients } from '../../providers/store_clients_provider';
-import type { OrderDetails } from '../../services/order_service';
+import {
+  newAttemptKey,
+  type OrderAttempt,
+  type OrderDetails,
+  type OrderOutcome,
+} from '../../services/order_service';
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
+// Not a refusal: the order may be sent again as it is.
+export const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
-export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone'>;
+export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone' | 'attempt'>;
 
 /** The form page's guards and its waiting flag, which here means an order on its way. */
 type OrderKit = Pick<
-  FormPage<string>,
-  'navigation' | 'messenger' | 'isMounted' | 'submitOnce' | 'isLoading' | 'setIsLoading'
+  FormPage<keyof Customer>,
+  'navigation' | 'messenger' | 'isMounted' | 'submitOnce' | 'isLoading' | 'setIsLoading' | 'form'
 >;
 
 /** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
@@ -35,6 +42,30 @@ function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
 
 // One order at a time app-wide: a page reopened while a closed page's order is on its way waits.
 let orderInFlight: Promise<void> = Promise.resolve();
+
+/**
+ * The attempt that went unanswered, with what it ordered. Pressed again for the same order, it
+ * is the same attempt (its key kept), so an order the store did take is not placed twice.
+ */
+let unanswered: { key: string; order: string } | null = null;
+
+/** The attempt for this press: the unanswered one when it orders the same, else a new one. */
+function attemptFor(order: string): OrderAttempt {
+  if (unanswered !== null && unanswered.order === order) {
+    return { key: unanswered.key, mayBePlaced: true };
+  }
+  return { key: newAttemptKey(), mayBePlaced: false };
+}
+
+/** Keeps the attempt for the next press while its fate is unknown; forgets it once known. */
+function settle(attempt: OrderAttempt, order: string, outcome: OrderOutcome): void {
+  unanswered = outcome.kind === 'unreachable' ? { key: attempt.key, order } : null;
+}
+
+/** For tests: start with no unanswered attempt. */
+export function forgetUnansweredAttempt(): void {
+  unanswered = null;
+}
 
 /**
  * Sends the cart as one cash-on-delivery order with the chosen zone's delivery, after saving the
@@ -72,17 +103,22 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     }
     const { name, phone, email, address, city } = customer;
     const ordered = [...cart.cartItems];
-    let isAccepted = false;
+    const order = JSON.stringify([customer, ordered, deliveryZone.value]);
+    const attempt = attemptFor(order);
+    let outcome: OrderOutcome | null = null;
     try {
       await addressBook.saveAddress(name, phone, email, address, city, '');
-      isAccepted = await orders.createOrder({
+      outcome = await orders.createOrder({
         ...customer,
         cartItems: ordered,
         deliveryZone,
+        attempt,
       });
+      settle(attempt, order, outcome);
     } catch {
-      isAccepted = false;
+      outcome = null;
     }
+    const isAccepted = outcome?.kind === 'placed';
 
     if (!isMounted.current) {
       // The page is gone, but an order the store took must not stay in the cart.
@@ -96,6 +132,12 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     if (isAccepted) {
       cart.clearCart();
       setIsDialogVisible(true);
+    } else if (outcome?.kind === 'unreachable') {
+      messenger.show(STORE_UNREACHABLE, 4000);
+    } else if (outcome?.kind === 'refused' && outcome.reason !== '') {
+      // The store's own words, on the field they are about where they name one.
+      if (outcome.field !== null) kit.form.showError(outcome.field, outcome.reason);
+      messenger.show(`${ORDER_FAILED}: ${outcome.reason}`, 4000);
     } else {
       messenger.show(ORDER_FAILED, 4000);
     }

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EnvNotInitializedError, resetEnvForTests } from '../../env';
@@ -14,6 +15,8 @@ import {
   settle,
   startScriptedStore,
 } from '../../testing/scripted_store';
+
+import { MORE_FAILED } from './more_row';
 
 jest.mock('../profile/profile_screen');
 jest.mock('../cart/cart_screen');
@@ -295,5 +298,52 @@ describe('HomeScreen', () => {
     expect(server().requests).toHaveLength(2);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('HomeScreen past the first page', () => {
+  const many = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: from + i,
+      name: `Pot ${from + i}`,
+      price: '1',
+    }));
+  const categories = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: 100 + i, name: `Category ${i + 1}` }));
+
+  it('shows every category, and asks for the next products near the end, with a retry when it fails', async () => {
+    let isPageTwoDown = true;
+    server().setScript((request) => {
+      const query = new URLSearchParams(request.query);
+      if (request.path === CATEGORIES) {
+        return { status: 200, body: query.get('page') === '1' ? categories(12) : categories(10) };
+      }
+      const page = query.get('page');
+      if (page === null) return { status: 200, body: many(1, 100) };
+      if (page === '1') return { status: 200, body: many(1, 100) };
+      if (isPageTwoDown) {
+        isPageTwoDown = false;
+        return { status: 503, body: '' };
+      }
+      return { status: 200, body: many(101, 20) };
+    });
+    await renderSettled({ storeBaseUrl: server().url });
+    expect(await findText('Category 12')).toBeTruthy();
+    expect(await findText('Pot 1')).toBeTruthy();
+
+    await act(async () => {
+      screen.UNSAFE_getByType(FlashList).props.onEndReached();
+    });
+    expect(await findTestId('more-retry')).toBeTruthy();
+    expect(screen.getByText(MORE_FAILED)).toBeTruthy();
+    expect(screen.getByText('Pot 100')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('more-retry'));
+    expect(await findText('Pot 120')).toBeTruthy();
+    expect(screen.queryByTestId('more-retry')).toBeNull();
+    const productPages = server()
+      .requests.filter((r) => r.path === PRODUCTS)
+      .map((r) => new URLSearchParams(r.query).get('page'));
+    expect(productPages).toEqual([null, '1', '2', '2']);
   });
 });

@@ -45,6 +45,8 @@ const ODD_RECORDS: [string, JsonMap][] = [
   ['a name with markup', { id: 12, name: '<img src=x onerror="top.__hit=1">Rose', price: '10' }],
   ['no name', { id: 13, price: '15' }],
   ['an id as text', { id: '14', name: 'Text id', price: '20' }],
+  // 90,000 bytes of UTF-8: past what a post title's column holds, so only a hostile store sends it
+  ['a name longer than a store holds', { id: 15, name: 'ক'.repeat(30_000), price: '25' }],
 ];
 const RECORDS = ODD_RECORDS.map(([, record]) => record);
 
@@ -134,6 +136,7 @@ const CATEGORY_LIST = [
   { id: 5, name: 'Seeds', image: null },
   { id: 6, name: '<b>Pots</b>', image: { src: 'http://127.0.0.1:9/pots.png' } },
   { id: 7, image: null },
+  { id: 8, name: 'ঘ'.repeat(1_000), image: null },
 ];
 
 describe("the page's copy of Home and the app draw the same cards", () => {

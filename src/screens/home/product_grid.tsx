@@ -20,6 +20,12 @@ type ProductGridProps = {
   header?: ReactElement | null;
   /** Shown in place of the cards while there are none (a spinner, an error). */
   empty?: ReactElement | null;
+  /** Shown after the last card (the next page on its way, or a way to ask for it again). */
+  footer?: ReactElement | null;
+  /** The shopper is near the last card: time to ask for the next page. */
+  onEndReached?: () => void;
+  /** Pulling the grid down starts the list again. */
+  onRefresh?: () => void;
   testID?: string;
 };
 
@@ -56,7 +62,15 @@ function itemType(): string {
 }
 
 /** The virtualised grid of product cards, in the order of the list. */
-export function ProductGrid({ products, header, empty, testID }: ProductGridProps) {
+export function ProductGrid({
+  products,
+  header,
+  empty,
+  footer,
+  onEndReached,
+  onRefresh,
+  testID,
+}: ProductGridProps) {
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
   // Read once for the whole grid, not by every card: the cart without watching it.
@@ -112,6 +126,12 @@ export function ProductGrid({ products, header, empty, testID }: ProductGridProp
         getItemType={itemType}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        onEndReached={onEndReached}
+        // Two screens ahead: the next hundred arrive before the shopper reaches the last row.
+        onEndReachedThreshold={2}
+        onRefresh={onRefresh}
+        refreshing={false}
         contentContainerStyle={styles.content}
       />
     </View>

@@ -34,17 +34,43 @@ describe('MainScreen', () => {
     mockMounts.length = 0;
   });
 
-  it('mounts the three tab pages once at start and keeps them across switches', () => {
-    renderApp();
-    expect([...mockMounts].sort()).toEqual(['cart', 'home', 'profile']);
+  describe('when the start is over', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    // The platform's first idle moment (a second at most in tests, which have no idle callbacks).
+    const idle = () => act(() => jest.advanceTimersByTime(1000));
+
+    it('draws Home first, the other two tabs once idle, and keeps all three across switches', () => {
+      renderApp();
+      expect(mockMounts).toEqual(['home']);
+      idle();
+      expect([...mockMounts].sort()).toEqual(['cart', 'home', 'profile']);
+      expect(screen.getByText('profile page', { includeHiddenElements: true })).toBeTruthy();
+      for (const id of ['tab-cart', 'tab-home', 'tab-profile', 'tab-home']) {
+        fireEvent.press(screen.getByTestId(id));
+      }
+      expect(mockMounts).toHaveLength(3);
+    });
+
+    it('a line added through the shared model shows on the cart page, even while hidden', () => {
+      const { cart } = renderApp();
+      idle();
+      act(() => cart.addToCart({ id: 1, name: 'Cocopeat', price: '120' }));
+      expect(screen.getByText('cart lines: 1', { includeHiddenElements: true })).toBeTruthy();
+      fireEvent.press(screen.getByTestId('tab-cart'));
+      expect(screen.getByText('cart lines: 1')).toBeTruthy();
+    });
+  });
+
+  it('a tab opened before the idle moment draws at once, with what the cart already holds', () => {
+    const { cart } = renderApp();
+    act(() => cart.addToCart({ id: 1, name: 'Cocopeat', price: '120' }));
+    expect(mockMounts).toEqual(['home']);
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    expect(screen.getByText('cart lines: 1')).toBeTruthy();
     for (const label of ['Home', 'Cart', 'Profile']) {
       expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
     }
-    fireEvent.press(screen.getByTestId('tab-cart'));
-    fireEvent.press(screen.getByTestId('tab-home'));
-    fireEvent.press(screen.getByTestId('tab-profile'));
-    fireEvent.press(screen.getByTestId('tab-home'));
-    expect(mockMounts).toHaveLength(3);
   });
 
   it('names the tabs by their labels alone, the open one selected, inside the navigation bar', () => {
@@ -58,14 +84,6 @@ describe('MainScreen', () => {
     expect(tab('cart')).toBeSelected();
     expect(tab('home')).not.toBeSelected();
     expect(screen.getByTestId('tab-bar').props.role).toBe('navigation');
-  });
-
-  it('a line added through the shared model shows on a page watching it, even while hidden', () => {
-    const { cart } = renderApp();
-    act(() => cart.addToCart({ id: 1, name: 'Cocopeat', price: '120' }));
-    expect(screen.getByText('cart lines: 1', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-cart'));
-    expect(screen.getByText('cart lines: 1')).toBeTruthy();
   });
 
   it('keeps messages above the tab bar while the shell shows, and at the bottom over pushed pages', async () => {

@@ -1,18 +1,35 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
 import type { TabParamList } from '../../navigation/routes';
 import { useMessenger } from '../../platform/messenger';
+import { whenIdle } from '../../platform/when_idle';
 import { MUTED_GREY } from '../../theme';
-import { CartScreen } from '../cart/cart_screen';
 import { HomeScreen } from '../home/home_screen';
-import { ProfileScreen } from '../profile/profile_screen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+/** The pages of the Cart and Profile tabs, which the app keeps off the first load. */
+export type TabPages = { CartScreen: ComponentType; ProfileScreen: ComponentType };
+export const TabPagesContext = createContext<TabPages | null>(null);
+
+function useTabPages(): TabPages {
+  const pages = useContext(TabPagesContext);
+  if (pages === null) throw new Error('MainScreen needs its tab pages (TabPagesContext)');
+  return pages;
+}
+
 // The kit's own height of a bar with its labels below the icons.
 const TAB_BAR_HEIGHT = 49;
 // A web page's tabs are entries of the browser's history, walked back in order; Android's back
@@ -25,7 +42,59 @@ function tabIcon(name: 'home' | 'cart' | 'account') {
   };
 }
 
-/** The shell: three tab pages created once, all kept alive, one shown at a time. */
+/**
+ * A tab page as the shell shows it. On the web the kit leaves hidden tabs drawn behind the open
+ * one, where the browser still counts their paint (a hidden page's text was the largest paint of
+ * the start); hiding them keeps their layout and scroll position and takes them out of the
+ * accessibility tree.
+ */
+function TabFrame({ isHome = false, children }: { isHome?: boolean; children: ReactNode }) {
+  const isFocused = useIsFocused();
+  const tabs = useNavigation<NavigationProp<TabParamList>>();
+  // Cart and Profile are drawn when the start is over, not with it, so their work stays out of
+  // the first render; then they live as before: the profile loads its user, the cart page
+  // follows the cart while hidden.
+  useEffect(() => {
+    if (!isHome) return;
+    return whenIdle(() => {
+      tabs.preload('Cart');
+      tabs.preload('Profile');
+    });
+  }, [isHome, tabs]);
+  return (
+    <View style={[styles.page, Platform.OS === 'web' && !isFocused && styles.hiddenOnWeb]}>
+      {children}
+    </View>
+  );
+}
+
+function HomeTab() {
+  return (
+    <TabFrame isHome>
+      <HomeScreen />
+    </TabFrame>
+  );
+}
+
+function CartTab() {
+  const { CartScreen } = useTabPages();
+  return (
+    <TabFrame>
+      <CartScreen />
+    </TabFrame>
+  );
+}
+
+function ProfileTab() {
+  const { ProfileScreen } = useTabPages();
+  return (
+    <TabFrame>
+      <ProfileScreen />
+    </TabFrame>
+  );
+}
+
+/** The shell: three tab pages, each kept alive once drawn, one shown at a time. */
 export function MainScreen() {
   const messenger = useMessenger();
   const isFocused = useIsFocused();
@@ -52,7 +121,7 @@ export function MainScreen() {
       )}
       screenOptions={{
         headerShown: false,
-        lazy: false,
+        lazy: true,
         freezeOnBlur: false,
         tabBarInactiveTintColor: MUTED_GREY,
         tabBarLabelPosition: 'below-icon',
@@ -62,7 +131,7 @@ export function MainScreen() {
     >
       <Tab.Screen
         name="Home"
-        component={HomeScreen}
+        component={HomeTab}
         options={{
           tabBarLabel: 'Home',
           tabBarAccessibilityLabel: 'Home',
@@ -72,7 +141,7 @@ export function MainScreen() {
       />
       <Tab.Screen
         name="Cart"
-        component={CartScreen}
+        component={CartTab}
         options={{
           tabBarLabel: 'Cart',
           tabBarAccessibilityLabel: 'Cart',
@@ -82,7 +151,7 @@ export function MainScreen() {
       />
       <Tab.Screen
         name="Profile"
-        component={ProfileScreen}
+        component={ProfileTab}
         options={{
           tabBarLabel: 'Profile',
           tabBarAccessibilityLabel: 'Profile',
@@ -93,3 +162,9 @@ export function MainScreen() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // React Native Web passes it on to the page's CSS; native platforms never see it.
+  hiddenOnWeb: { visibility: 'hidden' } as object,
+});

@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../records/json';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
@@ -112,5 +115,45 @@ describe('OrderDetailScreen', () => {
     openDetail(ORDER);
     fireEvent.press(screen.getByTestId('order-detail-back'));
     expect(stackRouteNames()).toEqual(['Main']);
+  });
+
+  /** An order as a real store answered it, with its delivery line. */
+  const recorded = (file: string): JsonMap =>
+    (
+      JSON.parse(
+        readFileSync(join(__dirname, '../../../devstore/fixtures/woocommerce', file), 'utf8'),
+      ) as { body: JsonMap }
+    ).body;
+
+  it.each([
+    ['28-order-shipping-line.json', ['৳120.00', '৳220.00'], 'বরিশাল শহর', '৳60.00', '৳400.00'],
+    [
+      '28b-order-shipping-line-whole-taka.json',
+      ['৳60.00'],
+      'বাংলাদেশের অন্যান্য স্থান',
+      '৳160.00',
+      '৳220.00',
+    ],
+  ])(
+    '%s: its items and its delivery line add up to its total',
+    (file, items, zone, charge, total) => {
+      openDetail(recorded(file));
+      expect(screen.getByText(`Total Amount: ${total}`)).toBeTruthy();
+      items.forEach((line, i) =>
+        expect(within(screen.getByTestId(`order-item-${i}`)).getByText(line)).toBeTruthy(),
+      );
+      const delivery = within(screen.getByTestId('order-delivery-0'));
+      expect(delivery.getByText('ডেলিভারি')).toBeTruthy();
+      expect(delivery.getByText(zone)).toBeTruthy();
+      expect(delivery.getByText(charge)).toBeTruthy();
+      expect(screen.queryByTestId('order-delivery-1')).toBeNull();
+      const taka = (text: string) => Number(text.replace('৳', ''));
+      expect(items.map(taka).reduce((a, b) => a + b, 0) + taka(charge)).toBe(taka(total));
+    },
+  );
+
+  it('an order without a delivery line shows none', () => {
+    openDetail(ORDER);
+    expect(screen.queryByTestId('order-delivery-0')).toBeNull();
   });
 });

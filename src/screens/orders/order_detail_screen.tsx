@@ -21,6 +21,8 @@ export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetail'>) {
   const param: unknown = route.params?.order;
   const order: JsonMap = isJsonMap(param) ? param : {};
   const items = mapsOf(order, 'line_items');
+  // The delivery is a line of its own in the store's total, so the lines add up to that total.
+  const deliveries = mapsOf(order, 'shipping_lines');
   const billing = mapOf(order, 'billing');
 
   return (
@@ -57,6 +59,21 @@ export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetail'>) {
             right={() => (
               <Text style={[styles.bold, styles.itemTotal]}>
                 {'৳' + shown(item, 'total', MISSING)}
+              </Text>
+            )}
+          />
+        </Card>
+      ))}
+      {deliveries.map((delivery, index) => (
+        <Card key={index} style={styles.itemCard} testID={`order-delivery-${index}`}>
+          <List.Item
+            title="ডেলিভারি"
+            titleStyle={styles.bold}
+            description={shown(delivery, 'method_title')}
+            left={(props) => <Avatar.Icon {...props} size={40} icon="map-marker" color={WHITE} />}
+            right={() => (
+              <Text style={[styles.bold, styles.itemTotal]}>
+                {'৳' + shown(delivery, 'total', MISSING)}
               </Text>
             )}
           />

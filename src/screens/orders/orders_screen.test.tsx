@@ -24,6 +24,7 @@ let server: ScriptedServer;
 let orders: unknown;
 let ordersStatus: number;
 let delayMs: number;
+let isDropping: boolean;
 
 function orderGets() {
   return server.requests.filter((request) => request.path === '/wp-json/wc/v3/orders');
@@ -47,7 +48,10 @@ describe('OrdersScreen', () => {
     orders = [ORDER_42];
     ordersStatus = 200;
     delayMs = 0;
-    server = await startScriptedServer(() => ({ status: ordersStatus, body: orders, delayMs }));
+    isDropping = false;
+    server = await startScriptedServer(() =>
+      isDropping ? { drop: true } : { status: ordersStatus, body: orders, delayMs },
+    );
   });
 
   afterEach(async () => {
@@ -107,7 +111,7 @@ describe('OrdersScreen', () => {
 
   it.each([
     ['an empty list', 200, []],
-    ['a refused request', 500, { code: 'internal_error' }],
+    ['a refused request', 403, { code: 'woocommerce_rest_cannot_view' }],
   ])('%s shows the empty view, whose button closes the page', async (_, status, body) => {
     ordersStatus = status;
     orders = body;
@@ -118,6 +122,29 @@ describe('OrdersScreen', () => {
     fireEvent.press(screen.getByText('Continue Shopping'));
     expect(stackRouteNames()).toEqual(['Main']);
   });
+
+  it.each<[string, () => void]>([
+    ['drops the connection', () => (isDropping = true)],
+    ["is out of the gateway's reach", () => (ordersStatus = 502)],
+    ['is down for maintenance', () => (ordersStatus = 503)],
+  ])(
+    'a store that %s is told apart from no orders, and Try again asks it once more',
+    async (_name, breakStore) => {
+      breakStore();
+      await openOrders();
+      expect(
+        screen.getByText('Could not reach the store. Check your connection and try again.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('No Orders Found')).toBeNull();
+
+      // The store is back: one more try lists the orders.
+      isDropping = false;
+      ordersStatus = 200;
+      fireEvent.press(screen.getByTestId('orders-retry'));
+      expect(await screen.findByText('Order #42')).toBeTruthy();
+      expect(orderGets()).toHaveLength(2);
+    },
+  );
 
   it('an error escaping the order client is shown in its own text', async () => {
     resetEnvForTests();

@@ -4,7 +4,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { Page } from '../../components/page';
-import { EmptyView, LoadingView, MessageView } from '../../components/state_views';
+import { EmptyView, LoadingView, MessageView, RetryView } from '../../components/state_views';
 import type { PendingResult } from '../../hooks/pending_result';
 import { useFocusResult } from '../../hooks/use_focus_result';
 import type { RootNavigation } from '../../navigation/routes';
@@ -13,7 +13,8 @@ import { useStoreClients } from '../../providers/store_clients_provider';
 import { listOf, type JsonMap } from '../../records/json';
 import { orderDate, orderId, orderStatus, orderTotal } from '../../records/order';
 import { SessionEndedError } from '../../services/order_service';
-import { ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
+import { STORE_UNREACHABLE, StoreUnreachableError } from '../../services/store_request';
+import { BROWN, ERROR_RED, statusColor, TEXT_GREY, WHITE } from '../../theme';
 
 const SESSION_ENDED_TITLE = 'লগইনের মেয়াদ শেষ হয়েছে';
 const SESSION_ENDED_TEXT = 'আপনার অর্ডার দেখতে আবার লগইন করুন।';
@@ -28,30 +29,36 @@ export function OrdersScreen() {
         (orders): OrdersAnswer => ({ orders }),
         (error: unknown): OrdersAnswer => {
           if (error instanceof SessionEndedError) return { hasSessionEnded: true };
+          if (error instanceof StoreUnreachableError) return { isUnreachable: true };
           throw error;
         },
       ),
     [service],
   );
-  const result = useFocusResult(loadOrders);
+  const { result, reload } = useFocusResult(loadOrders);
 
   return (
     <Page title="My Orders" backTestID="orders-back" onBack={() => navigation.goBack()}>
-      <OrdersBody result={result} navigation={navigation} />
+      <OrdersBody result={result} navigation={navigation} onRetry={reload} />
     </Page>
   );
 }
 
-/** The orders found, or the gateway's word that the login they were asked with has ended. */
-type OrdersAnswer = { orders: JsonMap[] } | { hasSessionEnded: true };
+/**
+ * The orders found, the gateway's word that the login they were asked with has ended, or no
+ * word from the store at all.
+ */
+type OrdersAnswer = { orders: JsonMap[] } | { hasSessionEnded: true } | { isUnreachable: true };
 
 /** Each state's view sits in one body view that stays mounted while the states change. */
 function OrdersBody({
   result,
   navigation,
+  onRetry,
 }: {
   result: PendingResult<OrdersAnswer>;
   navigation: RootNavigation;
+  onRetry: () => void;
 }) {
   return (
     <View style={styles.body}>
@@ -59,6 +66,15 @@ function OrdersBody({
         <LoadingView testID="orders-loading" />
       ) : result.status === 'failed' ? (
         <MessageView text={'কিছু সমস্যা হয়েছে: ' + result.description} color={ERROR_RED} />
+      ) : 'isUnreachable' in result.value ? (
+        <RetryView
+          text={STORE_UNREACHABLE}
+          retryLabel="Try again"
+          color={BROWN}
+          isPageBody
+          onRetry={onRetry}
+          testID="orders-retry"
+        />
       ) : 'hasSessionEnded' in result.value ? (
         <EmptyView
           icon="account"
