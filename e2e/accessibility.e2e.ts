@@ -26,6 +26,7 @@ const PAGES = [
   'home',
   'category',
   'product with sizes',
+  'product with pictures',
   'cart with lines',
   'checkout',
   'order success dialog',
@@ -80,8 +81,10 @@ async function clayPotSizes(): Promise<{
 }> {
   const category = await storeRecordNamed('products/categories', POTS_CATEGORY);
   const pot = await storeRecordNamed('products', CLAY_POT, { category: String(category.id) });
-  const [size] = await storeList(`products/${String(pot.id)}/variations`);
-  if (size === undefined) throw new Error('the seeded Clay Pot has no sizes');
+  const sizes = await storeList(`products/${String(pot.id)}/variations`);
+  // One on sale, so the page draws the struck regular price too; one out of stock cannot be chosen.
+  const size = sizes.find((v) => v.on_sale === true && v.stock_status !== 'outofstock');
+  if (size === undefined) throw new Error('the seeded Clay Pot has no size on sale in stock');
   return { category, pot, size };
 }
 
@@ -89,6 +92,9 @@ describe('accessibility of every page', () => {
   it('walks every page with real taps and has axe check each one', async () => {
     const customer = uniqueCustomer('axe');
     const { category, pot, size } = await clayPotSizes();
+    const picturedPot = await storeRecordNamed('products', 'Self-Watering Pot', {
+      category: String(category.id),
+    });
     const reports: PageReport[] = [];
     const textFaults: Record<string, TextFault[]> = {};
     const fieldCounts: Record<string, Record<string, number>> = {};
@@ -112,13 +118,17 @@ describe('accessibility of every page', () => {
 
       await visibleById(page, `product-card-${String(pot.id)}`).click();
       await visibleById(page, `variation-${String(size.id)}`).click();
-      const price = `৳ ${String(size.price)}`;
+      const price = `৳ ${String(size.price)}, was ৳ ${String(size.regular_price)}`;
       expect(await settled(() => visibleById(page, 'details-price').textContent(), price)).toBe(
         price,
       );
       await check('product with sizes');
 
       await visibleById(page, 'add-to-cart').click();
+      await tapBack(page);
+      await visibleById(page, `product-card-${String(picturedPot.id)}`).click();
+      await visibleById(page, 'details-gallery').waitFor();
+      await check('product with pictures');
       await tapBack(page);
       await tapBack(page);
       await homeReady(page);

@@ -62,7 +62,8 @@ describe('the app built for the gateway', () => {
       await visibleById(page, `category-${String(category.id)}`).click();
       await visibleById(page, `product-card-${String(clayPot.id)}`).click();
       await visibleById(page, `variation-${String(sizeM.id)}`).click();
-      const price = `৳ ${String(sizeM.price)}`;
+      // The seed's M is on sale: the page carries the regular price beside it for a screen reader.
+      const price = `৳ ${String(sizeM.price)}, was ৳ ${String(sizeM.regular_price)}`;
       expect(await settled(() => visibleById(page, 'details-price').textContent(), price)).toBe(
         price,
       );

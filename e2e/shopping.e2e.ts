@@ -79,7 +79,8 @@ describe('the road to an order', () => {
       await visibleById(page, `product-card-${String(clayPot.id)}`).click();
       const chip = visibleById(page, `variation-${String(sizeM.id)}`);
       await chip.click();
-      const price = `৳ ${String(sizeM.price)}`;
+      // The seed's M is on sale: the page carries the regular price beside it for a screen reader.
+      const price = `৳ ${String(sizeM.price)}, was ৳ ${String(sizeM.regular_price)}`;
       expect(await settled(() => visibleById(page, 'details-price').textContent(), price)).toBe(
         price,
       );

@@ -47,7 +47,9 @@ export function linesOf(order: StoreRecord): StoreRecord[] {
 
 export async function pricedSimpleProducts(count: number): Promise<StoreRecord[]> {
   const products = await storeList('products', { per_page: '100' });
-  const found = products.filter((p) => p.type === 'simple' && p.price !== '').slice(0, count);
+  const found = products
+    .filter((p) => p.type === 'simple' && p.price !== '' && p.stock_status !== 'outofstock')
+    .slice(0, count);
   if (found.length < count) throw new Error(`the store has fewer than ${count} priced products`);
   return found;
 }

@@ -32,8 +32,11 @@ function sampleProducts(base: string): unknown[] {
     name: `${SAMPLE_NAME}${i + 1}`,
     price: String(i + 1),
     purchasable: true,
-    // The last one has no picture: its card shows how the app draws a missing one.
-    images: i === SAMPLE_PRODUCTS - 1 ? [] : [{ src: base + SAMPLE_PICTURE }],
+    // The last one has no picture, is on sale and out of stock: its card shows how the app draws
+    // each of those.
+    ...(i === SAMPLE_PRODUCTS - 1
+      ? { images: [], on_sale: true, regular_price: String(i + 2), stock_status: 'outofstock' }
+      : { images: [{ src: base + SAMPLE_PICTURE }] }),
   }));
 }
 

@@ -66,6 +66,11 @@ export function snapshotHome(sample: {
   mark(`${ids.category}2`, A.categoryBare);
   mark(`${ids.productPicture}1`, A.pictureWith);
   mark(`${ids.productPicture}${sample.products}`, A.pictureWithout);
+  // The last sample is on sale and out of stock, the first neither: how the app draws each.
+  mark(`${ids.productPrice}${sample.products}-was`, A.was);
+  mark(`${ids.productStock}${sample.products}`, A.stock);
+  mark(`${ids.add}1`, A.addOn);
+  mark(`${ids.add}${sample.products}`, A.addOff);
   if (item !== null) copyOf.get(item.parentElement as Element)?.setAttribute(A.strip, '');
 
   copies.forEach((copy, i) => {
@@ -131,6 +136,26 @@ export function snapshotHome(sample: {
     templateOf(A.categoryBareTemplate, bare.outerHTML);
     const container = withPicture.parentElement;
     if (container !== null) for (const child of [...container.children]) child.remove();
+  }
+  // A sale's pieces after the price (the words a screen reader hears, the struck price), the
+  // stock line and both looks of Add become templates; every cell starts without the first two.
+  const was = clone.querySelector(`[${A.was}]`);
+  const priceLine = was?.parentElement ?? null;
+  if (was !== null && priceLine !== null) {
+    const pieces = [...priceLine.children].slice(1);
+    templateOf(A.wasTemplate, pieces.map((piece) => piece.outerHTML).join(''));
+    for (const piece of pieces) piece.remove();
+  }
+  const stock = clone.querySelector(`[${A.stock}]`);
+  if (stock !== null) {
+    templateOf(A.stockTemplate, stock.outerHTML);
+    stock.remove();
+  }
+  const addOn = clone.querySelector(`[${A.addOn}]`);
+  const addOff = clone.querySelector(`[${A.addOff}]`);
+  if (addOn !== null && addOff !== null) {
+    templateOf(A.addOnTemplate, addOn.outerHTML);
+    templateOf(A.addOffTemplate, addOff.outerHTML);
   }
   const productWith = clone.querySelector(`[${A.pictureWith}]`);
   const productWithout = clone.querySelector(`[${A.pictureWithout}]`);

@@ -103,7 +103,6 @@ export function shopPaintMarkup(
       `${copy} [${A.text}]::before{content:attr(${A.text})}\n` +
       `${copy} [${A.pressed}]{opacity:0.85}\n` +
       `${copy} [${A.picture}] img[src=""],${copy} [${A.picture}][${A.empty}] img{visibility:hidden}\n` +
-      `${copy} [${A.disabled}]{opacity:0.5}\n` +
       `html.${PAGE_COPY_ID} #root{visibility:hidden}</style>`,
     body:
       `<div id="${PAGE_COPY_ID}" ` +

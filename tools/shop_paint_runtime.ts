@@ -16,7 +16,16 @@ import {
 } from '../src/platform/page_copy_protocol';
 import { categoryImageSrc, categoryName, categoryTitle } from '../src/records/category';
 import { intOf, isJsonMap, shown, type JsonMap } from '../src/records/json';
-import { firstImageSrc, isForSale, PRICE_ON_REQUEST, productName } from '../src/records/product';
+import {
+  canBeOrdered,
+  firstImageSrc,
+  isForSale,
+  isOutOfStock,
+  OUT_OF_STOCK,
+  PRICE_ON_REQUEST,
+  productName,
+  wasPrice,
+} from '../src/records/product';
 
 /** Should a picture hang, the app still comes. */
 const START_AFTER_MS = 2500;
@@ -91,6 +100,37 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
     copy.querySelector<HTMLTemplateElement>(`template${at(name)}`)?.innerHTML ?? null;
   const productPicture = templateHtml(A.productPicture);
   const productNoPicture = templateHtml(A.productNoPicture);
+  const wasPieces = templateHtml(A.wasTemplate);
+  const stockLine = templateHtml(A.stockTemplate);
+  const addLooks = { on: templateHtml(A.addOnTemplate), off: templateHtml(A.addOffTemplate) };
+
+  /** The sale's struck regular price after the price, as the app draws it. */
+  function setWas(price: Element | null, was: string | undefined): void {
+    const line = price?.parentElement;
+    if (line === null || line === undefined || was === undefined || wasPieces === null) return;
+    line.insertAdjacentHTML('beforeend', wasPieces);
+    setText(line.querySelector(`${at(A.was)} ${at(A.text)}`), '৳ ' + was);
+  }
+
+  /** The line under the price of a product out of stock. */
+  function setStock(price: Element | null, isOut: boolean): void {
+    const line = price?.parentElement;
+    if (line === null || line === undefined || !isOut || stockLine === null) return;
+    line.insertAdjacentHTML('afterend', stockLine);
+    setText(line.nextElementSibling?.querySelector(at(A.text)) ?? null, OUT_OF_STOCK);
+  }
+
+  /** Add in the app's own look for a product it sells, or for one it does not. */
+  function setAddLook(add: Element, isSold: boolean): void {
+    const look = isSold ? addLooks.on : addLooks.off;
+    const holder = document.createElement('div');
+    holder.innerHTML = look ?? '';
+    const drawn = holder.firstElementChild;
+    if (drawn === null) return;
+    add.setAttribute('class', drawn.getAttribute('class') ?? '');
+    add.setAttribute('style', drawn.getAttribute('style') ?? '');
+    add.innerHTML = drawn.innerHTML;
+  }
 
   function setPicture(box: Element | null, src: string | undefined, name: string): void {
     if (box === null) return;
@@ -131,17 +171,19 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
       }
       const id = intOf(product, 'id') ?? null;
       const name = productName(product);
-      const isSold = isForSale(product);
+      const isPriced = isForSale(product);
+      const isSold = canBeOrdered(product);
+      const price = cell.querySelector(at(A.price));
       setText(cell.querySelector(at(A.name)), name);
-      setText(
-        cell.querySelector(at(A.price)),
-        isSold ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST,
-      );
+      setText(price, isPriced ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST);
+      setWas(price, isPriced ? wasPrice(product) : undefined);
+      setStock(price, isOutOfStock(product));
       setPicture(cell.querySelector(at(A.picture)), firstImageSrc(product), name);
       const open = cell.querySelector(at(A.open));
       const add = cell.querySelector(at(A.add));
       if (open !== null) control(open, name, { kind: 'product', index, id });
       if (add !== null) {
+        setAddLook(add, isSold);
         control(add, name === '' ? 'Add' : `Add ${name}`, { kind: 'add', index, id });
         if (!isSold) {
           add.setAttribute('aria-disabled', 'true');

@@ -60,6 +60,16 @@ export const COPY_ATTR = {
   pictureWithout: 'data-fp-picture-without',
   productPicture: 'data-fp-product-picture',
   productNoPicture: 'data-fp-product-no-picture',
+  /** a sale's regular price, struck, and the line of a product out of stock */
+  was: 'data-fp-was',
+  stock: 'data-fp-stock',
+  wasTemplate: 'data-fp-was-template',
+  stockTemplate: 'data-fp-stock-template',
+  /** Add as the app draws it for a product it sells, and for one it does not */
+  addOn: 'data-fp-add-on',
+  addOff: 'data-fp-add-off',
+  addOnTemplate: 'data-fp-add-on-template',
+  addOffTemplate: 'data-fp-add-off-template',
   strip: 'data-fp-strip',
   stripBox: 'data-fp-strip-box',
   categoryItem: 'data-fp-category-item',
@@ -84,6 +94,9 @@ export const COPY_TEST_IDS = {
   categoryStrip: 'category-strip',
   productCard: 'product-card-',
   productPicture: 'product-picture-',
+  /** the price line; its struck regular price is this id followed by "-was" */
+  productPrice: 'product-price-',
+  productStock: 'product-stock-',
   add: 'add-',
   category: 'category-',
   categoryPicture: 'category-picture-',

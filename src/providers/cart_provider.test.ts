@@ -1,4 +1,5 @@
 import { cartSession } from '../platform/cart_session.web';
+import { cartLineRecord } from '../records/cart_line';
 
 import { CartProvider, type JsonMap } from './cart_provider';
 
@@ -118,6 +119,14 @@ describe('records that are not for sale', () => {
     ['a price too large for a number', { id: 1, price: '1e309' }],
     ['a negative price', { id: 1, price: '-5' }],
     ['a price that is not a number', { id: 1, price: 'call us' }],
+    ['out of stock', { id: 1, price: '380', purchasable: true, stock_status: 'outofstock' }],
+    [
+      'a size out of stock of a product in stock',
+      cartLineRecord(
+        { id: 1, type: 'variable', price: '90', stock_status: 'instock' },
+        { id: 11, price: '90', stock_status: 'outofstock', attributes: [{ option: 'S' }] },
+      ),
+    ],
     ['a product sold in sizes with none chosen', { id: 1, type: 'variable', price: '450' }],
     [
       'a product sold in sizes with a null size',
@@ -138,8 +147,12 @@ describe('records that are not for sale', () => {
     expect(cart.cartItems.map((l) => [l.quantity, l.price])).toEqual([[1, '10']]);
   });
 
-  it('a zero price is still for sale', () => {
-    expect(cartWith({ id: 1, price: '0' }).cartItems).toHaveLength(1);
+  it.each<[string, JsonMap]>([
+    ['a zero price', { id: 1, price: '0' }],
+    ['a back order', { id: 1, price: '650', stock_status: 'onbackorder' }],
+    ['in stock', { id: 1, price: '650', stock_status: 'instock' }],
+  ])('%s is still for sale', (_name, record) => {
+    expect(cartWith(record).cartItems).toHaveLength(1);
   });
 
   it('never sums below zero, whatever a line holds', () => {

@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 
 import { isJsonMap, type JsonMap } from '../records/json';
 import { priceInPaisa } from '../records/money';
-import { isForSale, isVariableProduct } from '../records/product';
+import { canBeOrdered, isVariableProduct } from '../records/product';
 
 export type { JsonMap } from '../records/json';
 export type CartLine = JsonMap & { quantity: number };
@@ -32,7 +32,7 @@ function hasChosenVariation(record: JsonMap): boolean {
 
 /** A line the shop can send: for sale, and for a product sold in sizes, in one of them. */
 function isCartable(record: JsonMap): boolean {
-  return isForSale(record) && (!isVariableProduct(record) || hasChosenVariation(record));
+  return canBeOrdered(record) && (!isVariableProduct(record) || hasChosenVariation(record));
 }
 
 /**
@@ -81,9 +81,9 @@ export class CartProvider {
 
   /**
    * Merges with the line of the same product and chosen variation, or appends a copy. A record
-   * that is not for sale (no price, an unreadable or negative one, not purchasable), or a product
-   * sold in sizes with none chosen, changes nothing, whichever page or early tap sent it; the
-   * answer says whether it went in.
+   * that is not for sale (no price, an unreadable or negative one, not purchasable) or out of
+   * stock, or a product sold in sizes with none chosen, changes nothing, whichever page or early
+   * tap sent it; the answer says whether it went in.
    */
   addToCart(record: JsonMap): boolean {
     if (!isCartable(record)) return false;

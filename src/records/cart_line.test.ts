@@ -34,6 +34,18 @@ describe('cartLineRecord', () => {
     expect(cartLineTitle(record)).toBe(`Panjabi (${expected.variation_option})`);
   });
 
+  it.each([
+    ['out of stock', 'instock', 'outofstock', 'outofstock'],
+    ['on back order', 'outofstock', 'onbackorder', 'onbackorder'],
+    ['silent on stock', 'instock', undefined, 'instock'],
+  ])('a chosen size %s gives the line its own stock', (_, product, size, line) => {
+    const record = cartLineRecord(
+      { ...PANJABI, stock_status: product },
+      { id: 31, price: '1350', stock_status: size, attributes: [{ option: 'XL' }] },
+    );
+    expect(record.stock_status).toBe(line);
+  });
+
   it('titles a line without an option by the name alone', () => {
     expect(cartLineTitle({ name: 'Trowel', variation_option: '' })).toBe('Trowel');
     expect(cartLineTitle({ name: 'Trowel' })).toBe('Trowel');
@@ -48,6 +60,9 @@ describe('variation readers', () => {
     [{ id: 4 }, true],
     [{ id: 5, price: '-5' }, false],
     [{ id: 6, price: '1e309' }, false],
+    [{ id: 7, price: '90', stock_status: 'outofstock' }, false],
+    [{ id: 8, price: '90', stock_status: 'onbackorder' }, true],
+    [{ id: 9, price: '90', stock_status: 'instock' }, true],
   ])('%j is choosable: %s', (variation, expected) => {
     expect(isChoosable(variation)).toBe(expected);
   });

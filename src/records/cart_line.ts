@@ -4,7 +4,8 @@ import { variationLabel } from './variation';
 
 /**
  * The record a product adds to the cart: the product as the store sent it, and for a chosen
- * variation its price (the product's when it has none), its id and its label.
+ * variation its price (the product's when it has none), its id, its label and its stock (a
+ * product sold in sizes is in stock while any one size is).
  */
 export function cartLineRecord(product: JsonMap, variation?: JsonMap): JsonMap {
   const record: JsonMap = { ...product };
@@ -12,6 +13,7 @@ export function cartLineRecord(product: JsonMap, variation?: JsonMap): JsonMap {
     record.price = chosenPrice(product, variation);
     record.variation_id = variation.id;
     record.variation_option = variationLabel(variation);
+    if (typeof variation.stock_status === 'string') record.stock_status = variation.stock_status;
   }
   return record;
 }

@@ -1,5 +1,6 @@
 import { isJsonMap, listOf, mapsOf, shown, text, type JsonMap } from './json';
 import { isSalePrice } from './money';
+import { isOutOfStock } from './product';
 
 /** The option text of a variation: its first attribute's "option", or "". */
 export function optionText(variation: JsonMap): string {
@@ -14,12 +15,13 @@ export function variationLabel(variation: JsonMap): string {
 
 /**
  * The store lists an unpriced size with "price": "" and "purchasable": false; neither is sold, nor
- * is a size whose price is not a number or is negative. Without a price it sells at the product's.
+ * is a size whose price is not a number or is negative, nor one out of stock. Without a price it
+ * sells at the product's.
  */
 export function isChoosable(variation: JsonMap): boolean {
   const price = variation.price;
   if (price !== undefined && price !== null && !isSalePrice(price)) return false;
-  return variation.purchasable !== false;
+  return variation.purchasable !== false && !isOutOfStock(variation);
 }
 
 export function isSameVariation(a: JsonMap, b: JsonMap): boolean {

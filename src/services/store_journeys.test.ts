@@ -2,6 +2,7 @@ import { DEMO_CUSTOMER, startStore, type RunningStore } from '../../devstore';
 import { DELIVERY_ZONES } from '../config';
 import { getString, setString } from '../platform/preferences';
 import { CartProvider } from '../providers/cart_provider';
+import { cartLineRecord } from '../records/cart_line';
 import { intOf, listOf, mapOf, mapsOf, text, type JsonMap } from '../records/json';
 import { captureConsole, freshState, loadTestEnv } from '../testing/service_test_kit';
 import { secureTokens } from '../testing/storage_mock';
@@ -9,6 +10,7 @@ import { secureTokens } from '../testing/storage_mock';
 import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
 import { newAttemptKey, OrderService } from './order_service';
+import { StockService } from './stock_service';
 import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
 let store: RunningStore;
@@ -277,5 +279,52 @@ describe('orders against the local store', () => {
   it('a guest whose e-mail has no orders gets an empty list after both searches', async () => {
     await setString('user_email', 'a+b&c=d@example.com');
     await expect(new OrderService(store.url, false).getMyOrders()).resolves.toEqual([]);
+  });
+});
+
+/** The seeded catalogue's records, as the app's cart holds them. */
+async function seeded() {
+  const catalogue = new WooCommerceService(store.url);
+  const products = await catalogue.getProducts();
+  const named = (name: string): JsonMap => {
+    const found = products.find((p) => text(p, 'name').startsWith(name));
+    if (found === undefined) throw new Error(`the seed has no ${name}`);
+    return { ...found, quantity: 1 };
+  };
+  const pot = named('Clay Pot');
+  const sizes = await catalogue.getProductVariations(intOf(pot, 'id') ?? 0);
+  const sized = (option: string) => {
+    const size = sizes.find((v) => JSON.stringify(v.attributes).includes(`"option":"${option}"`));
+    if (size === undefined) throw new Error(`Clay Pot has no size ${option}`);
+    return { ...cartLineRecord(pot, size), quantity: 1 };
+  };
+  // Each as it was when added: the cart took it while the store still had some.
+  const asAdded = (line: JsonMap) => ({ ...line, stock_status: 'instock' });
+  return {
+    fertiliser: asAdded(named('Liquid Seaweed Fertiliser')),
+    shears: named('Pruning Shears'),
+    coriander: named('Coriander Seeds'),
+    potS: asAdded(sized('S')),
+    potM: sized('M'),
+  };
+}
+
+describe('stock before an order against the local store', () => {
+  it('names the lines the store now has none of, a product or a size, in the cart’s words', async () => {
+    const { fertiliser, shears, coriander, potS, potM } = await seeded();
+    const stock = new StockService(store.url, false);
+    expect(await stock.checkLines([coriander, shears, potM])).toEqual({ kind: 'in-stock' });
+    expect(await stock.checkLines([coriander, fertiliser, potM, potS])).toEqual({
+      kind: 'out-of-stock',
+      titles: ['Liquid Seaweed Fertiliser 500ml', 'Clay Pot (মাটির টব) (S)'],
+    });
+    expect(lines).toEqual([]);
+  });
+
+  it('leaves a product the store no longer lists to the store', async () => {
+    const stock = new StockService(store.url, false);
+    expect(await stock.checkLines([{ id: 999999, name: 'Gone', price: '10' }])).toEqual({
+      kind: 'in-stock',
+    });
   });
 });

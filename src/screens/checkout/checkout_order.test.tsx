@@ -28,6 +28,10 @@ import {
 jest.mock('../home/home_screen');
 jest.mock('../profile/profile_screen');
 
+const STOCK = 'GET /wp-json/wc/v3/products';
+const ORDER = 'POST /wp-json/wc/v3/orders';
+const ASKED = 'GET /wp-json/wc/v3/orders';
+
 describe('CheckoutScreen placing the order', () => {
   // No saved address: each test saves what it needs.
   beforeEach(() => AsyncStorage.clear());
@@ -138,11 +142,13 @@ describe('CheckoutScreen placing the order', () => {
     expect(screen.getByTestId('error-email')).toHaveTextContent('Invalid email address.');
     expect(screen.queryByTestId('error-phone')).toBeNull();
     expect(cart.cartItems).toHaveLength(1);
-    // A refusal is the store's answer: nothing is asked after it.
-    expect(storeRequests().map((r) => r.method)).toEqual(['POST']);
+    // The lines' stock, then the order; a refusal is the store's answer: nothing is asked after it.
+    expect(storeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([STOCK, ORDER]);
 
     // Corrected, the field's mark goes and the order is placed.
-    scriptStore(() => ({ status: 201, body: { id: 501 } }));
+    scriptStore((request) =>
+      request.method === 'POST' ? { status: 201, body: { id: 501 } } : { status: 200, body: [] },
+    );
     fill({ email: 'rahim@example.com' });
     fireEvent.press(screen.getByTestId('place-order'));
     await screen.findByText('অর্ডার সফল');
@@ -204,7 +210,7 @@ describe('CheckoutScreen placing the order', () => {
       const { cart, messenger } = await openCheckout();
       fill(FILLED);
       fireEvent.press(screen.getByTestId('place-order'));
-      await waitFor(() => expect(storeRequests()).toHaveLength(1));
+      await waitFor(() => expect(orderPosts()).toHaveLength(1));
       fireEvent.press(screen.getByTestId('checkout-back'));
       expect(stackRouteNames()).toEqual(['Main']);
 
@@ -221,14 +227,21 @@ describe('CheckoutScreen placing the order', () => {
 describe('CheckoutScreen when pages and answers race', () => {
   beforeEach(() => AsyncStorage.clear());
   startCheckoutStore();
-  // Every answer, the orders page's too, takes a while: the races below happen while they travel.
-  beforeEach(() => scriptStore(() => ({ status: 201, body: { id: 501 }, delayMs: 300 })));
+  // Every answer, the stock look-up's and the orders page's too, takes a while: the races below
+  // happen while they travel.
+  beforeEach(() =>
+    scriptStore((request) =>
+      request.path === '/wp-json/wc/v3/products'
+        ? { status: 200, body: [], delayMs: 300 }
+        : { status: 201, body: { id: 501 }, delayMs: 300 },
+    ),
+  );
 
   async function placeFrom(cart: CartProvider) {
     const app = await openCheckout(cart);
     fill(FILLED);
     fireEvent.press(screen.getByTestId('place-order'));
-    await waitFor(() => expect(storeRequests()).toHaveLength(1));
+    await waitFor(() => expect(orderPosts()).toHaveLength(1));
     return app;
   }
 
@@ -267,8 +280,12 @@ describe('CheckoutScreen when pages and answers race', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(stackRouteNames()).toEqual(['Main', 'Orders']);
     expect(screen.queryByTestId('place-order')).toBeNull();
-    // One order, and one orders page that asked for the history once.
-    expect(storeRequests().map((request) => request.method)).toEqual(['POST', 'GET']);
+    // The stock of its line, one order, and one orders page that asked for the history once.
+    expect(storeRequests().map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /wp-json/wc/v3/products',
+      'POST /wp-json/wc/v3/orders',
+      'GET /wp-json/wc/v3/orders',
+    ]);
   });
 
   it.each([
@@ -278,13 +295,12 @@ describe('CheckoutScreen when pages and answers race', () => {
     'a second checkout page waits for an order still in flight (answer %i: %i orders sent)',
     async (firstStatus, ordersSent, secondPageSends) => {
       // The store holds no order of the first attempt when asked about its lost answer.
-      scriptStore((request) =>
-        request.method === 'GET'
-          ? { status: 200, body: [] }
-          : storeRequests().length === 1
-            ? { status: firstStatus, body: {}, delayMs: 300 }
-            : { status: 201, body: { id: 502 } },
-      );
+      scriptStore((request) => {
+        if (request.method !== 'POST') return { status: 200, body: [] };
+        return orderPosts().length === 1
+          ? { status: firstStatus, body: {}, delayMs: 300 }
+          : { status: 201, body: { id: 502 } };
+      });
       const cart = cartWith({ id: 7, name: 'Rose', price: '450' });
       const { navigation } = await placeFrom(cart);
       fireEvent.press(screen.getByTestId('checkout-back'));
@@ -331,7 +347,7 @@ describe('CheckoutScreen when an answer is lost', () => {
     expect(await screen.findByText('অর্ডার সফল')).toBeTruthy();
     expect(cart.cartItems).toHaveLength(0);
     expect(orderPosts()).toHaveLength(1);
-    expect(storeRequests().map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(storeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([STOCK, ORDER, ASKED]);
   });
 
   it('pressed again, the same order is the same attempt; a changed one is a new attempt', async () => {
@@ -353,15 +369,18 @@ describe('CheckoutScreen when an answer is lost', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    // Before sending it again the page asks whether the store already holds it.
-    expect(storeRequests().map((r) => r.method)).toEqual([
-      'POST',
-      'GET',
-      'GET',
-      'POST',
-      'GET',
-      'POST',
-      'GET',
+    // Before sending it again the page asks whether the store already holds it; only a new
+    // attempt reads the lines' stock, since the unanswered one may have taken the last of it.
+    expect(storeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      STOCK,
+      ORDER,
+      ASKED,
+      ASKED,
+      ORDER,
+      ASKED,
+      STOCK,
+      ORDER,
+      ASKED,
     ]);
   });
 
@@ -375,5 +394,72 @@ describe('CheckoutScreen when an answer is lost', () => {
     await waitFor(() => expect(orderPosts()).toHaveLength(2));
     const [first, second] = orderPosts().map(attemptKeyOf);
     expect(second).not.toBe(first);
+  });
+});
+
+describe('CheckoutScreen with a line sold out since it was added', () => {
+  beforeEach(() => AsyncStorage.clear());
+  startCheckoutStore();
+
+  const ROSE = { id: 7, name: 'Rose', price: '450', stock_status: 'instock' };
+  const POT = {
+    id: 42,
+    name: 'Clay Pot',
+    type: 'variable',
+    price: '90',
+    stock_status: 'instock',
+    variation_id: 421,
+    variation_option: 'S',
+  };
+
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>[], string]>([
+    [
+      'a product',
+      [{ id: 7, stock_status: 'outofstock' }],
+      [],
+      `${FAILED}: Sorry, "Rose" is out of stock and cannot be ordered.`,
+    ],
+    [
+      'a size',
+      [
+        { id: 7, stock_status: 'instock' },
+        { id: 42, stock_status: 'instock' },
+      ],
+      [{ id: 421, stock_status: 'outofstock' }],
+      `${FAILED}: Sorry, "Clay Pot (S)" is out of stock and cannot be ordered.`,
+    ],
+  ])(
+    '%s: says which, sends no order, and keeps the cart and the form',
+    async (_, products, sizes, refusal) => {
+      scriptStore((request) => {
+        if (request.method === 'POST') return { status: 201, body: { id: 501 } };
+        return { status: 200, body: request.path.endsWith('/variations') ? sizes : products };
+      });
+      const cart = cartWith(ROSE, POT);
+      const { messenger } = await openCheckout(cart);
+      fill(FILLED);
+      fireEvent.press(screen.getByTestId('place-order'));
+
+      await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent(refusal));
+      expect(messenger.current).toMatchObject({ text: refusal, durationMs: 4000 });
+      expect(orderPosts()).toEqual([]);
+      expect(cart.cartItems.map((line) => line.id)).toEqual([7, 42]);
+      expect(fieldValues()).toEqual(Object.values(FILLED));
+      expect(screen.getByTestId('place-order')).toBeEnabled();
+    },
+  );
+
+  it('a store that cannot say sends no order and shows the failure', async () => {
+    scriptStore((request) =>
+      request.method === 'POST' ? { status: 201, body: { id: 501 } } : { status: 500 },
+    );
+    const cart = cartWith(ROSE);
+    await openCheckout(cart);
+    fill(FILLED);
+    fireEvent.press(screen.getByTestId('place-order'));
+
+    await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent(FAILED));
+    expect(orderPosts()).toEqual([]);
+    expect(cart.cartItems).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import {
   type OrderDetails,
   type OrderOutcome,
 } from '../../services/order_service';
+import { outOfStockText, type StockService } from '../../services/stock_service';
 
 export const ORDER_ACCEPTED = 'আপনার অর্ডার সফলভাবে গ্রহণ করা হয়েছে।';
 const ORDER_FAILED = 'অর্ডার করা যায়নি';
@@ -57,6 +58,24 @@ function attemptFor(order: string): OrderAttempt {
   return { key: newAttemptKey(), mayBePlaced: false };
 }
 
+/**
+ * A line can have sold out since it was added: the order goes whole or not at all. An attempt
+ * that may already be placed is not checked, since its own order may have taken the last one.
+ * Undefined when the order may go; null when the store could not say.
+ */
+async function stockRefusal(
+  stock: StockService,
+  attempt: OrderAttempt,
+  ordered: readonly CartLine[],
+): Promise<OrderOutcome | null | undefined> {
+  if (attempt.mayBePlaced) return undefined;
+  const check = await stock.checkLines(ordered);
+  if (check.kind === 'in-stock') return undefined;
+  if (check.kind === 'unknown') return null;
+  if (check.kind === 'unreachable') return { kind: 'unreachable' };
+  return { kind: 'refused', reason: outOfStockText(check.titles), field: null };
+}
+
 /** Keeps the attempt for the next press while its fate is unknown; forgets it once known. */
 function settle(attempt: OrderAttempt, order: string, outcome: OrderOutcome): void {
   unanswered = outcome.kind === 'unreachable' ? { key: attempt.key, order } : null;
@@ -76,7 +95,7 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
   const cart = useCartModel();
   const { messenger, navigation, isMounted, submitOnce } = kit;
   const { isLoading: isPlacing, setIsLoading: setIsPlacing } = kit;
-  const { addressBook, orders } = useStoreClients();
+  const { addressBook, orders, stock } = useStoreClients();
   const [isDialogVisible, setIsDialogVisible] = useState(false);
 
   async function placeOrder(readCustomer: () => Customer | undefined): Promise<void> {
@@ -108,13 +127,17 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     let outcome: OrderOutcome | null = null;
     try {
       await addressBook.saveAddress(name, phone, email, address, city, '');
-      outcome = await orders.createOrder({
-        ...customer,
-        cartItems: ordered,
-        deliveryZone,
-        attempt,
-      });
-      settle(attempt, order, outcome);
+      const refused = await stockRefusal(stock, attempt, ordered);
+      outcome = refused ?? null;
+      if (refused === undefined) {
+        outcome = await orders.createOrder({
+          ...customer,
+          cartItems: ordered,
+          deliveryZone,
+          attempt,
+        });
+        settle(attempt, order, outcome);
+      }
     } catch {
       outcome = null;
     }

@@ -47,23 +47,54 @@ const ODD_RECORDS: [string, JsonMap][] = [
   ['an id as text', { id: '14', name: 'Text id', price: '20' }],
   // 90,000 bytes of UTF-8: past what a post title's column holds, so only a hostile store sends it
   ['a name longer than a store holds', { id: 15, name: 'ক'.repeat(30_000), price: '25' }],
+  ['a sale', { id: 16, name: 'Coriander', price: '45', regular_price: '55', on_sale: true }],
+  [
+    'a "sale" at the regular price',
+    { id: 17, name: 'Level', price: '55', regular_price: '55', on_sale: true },
+  ],
+  [
+    'out of stock, yet purchasable',
+    { id: 18, name: 'Seaweed', price: '380', purchasable: true, stock_status: 'outofstock' },
+  ],
+  [
+    'a sale out of stock',
+    {
+      id: 19,
+      name: 'Gone',
+      price: '45',
+      regular_price: '55',
+      on_sale: true,
+      stock_status: 'outofstock',
+    },
+  ],
+  ['on back order', { id: 20, name: 'Shears', price: '450', stock_status: 'onbackorder' }],
+  [
+    'a product sold in sizes, every size out of stock',
+    { id: 21, name: 'Clay Pot', type: 'variable', price: '90', stock_status: 'outofstock' },
+  ],
 ];
 const RECORDS = ODD_RECORDS.map(([, record]) => record);
 
-type Card = { name: string; price: string; canAdd: boolean };
+/** A card as a shopper reads it: name, price, the struck regular price, the stock line, Add. */
+type Card = { name: string; price: string; was: string; stock: string; canAdd: boolean };
 
 /** The copy's markup as the build's snapshot leaves it: one cell a card, the strip, its marks. */
 function copyMarkup(cells: number): string {
   const cell = (index: number) =>
     `<div ${A.cell}="${index}"><div ${A.open}><div ${A.picture}><img src=""></div>` +
-    `<span ${A.name} ${A.text}=""></span><span ${A.price} ${A.text}=""></span></div>` +
-    `<div ${A.add}></div></div>`;
+    `<span ${A.name} ${A.text}=""></span><div><span ${A.price} ${A.text}=""></span></div></div>` +
+    `<div ${A.add} class="on"></div></div>`;
   const category = `<div><span ${A.name} ${A.text}=""></span></div>`;
   return (
     `<div id="${PAGE_COPY_ID}"><div ${A.stripBox}><div ${A.strip}></div></div>` +
     `${Array.from({ length: cells }, (_, i) => cell(i)).join('')}` +
     `<template ${A.productPicture}><img src=""></template>` +
     `<template ${A.productNoPicture}><span></span></template>` +
+    `<template ${A.wasTemplate}><span ${A.text}=", was"></span><span ${A.was}>` +
+    `<span ${A.text}=""></span></span></template>` +
+    `<template ${A.stockTemplate}><div><span ${A.text}=""></span></div></template>` +
+    `<template ${A.addOnTemplate}><div class="on"></div></template>` +
+    `<template ${A.addOffTemplate}><div class="off"></div></template>` +
     `<template ${A.categoryTemplate}>${category}</template>` +
     `<template ${A.categoryBareTemplate}>${category}</template></div>`
   );
@@ -86,11 +117,20 @@ async function drawnByCopy(urls: { products: string; categories: string }): Prom
   await Promise.all(Object.values(answers));
   await new Promise((resolve) => setTimeout(resolve, 0));
   const { document } = page.window;
-  const cards = [...document.querySelectorAll(`[${A.cell}]`)].map((cell) => ({
-    name: cell.querySelector(`[${A.name}]`)?.getAttribute(A.text) ?? '(none)',
-    price: cell.querySelector(`[${A.price}]`)?.getAttribute(A.text) ?? '(none)',
-    canAdd: !(cell.querySelector(`[${A.add}]`)?.hasAttribute(A.disabled) ?? true),
-  }));
+  const cards = [...document.querySelectorAll(`[${A.cell}]`)].map((cell) => {
+    const add = cell.querySelector(`[${A.add}]`);
+    const price = cell.querySelector(`[${A.price}]`);
+    const isDrawnOff = add?.getAttribute('class') === 'off';
+    return {
+      name: cell.querySelector(`[${A.name}]`)?.getAttribute(A.text) ?? '(none)',
+      price: price?.getAttribute(A.text) ?? '(none)',
+      was: cell.querySelector(`[${A.was}] [${A.text}]`)?.getAttribute(A.text) ?? '',
+      stock:
+        price?.parentElement?.nextElementSibling?.firstElementChild?.getAttribute(A.text) ?? '',
+      // Refused and drawn as the app draws a refused Add, or neither.
+      canAdd: !(add?.hasAttribute(A.disabled) ?? true) && !isDrawnOff,
+    };
+  });
   const categories = [...document.querySelectorAll(`[${A.strip}] > *`)].map(
     (item) => item.querySelector(`[${A.name}]`)?.getAttribute(A.text) ?? '(none)',
   );
@@ -124,11 +164,25 @@ function textsIn(card: { findAll: (match: (node: Node) => boolean) => Node[] }):
 async function drawnByApp(): Promise<Card[]> {
   await renderSettled({ storeBaseUrl: server().url });
   await findTestId(`${COPY_TEST_IDS.productCard}${String(RECORDS[0].id)}`);
+  const textOf = (testID: string) => {
+    const found = screen.queryByTestId(testID);
+    return found === null
+      ? ''
+      : textsIn({ findAll: (match) => [found, ...found.findAll(match)] })[0];
+  };
   return RECORDS.map((record) => {
     const id = String(record.id);
-    const [name, price] = textsIn(screen.getByTestId(`${COPY_TEST_IDS.productCard}${id}`));
+    const [name] = textsIn(screen.getByTestId(`${COPY_TEST_IDS.productCard}${id}`));
+    const priceLine = screen.getByTestId(`${COPY_TEST_IDS.productPrice}${id}`);
     const add = screen.getByTestId(`${COPY_TEST_IDS.add}${id}`);
-    return { name, price, canAdd: add.props.accessibilityState?.disabled !== true };
+    return {
+      name,
+      // The price line's own text, before any struck regular price.
+      price: String([priceLine.props.children].flat()[0]),
+      was: textOf(`${COPY_TEST_IDS.productPrice}${id}-was`),
+      stock: textOf(`${COPY_TEST_IDS.productStock}${id}`),
+      canAdd: add.props.accessibilityState?.disabled !== true,
+    };
   });
 }
 
@@ -156,6 +210,25 @@ describe("the page's copy of Home and the app draw the same cards", () => {
 
   it.each(ODD_RECORDS.map(([label], index) => [label, index] as const))('%s', (_label, index) => {
     expect(copy.cards[index]).toEqual(app[index]);
+  });
+
+  it('strikes a sale’s regular price and says what is out of stock, in the app’s words', () => {
+    const byName = (name: string) => copy.cards.find((card) => card.name === name);
+    expect(byName('Coriander')).toEqual({
+      name: 'Coriander',
+      price: '৳ 45',
+      was: '৳ 55',
+      stock: '',
+      canAdd: true,
+    });
+    expect(byName('Seaweed')).toEqual({
+      name: 'Seaweed',
+      price: '৳ 380',
+      was: '',
+      stock: 'Out of stock',
+      canAdd: false,
+    });
+    expect(byName('Shears')).toMatchObject({ stock: '', canAdd: true });
   });
 
   it('draws a name as text, never as markup', () => {

@@ -2,11 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { PriceText } from '../../components/price_text';
 import { StorePicture } from '../../components/store_picture';
 // The build's copy of Home finds the card's pieces by these.
 import { COPY_TEST_IDS } from '../../platform/page_copy_protocol';
 import { shown, type JsonMap } from '../../records/json';
-import { firstImageSrc, isForSale, PRICE_ON_REQUEST, productName } from '../../records/product';
+import {
+  canBeOrdered,
+  firstImageSrc,
+  isForSale,
+  isOutOfStock,
+  OUT_OF_STOCK,
+  PRICE_ON_REQUEST,
+  productName,
+  WAS_WORDS,
+  wasPrice,
+} from '../../records/product';
 import {
   CHIP_GREY,
   paperTheme,
@@ -44,7 +55,9 @@ export const ProductCard = memo(function ProductCard({
 }: ProductCardProps) {
   const id = shown(product, 'id');
   const name = productName(product);
-  const isSold = isForSale(product);
+  const isPriced = isForSale(product);
+  const isSold = canBeOrdered(product);
+  const was = wasPrice(product);
   return (
     <View style={styles.card}>
       <Pressable
@@ -65,9 +78,19 @@ export const ProductCard = memo(function ProductCard({
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {name}
           </Text>
-          <Text numberOfLines={1} style={styles.price}>
-            {isSold ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST}
-          </Text>
+          <PriceText
+            price={isPriced ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST}
+            was={was === undefined ? undefined : '৳ ' + was}
+            wasWords={WAS_WORDS}
+            numberOfLines={1}
+            style={styles.price}
+            testID={COPY_TEST_IDS.productPrice + id}
+          />
+          {isOutOfStock(product) ? (
+            <Text numberOfLines={1} style={styles.stock} testID={COPY_TEST_IDS.productStock + id}>
+              {OUT_OF_STOCK}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       <Pressable
@@ -119,6 +142,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: INSET, paddingTop: INSET },
   name: { ...body, color: paperTheme.colors.onSurface, fontWeight: 'bold' },
   price: { ...body, fontWeight: 'bold', color: TEAL, marginTop: 2 },
+  // The scheme's error red: the shop's brighter red is too faint on the card's tint.
+  stock: { ...body, fontWeight: 'bold', color: paperTheme.colors.error, marginTop: 2 },
   add: {
     position: 'absolute',
     left: INSET,

@@ -5,8 +5,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ChoiceChip, ChoiceChips } from '../../components/choice_chips';
 import { Page } from '../../components/page';
+import { PriceText } from '../../components/price_text';
 import { RetryView } from '../../components/state_views';
-import { StorePicture } from '../../components/store_picture';
 import { useRetryableResult } from '../../hooks/use_once_result';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
@@ -15,12 +15,18 @@ import { useStoreClients } from '../../providers/store_clients_provider';
 import { cartLineRecord, chosenPrice } from '../../records/cart_line';
 import { intOf, isJsonMap, shown, type JsonMap } from '../../records/json';
 import {
-  firstImageSrc,
+  canBeOrdered,
+  imageSrcs,
   isForSale,
+  isOutOfStock,
   isVariableProduct,
+  OUT_OF_STOCK,
   PRICE_ON_REQUEST,
   productDescription,
   productName,
+  variationImageSrc,
+  WAS_WORDS,
+  wasPrice,
 } from '../../records/product';
 import {
   inOptionOrder,
@@ -29,9 +35,10 @@ import {
   variationLabel,
 } from '../../records/variation';
 import { StoreUnreachableError } from '../../services/store_request';
-import { PLACEHOLDER_GREY, TEAL, WHITE } from '../../theme';
+import { paperTheme, TEAL, TITLE_LARGE, WHITE } from '../../theme';
 
 import { DESCRIPTION_STEP_CHARS, descriptionPieces, piecesWithin } from './product_description';
+import { ProductGallery } from './product_gallery';
 import { useAddToCart } from './use_add_to_cart';
 
 export const SIZE_REQUIRED = 'অনুগ্রহ করে একটি সাইজ সিলেক্ট করুন';
@@ -77,12 +84,19 @@ export function ProductDetailsScreen() {
   const name = productName(product);
   const selected = isVariable ? (chosen ?? variations.find(isChoosable)) : undefined;
   const line = cartLineRecord(product, selected);
+  // A size out of stock is never chosen: the line is out when the product is, or every size.
+  const isOut =
+    selected === undefined
+      ? isOutOfStock(product) || (variations.length > 0 && variations.every(isOutOfStock))
+      : isOutOfStock(line);
   // Sizes are listed but none can be sold, or what would be added has no price it sells at.
   const isUnsellable =
+    isOut ||
     (isVariable && variations.length > 0 && selected === undefined) ||
-    ((!isVariable || selected !== undefined) && !isForSale(line));
+    ((!isVariable || selected !== undefined) && !canBeOrdered(line));
   const currentPrice = chosenPrice(product, selected);
-  const picture = firstImageSrc(product);
+  const was = wasPrice(selected ?? product);
+  const pictures = useMemo(() => imageSrcs(product), [product]);
   const description = useMemo(() => descriptionPieces(productDescription(product)), [product]);
   const [descriptionLimit, setDescriptionLimit] = useState(DESCRIPTION_STEP_CHARS);
   const shownPieces = piecesWithin(description, descriptionLimit);
@@ -100,22 +114,22 @@ export function ProductDetailsScreen() {
       onBack={() => navigation.goBack()}
       scroll={{ contentContainerStyle: styles.content }}
     >
-      {picture === undefined ? (
-        <StorePicture
-          src={undefined}
-          style={styles.noPicture}
-          iconSize={72}
-          testID="details-picture"
-        />
-      ) : (
-        <StorePicture src={picture} name={name} style={styles.picture} testID="details-picture" />
-      )}
+      <ProductGallery srcs={pictures} focusSrc={variationImageSrc(selected)} name={name} />
       <Text variant="headlineSmall" style={styles.name}>
         {name}
       </Text>
-      <Text variant="titleLarge" style={styles.price} testID="details-price">
-        {isForSale(line) ? '৳ ' + currentPrice : PRICE_ON_REQUEST}
-      </Text>
+      <PriceText
+        price={isForSale(line) ? '৳ ' + currentPrice : PRICE_ON_REQUEST}
+        was={was === undefined || !isForSale(line) ? undefined : '৳ ' + was}
+        wasWords={WAS_WORDS}
+        style={styles.price}
+        testID="details-price"
+      />
+      {isOut ? (
+        <Text variant="titleMedium" style={styles.stock} testID="details-stock">
+          {OUT_OF_STOCK}
+        </Text>
+      ) : null}
       {isVariable ? (
         <View>
           <Text variant="titleMedium" style={styles.heading}>
@@ -192,16 +206,9 @@ export function ProductDetailsScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
-  picture: {
-    width: '100%',
-    height: 300,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: PLACEHOLDER_GREY,
-  },
-  noPicture: { width: '100%', height: 200, borderRadius: 12 },
   name: { fontWeight: 'bold', marginTop: 16 },
-  price: { fontWeight: 'bold', color: TEAL, marginTop: 8 },
+  price: { ...TITLE_LARGE, fontWeight: 'bold', color: TEAL, marginTop: 8 },
+  stock: { fontWeight: 'bold', color: paperTheme.colors.error, marginTop: 4 },
   heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   spinner: { alignSelf: 'flex-start', marginVertical: 8 },
   blankLine: { height: 20 },

@@ -11,6 +11,7 @@ import {
 } from '../../testing/scripted_store';
 
 import { cellGeometry, GRID_GAP } from './product_grid';
+import { CORIANDER, FERTILISER, SHEARS } from './stock_test_kit';
 
 jest.mock('./home_screen');
 jest.mock('../cart/cart_screen');
@@ -206,4 +207,40 @@ describe('product card and grid', () => {
       }
     },
   );
+
+  describe('stock and sale prices', () => {
+    it('out of stock: the price, a line saying so, and Add disabled under its own name', async () => {
+      const { cart, messenger } = await showGrid([FERTILISER, SHEARS]);
+      const card = within(screen.getByTestId('product-card-28'));
+      expect(card.getByText('৳ 380')).toBeTruthy();
+      expect(card.getByText('Out of stock')).toBeTruthy();
+      const add = screen.getByTestId('add-28');
+      expect(add).toBeDisabled();
+      expect(add).toHaveAccessibleName('Add Liquid Seaweed Fertiliser');
+      fireEvent.press(add);
+      expect(cart.cartItems).toEqual([]);
+      expect(snacks(messenger)).toEqual([]);
+
+      // A back order is still sold.
+      expect(within(screen.getByTestId('product-card-29')).queryByText('Out of stock')).toBeNull();
+      fireEvent.press(screen.getByTestId('add-29'));
+      expect(cart.cartItems).toEqual([{ ...SHEARS, quantity: 1 }]);
+    });
+
+    it('on sale: the price, the regular price struck beside it, both said as one', async () => {
+      const { cart } = await showGrid([CORIANDER, FERTILISER]);
+      const price = screen.getByTestId('product-price-37');
+      expect(price).toHaveTextContent('৳ 45 ৳ 55');
+      expect(screen.getByTestId('product-price-37-was')).toHaveStyle({
+        textDecorationLine: 'line-through',
+      });
+      expect(price).toHaveAccessibleName('৳ 45, was ৳ 55');
+      expect(screen.queryByTestId('product-price-28-was')).toBeNull();
+      expect(screen.getByTestId('product-price-28')).toHaveTextContent('৳ 380');
+
+      fireEvent.press(screen.getByTestId('add-37'));
+      expect(cart.cartItems.map((line) => line.price)).toEqual(['45']);
+      expect(cart.totalPrice).toBe(45);
+    });
+  });
 });
