@@ -1,6 +1,7 @@
 // The whole catalogue and search on the slow phone: a grid of 5,000 products scrolled to its end
 // against one of 150, and search's first results against a plain page's fetch-and-draw of the
 // same search. Run: node --import tsx bench/catalogue_bench.ts [--runs N] [--only scroll|search]
+// [--cpu N] (the CPU slowdown, the phone's by default; the scroll's long-frame budget is at 2x)
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,9 @@ const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
+const cpuArg = process.argv.indexOf('--cpu');
+const CPU = cpuArg > 0 ? Number(process.argv[cpuArg + 1]) : CPU_SLOWDOWN;
+if (!(CPU >= 1)) throw new Error('--cpu takes a slowdown of 1 or more');
 
 type ScrollFigures = {
   products: number;
@@ -63,7 +67,7 @@ async function openPhone(
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   if (network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -248,7 +252,7 @@ async function main(): Promise<void> {
       }
     }
     await opened.close();
-    const line = `search at ${CPU_SLOWDOWN}x CPU, ${NETWORK.latencyMs} ms round trip: app first results median ${median(app)} ms from the last key (${app.join(', ')}), ${median(appFromRequest)} ms from its request (${appFromRequest.join(', ')}); plain fetch-and-draw median ${median(plain)} ms (${plain.join(', ')}); ratio ${(median(app) / median(plain)).toFixed(2)} from the key, ${(median(appFromRequest) / median(plain)).toFixed(2)} from the request`;
+    const line = `search at ${CPU}x CPU, ${NETWORK.latencyMs} ms round trip: app first results median ${median(app)} ms from the last key (${app.join(', ')}), ${median(appFromRequest)} ms from its request (${appFromRequest.join(', ')}); plain fetch-and-draw median ${median(plain)} ms (${plain.join(', ')}); ratio ${(median(app) / median(plain)).toFixed(2)} from the key, ${(median(appFromRequest) / median(plain)).toFixed(2)} from the request`;
     console.log(line);
   } finally {
     await browser?.close();

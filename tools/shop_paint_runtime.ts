@@ -51,23 +51,31 @@ function startApp(): void {
   }
 }
 
-// The Bengali faces: the phone's own, else the shipped one. Fetched once the product list is in,
-// so they never share the link with it; always the last faces in the page, so that the app's
-// stand-ins (blank until it fetches the same faces) never win over them.
-function addFontsAfter(products: Promise<unknown> | undefined, css: string): void {
-  const fonts = document.createElement('style');
-  fonts.id = PAGE_COPY_FONTS_ID;
-  fonts.textContent = css;
+// The Bengali faces: the phone's own, else the shipped one. Always the last faces in the page, so
+// that the app's stand-ins (blank until it fetches the same faces) never win over them.
+let fonts: HTMLStyleElement | null = null;
+function addFonts(css: string): void {
+  if (fonts !== null) return;
+  const style = document.createElement('style');
+  fonts = style;
+  style.id = PAGE_COPY_FONTS_ID;
+  style.textContent = css;
   const fontsLast = () => {
-    if (document.head.lastElementChild !== fonts) document.head.appendChild(fonts);
+    if (document.head.lastElementChild !== style) document.head.appendChild(style);
   };
-  const addFonts = () => {
-    if (fonts.isConnected) return;
-    fontsLast();
-    new MutationObserver(fontsLast).observe(document.head, { childList: true });
-  };
-  if (products === undefined) addFonts();
-  else products.then(addFonts, addFonts);
+  fontsLast();
+  new MutationObserver(fontsLast).observe(document.head, { childList: true });
+}
+
+// What the first row need not share the link with: the app's script, the Bengali faces and the
+// pictures under it. All go at once, when its pictures are drawn or the page stops waiting for them.
+const heldPictures = new Map<HTMLImageElement, string>();
+function release(): void {
+  if (shop === undefined) return;
+  startApp();
+  addFonts(shop.fonts);
+  for (const [img, src] of heldPictures) img.setAttribute('src', src);
+  heldPictures.clear();
 }
 
 /** The answer as the app's catalogue client reads it: a list of objects, else nothing to draw. */
@@ -132,33 +140,35 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
     add.innerHTML = drawn.innerHTML;
   }
 
-  function setPicture(box: Element | null, src: string | undefined, name: string): void {
+  function setPicture(
+    box: Element | null,
+    src: string | undefined,
+    name: string,
+    isHeld: boolean,
+  ): void {
     if (box === null) return;
     const inner = src === undefined ? productNoPicture : productPicture;
     if (inner !== null) box.innerHTML = inner;
     const img = box.querySelector('img');
     if (img === null) return;
-    img.setAttribute('src', src ?? '');
     img.setAttribute('alt', name);
+    if (isHeld && src !== undefined && !isStarted) {
+      img.setAttribute('src', '');
+      heldPictures.set(img, src);
+    } else img.setAttribute('src', src ?? '');
   }
 
-  // The app starts once the first row's pictures have arrived (or failed): until then it would
-  // take the link from them.
-  function startAfterFirstRow(cells: Element[]): void {
-    let waiting = 0;
-    const done = () => {
-      waiting -= 1;
-      if (waiting <= 0) startApp();
-    };
-    for (const cell of cells.slice(0, FIRST_ROW)) {
-      const img = cell.isConnected ? cell.querySelector(`${at(A.picture)} img`) : null;
-      if (!(img instanceof HTMLImageElement) || img.complete) continue;
-      waiting += 1;
-      img.addEventListener('load', done);
-      img.addEventListener('error', done);
-    }
-    if (waiting === 0) startApp();
-    else setTimeout(startApp, START_AFTER_MS);
+  // The rest goes once the first row's pictures are decoded and drawn (a frame later): sooner, it
+  // would take the link from them; should one hang, the rest goes anyway.
+  function releaseAfterFirstRow(cells: Element[]): void {
+    const pictures = cells
+      .slice(0, FIRST_ROW)
+      .map((cell) => (cell.isConnected ? cell.querySelector(`${at(A.picture)} img`) : null))
+      .filter((img): img is HTMLImageElement => img instanceof HTMLImageElement && img.src !== '');
+    void Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(release),
+    );
+    setTimeout(release, START_AFTER_MS);
   }
 
   function drawProducts(list: JsonMap[]): void {
@@ -178,7 +188,12 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
       setText(price, isPriced ? '৳ ' + shown(product, 'price') : PRICE_ON_REQUEST);
       setWas(price, isPriced ? wasPrice(product) : undefined);
       setStock(price, isOutOfStock(product));
-      setPicture(cell.querySelector(at(A.picture)), firstImageSrc(product), name);
+      setPicture(
+        cell.querySelector(at(A.picture)),
+        firstImageSrc(product),
+        name,
+        index >= FIRST_ROW,
+      );
       const open = cell.querySelector(at(A.open));
       const add = cell.querySelector(at(A.add));
       if (open !== null) control(open, name, { kind: 'product', index, id });
@@ -191,7 +206,7 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
         }
       }
     });
-    startAfterFirstRow(cells);
+    releaseAfterFirstRow(cells);
   }
 
   function drawCategories(list: JsonMap[]): void {
@@ -239,19 +254,19 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
 
   const products = page.urls.products === undefined ? undefined : page.answers[page.urls.products];
   // Nothing to draw the shop from (no answer, a failed or empty one): the app comes at once.
-  if (products === undefined) startApp();
+  if (products === undefined) release();
   else {
     let isAnswered = false;
     products.then((value) => {
       if (isGivenUp) return;
       isAnswered = true;
-      if (recordsOf(value).length === 0) startApp();
-      else setTimeout(startApp, START_AFTER_MS);
-    }, startApp);
+      if (recordsOf(value).length === 0) release();
+      else setTimeout(release, START_AFTER_MS);
+    }, release);
     setTimeout(() => {
       if (isAnswered) return;
       isGivenUp = true;
-      startApp();
+      release();
     }, SLOW_STORE_MS);
   }
 
@@ -285,8 +300,6 @@ function drawCopy(copy: HTMLElement, page: PageShop): void {
 }
 
 if (shop !== undefined) {
-  const products = shop.urls.products === undefined ? undefined : shop.answers[shop.urls.products];
-  addFontsAfter(products, shop.fonts);
   if (paint !== null && location.pathname === '/') drawCopy(paint, shop);
   else {
     // Another page opens from this address: the app draws it, the copy of Home would only flash.
@@ -295,5 +308,11 @@ if (shop !== undefined) {
     keepOnlyFontFaces(document.getElementById(PAGE_COPY_STYLE_ID));
     document.documentElement.classList.remove(PAGE_COPY_ID);
     startApp();
+    // Its faces still wait for the product list, so they never share the link with it.
+    const products =
+      shop.urls.products === undefined ? undefined : shop.answers[shop.urls.products];
+    const addShopFonts = () => addFonts(shop.fonts);
+    if (products === undefined) addShopFonts();
+    else products.then(addShopFonts, addShopFonts);
   }
 }
