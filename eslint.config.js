@@ -86,7 +86,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
     ignores: ['*.config.js', '*.config.ts'],
     plugins: { files: fileNamePlugin },
-    rules: { 'files/snake-case': 'error' },
+    rules: { 'files/snake-case': 'error', 'files/in-a-room': 'error' },
   },
   prettierRecommended,
   {

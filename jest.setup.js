@@ -8,7 +8,10 @@ for (const name of Object.keys(real)) {
   });
 }
 
-// AsyncStorage is the in-memory manual mock in __mocks__/ (src/testing/storage_mock.ts).
+// AsyncStorage is the in-memory manual mock in __mocks__/ (src/testing/storage_mock.ts), and so
+// is the token layer for every app test (src/platform/__mocks__/): jest-expo's secure-store mock
+// keeps nothing, so a login would seem to fail.
+jest.mock('./src/platform/secure_token');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   analysePage,
@@ -9,7 +9,7 @@ import {
   summaryTable,
   type PageReport,
 } from './accessibility_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp, storeOrdersOf } from './harness';
+import { forbiddenValues, leakedIn, openApp, shareBrowser, storeOrdersOf } from './harness';
 import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
   screenSettled,
@@ -72,12 +72,7 @@ async function inputsNamed(page: Page, labels: string[]): Promise<Record<string,
 }
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 async function clayPotSizes(): Promise<{
   category: StoreRecord;

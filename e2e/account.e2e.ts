@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   captureTokenAnswers,
@@ -12,7 +12,7 @@ import {
   tokenPayload,
   uniqueEmail,
 } from './account_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot, storeGet } from './harness';
+import { forbiddenValues, leakedIn, openApp, screenshot, shareBrowser, storeGet } from './harness';
 import {
   addFirstProduct,
   dumpStorage,
@@ -27,12 +27,7 @@ import {
 } from './page';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('account pages in the browser', () => {
   it('registers, logs in, shows the account after a refresh, lists its orders and logs out', async () => {

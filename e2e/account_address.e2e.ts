@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   captureTokenAnswers,
@@ -16,7 +16,7 @@ import {
   uniqueEmail,
   type Address,
 } from './account_helpers';
-import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot } from './harness';
+import { forbiddenValues, leakedIn, openApp, screenshot, shareBrowser } from './harness';
 import {
   addFirstProduct,
   dumpStorage,
@@ -29,12 +29,7 @@ import {
 } from './page';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('account pages in the browser', () => {
   it('keeps the saved address trimmed and pre-fills checkout with it', async () => {

@@ -4,15 +4,15 @@ import { dirname, join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { FaultRule } from '../devstore';
+import type { FaultRule } from '../devstore/names';
 import { startStoreProcess, type StoreProcess } from '../tools/store_process';
 
 import {
   collectConsole,
   e2eState,
   forbiddenValues,
-  launchBrowser,
   leakedIn,
+  shareBrowser,
   VIEWPORT,
 } from './harness';
 import { homeReady, visibleById } from './page';
@@ -23,13 +23,13 @@ const CATEGORIES = 12;
 let browser: Browser;
 let store: StoreProcess;
 let work: string;
+shareBrowser((launched) => (browser = launched));
 
 /**
  * A shop far past one page, every product created within one second, with the journeys' key
  * pair, so the built app's requests can be sent to it as they are.
  */
 beforeAll(async () => {
-  browser = await launchBrowser();
   work = mkdtempSync(join(tmpdir(), 'velunda-pages-'));
   const dataDir = join(work, 'store-data');
   mkdirSync(dataDir, { mode: 0o700 });
@@ -46,7 +46,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await browser.close();
   await store.stop();
   rmSync(work, { recursive: true, force: true });
 });

@@ -3,14 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { analysePage, blocking } from './accessibility_helpers';
 import {
   addFault,
+  type AppPage,
   clearFaults,
   e2eState,
   forbiddenValues,
-  launchBrowser,
   leakedIn,
   openApp,
+  shareBrowser,
   storeGet,
-  type AppPage,
 } from './harness';
 import { homeReady, settled, textBox, visibleById, visibleText } from './page';
 
@@ -18,12 +18,7 @@ type Product = { id: number; name: string };
 
 let browser: Browser;
 let open: AppPage[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 afterEach(async () => {
   await clearFaults();
   for (const app of open) {

@@ -1,36 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  forbiddenValues,
-  launchBrowser,
-  leakedIn,
-  openApp,
-  storeOrdersOf,
-  type AppPage,
-} from './harness';
+import { type AppPage, journeyIn, shareBrowser, storeOrdersOf } from './harness';
 import { openTab, settled, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 import { storeList, topAppBarTitle, uniqueCustomer, type StoreRecord } from './shopping_helpers';
 
 const SUCCESS_TITLE = 'অর্ডার সফল';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
-async function journey(run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser);
-  try {
-    await run(app);
-    expect(leakedIn(app.consoleLines, forbiddenValues())).toEqual([]);
-    expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
-  } finally {
-    await app.close();
-  }
-}
+const journey = (run: (app: AppPage) => Promise<void>) => journeyIn(browser, run);
 
 async function pricedSimpleProduct(): Promise<StoreRecord> {
   const products = await storeList('products', { per_page: '100' });

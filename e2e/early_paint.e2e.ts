@@ -9,18 +9,21 @@ import {
   openHeld,
   picturesIn,
 } from './early_paint_helpers';
-import { addFault, forbiddenValues, launchBrowser, leakedIn, recordStoreRequests } from './harness';
+import {
+  addFault,
+  expectCleanConsole,
+  forbiddenValues,
+  recordStoreRequests,
+  shareBrowser,
+} from './harness';
 import type { StoreRecord } from './shopping_helpers';
 
 let browser: Browser;
 let products: StoreRecord[];
 let categories: StoreRecord[];
+shareBrowser((launched) => (browser = launched));
 beforeAll(async () => {
-  browser = await launchBrowser();
   ({ products, categories } = await homeCatalogue());
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 const nameOf = (record: StoreRecord) => String(record.name);
@@ -85,8 +88,7 @@ describe('the shop drawn from its data before the script', () => {
       expect(
         requests.filter((r) => r.startsWith('GET /wp-json/wc/v3/products/categories?')),
       ).toHaveLength(1);
-      expect(leakedIn(consoleLines, forbiddenValues())).toEqual([]);
-      expect(consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+      expectCleanConsole(consoleLines, forbiddenValues());
     } finally {
       await context.close();
     }

@@ -9,7 +9,7 @@ import { newPhoneContext } from '../tools/browser';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 
 import { COPY } from './early_paint_helpers';
-import { e2eState, launchBrowser } from './harness';
+import { e2eState, shareBrowser } from './harness';
 
 /** How a stalling store answers the catalogue: when its headers go, when its body is done. */
 type Stall = {
@@ -80,12 +80,7 @@ function watchCopy(): void {
 }
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 async function openOnStall(
   stall: Stall,

@@ -1,15 +1,15 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
-  clearFaults,
-  forbiddenValues,
-  launchBrowser,
-  leakedIn,
-  openApp,
-  storeGet,
   type AppPage,
+  clearFaults,
+  expectCleanConsole,
+  forbiddenValues,
+  openApp,
+  shareBrowser,
+  storeGet,
   type StoreOrder,
 } from './harness';
 import { openTab, textBox, visibleById } from './page';
@@ -37,22 +37,18 @@ let open: AppPage[] = [];
  * page it opened checked for secrets, page errors and native-driver warnings, then closed.
  */
 export function faultJourneys(): void {
+  shareBrowser((launched) => (browser = launched));
   beforeAll(async () => {
-    browser = await launchBrowser();
     stock.products = await storeProducts();
     const priced = stock.products.filter((p) => p.type === 'simple' && p.price !== '');
     stock.simple = [priced[0], priced[1]];
     stock.clayPot = stock.products.find((p) => p.name === CLAY_POT) as Product;
     stock.potsId = await storeCategoryId(POTS);
   });
-  afterAll(async () => {
-    await browser.close();
-  });
   afterEach(async () => {
     await clearFaults();
     for (const app of open) {
-      expect(leakedIn(app.consoleLines, forbiddenValues([DEMO_PASSWORD, ...secrets]))).toEqual([]);
-      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+      expectCleanConsole(app.consoleLines, forbiddenValues([DEMO_PASSWORD, ...secrets]));
       // The web has no native animation driver: nothing may ask for it and warn on a page load.
       expect(app.consoleLines.filter((line) => line.includes('useNativeDriver'))).toEqual([]);
       await app.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { FaultRule } from '../devstore';
+import type { FaultRule } from '../devstore/names';
 
 import {
   cartLineCount,

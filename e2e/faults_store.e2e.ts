@@ -1,4 +1,4 @@
-import type { FaultRule } from '../devstore';
+import type { FaultRule } from '../devstore/names';
 
 import { expectGuest, logIn, openProfile, uniqueEmail } from './account_helpers';
 import {

@@ -1,14 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eState, launchBrowser, VIEWPORT } from './harness';
+import { e2eState, shareBrowser, VIEWPORT } from './harness';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 const FRAME = '#velunda-shop-paint';
 

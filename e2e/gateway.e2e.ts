@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   customer,
@@ -17,7 +17,7 @@ import {
   registerInStore,
   shownOrderIds,
 } from './gateway_helpers';
-import { e2eState, launchBrowser, storeGet, storeOrdersOf } from './harness';
+import { e2eState, shareBrowser, storeGet, storeOrdersOf } from './harness';
 import {
   addFirstProduct,
   homeReady,
@@ -38,13 +38,7 @@ const CLAY_POT = 'Clay Pot (মাটির টব)';
 const ORDER_REFUSED = 'অর্ডার করা যায়নি: Customer ID is invalid.';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('the app built for the gateway', () => {
   it('browses, orders a size as a guest, finds it by e-mail, registers, logs in and lists its own orders', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import { storeToken, tokenPayload } from './account_helpers';
 import { e2eState, leakedIn, openApp, storeGet, type AppPage } from './harness';

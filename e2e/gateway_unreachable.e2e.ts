@@ -1,22 +1,18 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import { expectGuest, logIn, openProfile } from './account_helpers';
 import { expectClean, openGatewayApp } from './gateway_helpers';
-import { addFault, clearFaults, launchBrowser, screenshot } from './harness';
+import { addFault, clearFaults, screenshot, shareBrowser } from './harness';
 import { homeReady, visibleById, waitForSnack } from './page';
 
 const UNREACHABLE = 'Could not reach the store. Check your connection and try again.';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+shareBrowser((launched) => (browser = launched));
 afterAll(async () => {
   await clearFaults();
-  await browser.close();
 });
 
 describe('the gateway build with the store behind it gone', () => {

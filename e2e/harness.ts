@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { FaultRule } from '../devstore';
-import { newPhoneContext } from '../tools/browser';
+import type { FaultRule } from '../devstore/names';
+import { launchBrowser, newPhoneContext } from '../tools/browser';
 
 import type { AppVariant, E2eState } from './global_setup';
 
@@ -40,6 +40,38 @@ export async function openApp(
   const consoleLines = collectConsole(page);
   await page.goto(url ?? e2eState().apps[variant]);
   return { page, context, consoleLines, close: () => context.close() };
+}
+
+/** One browser for a journey file: launched before its first journey, closed after its last. */
+export function shareBrowser(onLaunch: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    onLaunch(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+/** Runs a journey in a fresh profile and checks its console never carried a secret or a crash. */
+export async function journeyIn(
+  browser: Browser,
+  run: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser);
+  try {
+    await run(app);
+    expectCleanConsole(app.consoleLines, forbiddenValues());
+  } finally {
+    await app.close();
+  }
+}
+
+/** A console that held none of these secrets and no error the page threw. */
+export function expectCleanConsole(lines: string[], secrets: string[]): void {
+  expect(leakedIn(lines, secrets)).toEqual([]);
+  expect(lines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
 }
 
 /** The page's console lines as they come, page errors marked "PAGE ERROR:". */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eState, forbiddenValues, launchBrowser, leakedIn, openApp } from './harness';
+import { e2eState, forbiddenValues, leakedIn, openApp, shareBrowser } from './harness';
 import {
   at,
   cartQuantities,
@@ -15,12 +15,7 @@ import {
 import { openTab, tapBack, textBox, visibleById, visibleText, waitForSnack } from './page';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 /** Runs a journey in a fresh browser profile and fails it on any error the page threw. */
 async function inApp(journey: (page: Page) => Promise<void>): Promise<void> {

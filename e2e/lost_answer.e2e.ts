@@ -6,9 +6,9 @@ import { customer, ORDERS_ROUTE } from './gateway_helpers';
 import {
   collectConsole,
   e2eState,
-  launchBrowser,
-  leakedIn,
   forbiddenValues,
+  leakedIn,
+  shareBrowser,
   storeLog,
   storeOrdersOf,
 } from './harness';
@@ -18,9 +18,9 @@ import { checkout } from './robustness_helpers';
 
 let browser: Browser;
 let link: LossyLink;
+shareBrowser((launched) => (browser = launched));
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const gateway = new URL(e2eState().gateway.url);
   // Every order the page sends through the gateway reaches the store; no answer comes back.
   link = await startLossyLink(
@@ -29,7 +29,6 @@ beforeAll(async () => {
   );
 });
 afterAll(async () => {
-  await browser.close();
   await link.close();
 });
 

@@ -1,17 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { COPY } from './early_paint_helpers';
-import { e2eState, launchBrowser, openApp } from './harness';
+import { e2eState, openApp, shareBrowser } from './harness';
 import { openTab, tapBack } from './page';
 import { screenSettled } from './shopping_helpers';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 type Step = (page: Page) => Promise<void>;
 /** One page as the shopper sees it: reached by `steps`, its main button found by `main`. */

@@ -1,16 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { captureTokenAnswers } from './account_helpers';
-import { launchBrowser, openApp } from './harness';
+import { openApp, shareBrowser } from './harness';
 import { openTab, settled, textBox, visibleById, waitForSnack } from './page';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 const profileName = (page: Page) => visibleById(page, 'profile-name').textContent();
 

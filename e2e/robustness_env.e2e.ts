@@ -1,13 +1,13 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   e2eState,
-  launchBrowser,
   openApp,
   recordStoreRequests,
   screenshot,
+  shareBrowser,
   storeOrdersOf,
 } from './harness';
 import { tapBack, visibleById, visibleText, waitForSnack } from './page';
@@ -31,13 +31,7 @@ const ORDER_FAILED = 'অর্ডার করা যায়নি';
 let browser: Browser;
 // Every token a journey here received, for the leak checks of the console, storage and log.
 const tokens: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('builds with a broken .env', () => {
   it('without .env: reports the load, shows the error, and login, address and checkout still behave', async () => {

@@ -3,7 +3,7 @@ import { dirname, join, relative, sep } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import type { AppVariant } from './global_setup';
 import { e2eState, forbiddenValues, leakedIn, storeGet, type AppPage } from './harness';

@@ -2,10 +2,10 @@ import type { Browser } from 'playwright-core';
 
 import {
   e2eState,
-  launchBrowser,
   openApp,
   recordStoreRequests,
   screenshot,
+  shareBrowser,
   storeOrdersOf,
 } from './harness';
 import { openTab, tapBack, textBox, visibleById, visibleText } from './page';
@@ -25,13 +25,7 @@ import {
 let browser: Browser;
 // Every token a journey here received, for the leak checks of the console, storage and log.
 const tokens: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('unusual input', () => {
   it('a guest e-mail with "+", "&" and "=" is one search value and lists only its own orders; Bengali and emoji survive', async () => {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
-import { addFault, launchBrowser, openApp, screenshot } from './harness';
+import { addFault, openApp, screenshot, shareBrowser } from './harness';
 import { openTab, tapBack, visibleById, visibleText, waitForSnack } from './page';
 import {
   captureTokens,
@@ -18,13 +18,7 @@ import {
 let browser: Browser;
 // Every token a journey here received, for the leak checks of the console, storage and log.
 const tokens: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 // Fault rules here are exact paths used once, right after they are added; clearing all rules
 // would also drop those of journeys running beside these against the same store.

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
-import { e2eState, launchBrowser, leakedIn, openApp } from './harness';
+import { e2eState, leakedIn, openApp, shareBrowser } from './harness';
 import { dumpStorage, openTab, visibleById } from './page';
 import {
   addFromHome,
@@ -26,13 +26,7 @@ import {
 let browser: Browser;
 // Every token a journey here received, for the leak checks of the console, storage and log.
 const tokens: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('secrets and what survives a reload', () => {
   it('after a login nothing readable holds the token; a reload keeps the session, the address and the cart', async () => {

@@ -10,15 +10,15 @@ import { exportWeb } from '../tools/web_export';
 import { freePort } from './global_setup';
 import {
   addFault,
+  type AppPage,
   clearFaults,
   e2eState,
+  expectCleanConsole,
   forbiddenValues,
-  launchBrowser,
-  leakedIn,
   openApp,
+  shareBrowser,
   storeLog,
   storeOrdersOf,
-  type AppPage,
 } from './harness';
 import { openTab, textBox, visibleById, visibleText } from './page';
 import { storeList, uniqueCustomer } from './shopping_helpers';
@@ -29,12 +29,11 @@ const CUSTOMER_FIELDS = ['name', 'phone', 'email', 'address', 'city'] as const;
 
 let browser: Browser;
 let work: string;
+shareBrowser((launched) => (browser = launched));
 beforeAll(async () => {
-  browser = await launchBrowser();
   work = mkdtempSync(join(tmpdir(), 'velunda-sw-e2e-'));
 });
 afterAll(async () => {
-  await browser.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -189,8 +188,7 @@ describe('the service worker', () => {
       expect(kept.filter((url) => url.startsWith(`${storeUrl}/wp-json/`)).length).toBeGreaterThan(
         0,
       );
-      expect(leakedIn(visit.consoleLines, forbiddenValues())).toEqual([]);
-      expect(visit.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+      expectCleanConsole(visit.consoleLines, forbiddenValues());
     } finally {
       await context.close();
       await app.server.close();

@@ -6,17 +6,16 @@ import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../tools/static_server';
 
-import { e2eState, launchBrowser, openApp } from './harness';
+import { e2eState, openApp, shareBrowser } from './harness';
 import { homeReady } from './page';
 
 let browser: Browser;
 let work: string;
+shareBrowser((launched) => (browser = launched));
 beforeAll(async () => {
-  browser = await launchBrowser();
   work = mkdtempSync(join(tmpdir(), 'velunda-sw-registration-'));
 });
 afterAll(async () => {
-  await browser.close();
   rmSync(work, { recursive: true, force: true });
 });
 

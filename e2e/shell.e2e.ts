@@ -2,21 +2,16 @@ import type { Browser } from 'playwright-core';
 
 import {
   forbiddenValues,
-  launchBrowser,
   leakedIn,
   openApp,
   recordStoreRequests,
   screenshot,
+  shareBrowser,
 } from './harness';
 import { homeReady, openTab, visibleById, visibleText } from './page';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 describe('the shell', () => {
   it('opens on Home with three fixed tabs, and switching tabs keeps the pages', async () => {

@@ -1,17 +1,17 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   addFault,
+  type AppPage,
   clearFaults,
   forbiddenValues,
-  launchBrowser,
   leakedIn,
   openApp,
   screenshot,
+  shareBrowser,
   storeOrdersOf,
-  type AppPage,
 } from './harness';
 import { homeReady, openTab, settled, tapBack, textBox, visibleById, visibleText } from './page';
 import {
@@ -36,12 +36,7 @@ const ORDERS_ROUTE = '/wp-json/wc/v3/orders';
 const TOKEN_SHAPE = /eyJ[\w-]+\.eyJ[\w-]+\./;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 /** Runs a journey in a fresh profile and checks its console never carried a secret or a crash. */
 async function journey(run: (app: AppPage) => Promise<void>): Promise<void> {

@@ -1,17 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER } from '../devstore/catalogue';
+import { DEMO_CUSTOMER } from '../devstore/names';
 
 import {
   addFault,
+  type AppPage,
   clearFaults,
   forbiddenValues,
-  launchBrowser,
   leakedIn,
   openApp,
   screenshot,
+  shareBrowser,
   storeOrdersOf,
-  type AppPage,
 } from './harness';
 import { homeReady, openTab, settled, tapBack, visibleById, waitForSnack } from './page';
 import {
@@ -32,12 +32,7 @@ const SEEDS_CATEGORY = 'Seeds (বীজ)';
 const POTS_CATEGORY = 'Pots and Flower Tubs (টব)';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+shareBrowser((launched) => (browser = launched));
 
 async function journey(run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await openApp(browser);

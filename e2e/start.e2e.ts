@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { freePort } from './global_setup';
-import { launchBrowser, VIEWPORT } from './harness';
+import { shareBrowser, VIEWPORT } from './harness';
 import { visibleById } from './page';
 
 // Two cold starts of the dev server, each bundling the whole app once.
@@ -150,13 +150,12 @@ async function catalogueShows(browser: Browser, url: string): Promise<void> {
 
 let browser: Browser;
 let work: string;
+shareBrowser((launched) => (browser = launched));
 beforeAll(async () => {
-  browser = await launchBrowser();
   work = mkdtempSync(join(tmpdir(), 'velunda-start-'));
   mkdirSync(join(work, 'tmp'));
 });
 afterAll(async () => {
-  await browser.close();
   rmSync(work, { recursive: true, force: true });
 });
 

@@ -1,6 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { forbiddenValues, launchBrowser, leakedIn, openApp, screenshot, storeGet } from './harness';
+import {
+  expectCleanConsole,
+  forbiddenValues,
+  openApp,
+  screenshot,
+  shareBrowser,
+  storeGet,
+} from './harness';
 import { openTab, settled, visibleById, visibleText } from './page';
 
 const FIRST_ZONE = 'বরিশাল শহর (হোম ডেলিভারি ৳60)';
@@ -8,16 +15,13 @@ const SECOND_ZONE = 'সুন্দরবন কুরিয়ার অফি
 
 let browser: Browser;
 let productId: string;
+shareBrowser((launched) => (browser = launched));
 beforeAll(async () => {
-  browser = await launchBrowser();
   // The newest priced simple product: the first the home grid shows, added without a size.
   const products = (await storeGet('products', { per_page: '100' })) as Record<string, unknown>[];
   const simple = products.find((p) => p.type === 'simple' && p.price !== '');
   if (simple === undefined) throw new Error('the store has no priced simple product');
   productId = String(simple.id);
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 /** The add button of that product's card on the home tab. */
@@ -86,8 +90,7 @@ describe('the delivery zone field', () => {
         await openTab(page, 'Home');
       }
       expect(seen).toEqual([true, true, true]);
-      expect(leakedIn(app.consoleLines, forbiddenValues())).toEqual([]);
-      expect(app.consoleLines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+      expectCleanConsole(app.consoleLines, forbiddenValues());
     } finally {
       await app.close();
     }

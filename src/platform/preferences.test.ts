@@ -5,8 +5,6 @@ import { secureTokens } from '../testing/storage_mock';
 import { PREFERENCES } from './preference_keys';
 import { getInt, getString, remove, setInt, setString } from './preferences';
 
-jest.mock('./secure_token');
-
 describe('preferences', () => {
   beforeEach(async () => {
     secureTokens.clear();

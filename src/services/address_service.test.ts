@@ -5,8 +5,6 @@ import { getString, setString } from '../platform/preferences';
 import { AddressService } from './address_service';
 import { LoginService } from './login_service';
 
-jest.mock('../platform/secure_token');
-
 const ADDRESS_KEYS = [
   'address_name',
   'address_phone',

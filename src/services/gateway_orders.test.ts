@@ -16,8 +16,6 @@ import { CustomerService } from './customer_service';
 import { LoginService } from './login_service';
 import { newAttemptKey, OrderService } from './order_service';
 
-jest.mock('../platform/secure_token');
-
 const appPair = freshPair();
 let dataDir: string;
 let store: RunningStore;

@@ -9,8 +9,6 @@ import { secureTokens } from '../testing/storage_mock';
 
 import { LoginService } from './login_service';
 
-jest.mock('../platform/secure_token');
-
 const { server, lines } = startServiceServer();
 beforeEach(() => secureTokens.clear());
 

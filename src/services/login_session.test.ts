@@ -7,8 +7,6 @@ import { memoryStorage as storage, secureTokens } from '../testing/storage_mock'
 
 import { LoginService } from './login_service';
 
-jest.mock('../platform/secure_token');
-
 const { server, lines } = startServiceServer();
 beforeEach(() => secureTokens.clear());
 

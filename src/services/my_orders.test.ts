@@ -14,8 +14,6 @@ import { KEY, loadTestEnv } from '../testing/service_test_kit';
 import { OrderService } from './order_service';
 import { StoreUnreachableError } from './store_request';
 
-jest.mock('../platform/secure_token');
-
 const { server, lines, answers, queries } = startOrderServer();
 
 describe('getMyOrders', () => {

@@ -18,8 +18,6 @@ import { memoryStorage as storage } from '../testing/storage_mock';
 
 import { OrderService, type OrderOutcome } from './order_service';
 
-jest.mock('../platform/secure_token');
-
 const { server, lines, answers } = startOrderServer();
 
 describe('createOrder', () => {

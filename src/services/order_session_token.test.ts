@@ -6,8 +6,6 @@ import { secureTokens } from '../testing/storage_mock';
 
 import { OrderService, SessionEndedError } from './order_service';
 
-jest.mock('../platform/secure_token');
-
 const { server, lines, answers, queries } = startOrderServer();
 
 describe('the login token on order requests', () => {

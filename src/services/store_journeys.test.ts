@@ -13,8 +13,6 @@ import { newAttemptKey, OrderService } from './order_service';
 import { StockService } from './stock_service';
 import { KeyPairRefusedError, WooCommerceService } from './woocommerce_service';
 
-jest.mock('../platform/secure_token');
-
 let store: RunningStore;
 let lines: string[];
 

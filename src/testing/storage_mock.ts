@@ -4,8 +4,8 @@ import { type SecureTokenLayer } from '../platform/secure_token_layer';
 /**
  * The phone's two stores, in memory, for every app test: AsyncStorage (the manual mock in
  * `__mocks__/@react-native-async-storage/async-storage.ts` hands this out) and the secure token
- * layer (`src/platform/__mocks__/secure_token.ts`, for files that call
- * `jest.mock('…/platform/secure_token')`). Tests clear both themselves.
+ * layer (`src/platform/__mocks__/secure_token.ts`, which `jest.setup.js` puts in place for every
+ * app test). Tests clear both themselves.
  *
  * The methods are plain functions, so `jest.spyOn` injects a failure and `jest.restoreAllMocks`
  * ends it. Composite calls go through the object's own methods: a spy that fails `setItem` of one

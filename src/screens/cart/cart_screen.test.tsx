@@ -8,8 +8,8 @@ import { renderApp, stackRouteNames } from '../../testing/render_app';
 const HIDDEN = { includeHiddenElements: true };
 
 // The other tabs fetch from the store at start; these tests are about the cart tab alone.
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 const SEEDS = { id: 11, name: 'Tomato seeds', price: '450' };
 

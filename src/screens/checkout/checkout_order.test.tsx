@@ -25,8 +25,8 @@ import {
   UNREACHABLE,
   type BackHandlers,
 } from './checkout_test_kit';
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 const STOCK = 'GET /wp-json/wc/v3/products';
 const ORDER = 'POST /wp-json/wc/v3/orders';

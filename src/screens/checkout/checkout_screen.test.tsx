@@ -17,8 +17,8 @@ import {
   storeAddress,
   storeRequests,
 } from './checkout_test_kit';
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 describe('CheckoutScreen', () => {
   // No saved address: each test saves what it needs.

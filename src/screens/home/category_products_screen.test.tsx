@@ -11,9 +11,9 @@ import {
   startScriptedStore,
 } from '../../testing/scripted_store';
 
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('./home_screen');
+jest.mock('../cart/cart_screen');
+jest.mock('../profile/profile_screen');
 
 const server = startScriptedStore();
 

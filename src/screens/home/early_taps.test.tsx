@@ -16,8 +16,8 @@ import { snacks } from './product_details_test_kit';
 
 // The browser's layer, as the web build bundles it: the taps are those the page's copy kept.
 jest.mock('../../platform/page_copy', () => jest.requireActual('../../platform/page_copy.web'));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('../profile/profile_screen');
+jest.mock('../cart/cart_screen');
 
 const server = startScriptedStore();
 

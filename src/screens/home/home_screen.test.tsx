@@ -18,8 +18,8 @@ import {
 
 import { MORE_FAILED } from './more_row';
 
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('../profile/profile_screen');
+jest.mock('../cart/cart_screen');
 
 const server = startScriptedStore();
 

@@ -21,8 +21,8 @@ import {
   startScriptedStore,
 } from '../../testing/scripted_store';
 
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
+jest.mock('../profile/profile_screen');
+jest.mock('../cart/cart_screen');
 
 const server = startScriptedStore();
 

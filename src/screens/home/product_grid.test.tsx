@@ -13,9 +13,9 @@ import {
 import { cellGeometry, GRID_GAP } from './product_grid';
 import { CORIANDER, FERTILISER, SHEARS } from './stock_test_kit';
 
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('./home_screen');
+jest.mock('../cart/cart_screen');
+jest.mock('../profile/profile_screen');
 // FlashList's own jest layout: a 400×900 window and 100-point items, so it draws only what fits.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');

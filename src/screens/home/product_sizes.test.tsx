@@ -6,9 +6,9 @@ import { findTestId, settle, startScriptedStore } from '../../testing/scripted_s
 import { detailsPage, snacks, TUB } from './product_details_test_kit';
 
 // The tab pages under this one would fetch too; only the details page's requests matter here.
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('./home_screen');
+jest.mock('../cart/cart_screen');
+jest.mock('../profile/profile_screen');
 
 const server = startScriptedStore();
 const openDetails = detailsPage(server);

@@ -6,9 +6,9 @@ import { findTestId, settle, startScriptedStore } from '../../testing/scripted_s
 import { detailsPage, snacks } from './product_details_test_kit';
 import { CLAY_POT, CLAY_SIZES, CORIANDER, FERTILISER, SHEARS } from './stock_test_kit';
 
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('./home_screen');
+jest.mock('../cart/cart_screen');
+jest.mock('../profile/profile_screen');
 const server = startScriptedStore();
 const openDetails = detailsPage(server);
 

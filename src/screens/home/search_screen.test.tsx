@@ -15,8 +15,8 @@ import {
 import { NOTHING_FOUND, SEARCH_TITLE } from './search_screen';
 import { SEARCH_DEBOUNCE_MS } from './use_search';
 
-jest.mock('../cart/cart_screen', () => ({ CartScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../cart/cart_screen');
+jest.mock('../profile/profile_screen');
 
 const server = startScriptedStore();
 

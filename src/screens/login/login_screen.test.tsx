@@ -18,8 +18,6 @@ const NOT_KEPT = 'Could not save your login on this device. Please try again.';
 // No answer from the store, which says nothing about the password.
 const UNREACHABLE = 'Could not reach the store. Check your connection and try again.';
 
-jest.mock('../../platform/secure_token');
-
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const tokenFor = (id: unknown) =>
   `${segment({ alg: 'HS256' })}.${segment({ data: { user: { id } } })}.sig`;

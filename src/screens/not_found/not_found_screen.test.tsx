@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 describe('NotFoundScreen', () => {
   afterEach(async () => {

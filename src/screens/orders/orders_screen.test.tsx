@@ -9,8 +9,8 @@ import { startScriptedServer, type ScriptedServer } from '../../testing/scripted
 // Icons are hidden from screen readers; these queries look at what is drawn.
 const HIDDEN = { includeHiddenElements: true };
 
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 const ORDER_42 = {
   id: 42,

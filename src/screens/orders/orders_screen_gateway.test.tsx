@@ -8,9 +8,8 @@ import { renderApp, stackRouteNames, type RenderAppOptions } from '../../testing
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens } from '../../testing/storage_mock';
 
-jest.mock('../../platform/secure_token');
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 const ORDER_42 = {
   id: 42,

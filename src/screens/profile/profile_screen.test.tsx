@@ -6,8 +6,6 @@ import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { secureTokens as tokens } from '../../testing/storage_mock';
 
-jest.mock('../../platform/secure_token');
-
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const TOKEN = `${segment({ alg: 'HS256' })}.${segment({ data: { user: { id: 9 } } })}.sig`;
 

@@ -9,8 +9,6 @@ import {
 } from '../../testing/scripted_server';
 import { memoryStorage, secureTokens } from '../../testing/storage_mock';
 
-jest.mock('../../platform/secure_token');
-
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
 
 // Fields are found as a screen reader finds them: by their labels.

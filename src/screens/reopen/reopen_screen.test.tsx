@@ -6,8 +6,8 @@ import { order } from '../../testing/order_test_kit';
 import { renderApp, stackRouteNames } from '../../testing/render_app';
 import { startServiceServer } from '../../testing/service_test_kit';
 
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: () => null }));
+jest.mock('../home/home_screen');
+jest.mock('../profile/profile_screen');
 
 const { server } = startServiceServer();
 
