@@ -107,6 +107,8 @@ async function drawnByCopy(urls: { products: string; categories: string }): Prom
   const page = new JSDOM(`<!doctype html><html><head></head><body>${copyMarkup(RECORDS.length)}`, {
     url: 'http://127.0.0.1/',
     runScripts: 'outside-only',
+    // The script waits a frame after the first row's pictures, as a browser draws them.
+    pretendToBeVisual: true,
   });
   const ask = (url: string) =>
     fetch(url).then(async (r) => ({ status: r.status, text: await r.text() }));
