@@ -8,6 +8,15 @@ export const notEmpty =
   (text) =>
     text.length === 0 ? message : undefined;
 
+/** Every text of a form as it is sent: without the blanks typed around it. */
+export function trimmed<Field extends string>(
+  values: Record<Field, string>,
+): Record<Field, string> {
+  const sent = { ...values };
+  for (const field of Object.keys(sent) as Field[]) sent[field] = sent[field].trim();
+  return sent;
+}
+
 /**
  * A form's texts and its validation messages. `validate` checks the texts as they stand in this
  * render, shows every message at once, and says whether the form may be sent.

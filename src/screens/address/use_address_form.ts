@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { notEmpty } from '../../hooks/use_form';
+import { notEmpty, trimmed } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
@@ -67,14 +67,7 @@ export function useAddressForm() {
   async function save(): Promise<void> {
     if (!validate()) return;
     try {
-      await addressBook.saveAddress(
-        values.name.trim(),
-        values.phone.trim(),
-        values.email.trim(),
-        values.address.trim(),
-        values.city.trim(),
-        values.district.trim(),
-      );
+      await addressBook.saveAddress(trimmed(values));
     } catch {
       if (isMounted.current) messenger.show(NOT_SAVED_MESSAGE);
       return;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { DeliveryZone } from '../../config';
-import type { FieldCheck } from '../../hooks/use_form';
+import { trimmed, type FieldCheck } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
@@ -59,8 +59,8 @@ export function oneLineAddress(address: string): string {
  */
 export function useCheckoutForm(deliveryZone: DeliveryZone) {
   const page = useFormPage(EMPTY, CHECKS);
-  const { isMounted, form } = page;
-  const { values, setValues, validate } = form;
+  const { isMounted, submitOnce, form } = page;
+  const { values, setValues, validate, showError } = form;
   const { addressBook } = useStoreClients();
   const { isPlacing, isDialogVisible, showOrders, placeOrder } = usePlaceOrder(deliveryZone, page);
 
@@ -82,16 +82,11 @@ export function useCheckoutForm(deliveryZone: DeliveryZone) {
       });
   }, [isMounted, setValues, addressBook]);
 
-  /** The details as they will be sent, or undefined after showing what is missing. */
-  function readCustomer(): Customer | undefined {
-    if (!validate()) return undefined;
-    return {
-      name: values.name.trim(),
-      phone: values.phone.trim(),
-      email: values.email.trim(),
-      address: values.address.trim(),
-      city: values.city.trim(),
-    };
+  /** Checks the details, sends them as they will be sent, and marks a field the store refused. */
+  async function sendForm(): Promise<void> {
+    if (!validate()) return;
+    const refusal = await placeOrder(trimmed(values));
+    if (refusal !== undefined && isMounted.current) showError(refusal.field, refusal.reason);
   }
 
   return {
@@ -100,6 +95,6 @@ export function useCheckoutForm(deliveryZone: DeliveryZone) {
     isPlacing,
     isDialogVisible,
     showOrders,
-    placeOrder: () => placeOrder(readCustomer),
+    placeOrder: () => submitOnce(sendForm),
   };
 }

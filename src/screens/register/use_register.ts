@@ -39,12 +39,12 @@ export function useRegister() {
     setIsLoading(true);
     let outcome: RegistrationOutcome;
     try {
-      outcome = await customers.attemptRegistration(
-        values.email.trim(),
-        values.name.trim(),
-        values.password,
-        values.phone.trim(),
-      );
+      outcome = await customers.attemptRegistration({
+        name: values.name.trim(),
+        email: values.email.trim(),
+        phone: values.phone.trim(),
+        password: values.password,
+      });
     } catch {
       // Only an unloaded .env rejects here; the user must be able to try again.
       outcome = 'refused';
