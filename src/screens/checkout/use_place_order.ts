@@ -12,7 +12,7 @@ import { useStoreClients } from '../../providers/store_clients_provider';
 import {
   newAttemptKey,
   type OrderAttempt,
-  type OrderDetails,
+  type OrderCustomer,
   type OrderField,
   type OrderOutcome,
 } from '../../services/order_service';
@@ -23,7 +23,7 @@ const ORDER_FAILED = 'অর্ডার করা যায়নি';
 // Not a refusal: the order may be sent again as it is.
 export const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
-export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone' | 'attempt'>;
+export type Customer = OrderCustomer;
 
 /** The form page's guards and its waiting flag, which here means an order on its way. */
 type OrderKit = Pick<
