@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { settledState, type Attempts } from './attempts';
 import { noStore, refusalAnswer, type Answer, type Sender } from './http';
-import { accountOf, clientOf, type Limiter } from './limits';
+import { accountOf, clientOf, type Limiter, type RouteLimit } from './limits';
 import type { Cache } from './memory';
 import type { Relay } from './relay';
 import {
@@ -17,13 +17,24 @@ import {
   checkOrderBody,
   checkQuery,
   checkTokenBody,
+  isAttemptKey,
+  isCataloguePage,
+  isOrderSearch,
+  isPlacedOrders,
+  isPositiveId,
+  isProductSearch,
+  oneOrderFilter,
   orderAttemptKey,
+  orderCustomer,
+  orderFilterOf,
   parseJsonObject,
   MAX_PLACED,
+  NO_QUERY,
+  ORDER_FILTERS,
   type PlacedOrder,
   type OrderFilter,
   type OrderRules,
-  type RouteName,
+  type QueryRule,
 } from './shapes';
 import { outOfStockAnswer, type OrderLine } from './stock';
 import { bearerToken, type TokenCheck } from './tokens';
@@ -42,26 +53,42 @@ export type RouteDeps = {
   appSecret: string;
 };
 
-/** What a route's answer is made from, once its limit, pair and query have passed. */
+type Json = Record<string, unknown>;
+
+/** What a route's answer is made from, once its limit, pair, query and body have passed. */
 type Asked = {
   req: FastifyRequest;
   path: string;
   forward: [string, string][];
   filter: OrderFilter | null;
+  /** the checked JSON body; empty for a route that takes none */
+  body: Json;
   client: string;
+  limit: RouteLimit;
 };
 
+/** One allowed route, whole: everything the gateway checks before its answer is asked for. */
 type Allowed = {
-  name: RouteName;
+  name: string;
   method: 'GET' | 'POST';
   url: string;
+  /** false only where the store itself takes no key pair */
   needsAppKeys: boolean;
+  query: QueryRule;
+  /** the check of its JSON body, or null for a route that takes none */
+  body: ((body: Json) => void) | null;
+  limit: RouteLimit;
   answer: (asked: Asked) => Promise<Answer>;
 };
 
 const WC = '/wp-json/wc/v3';
 
-type Json = Record<string, unknown>;
+/** The catalogue's routes share one counter, of what their cache cannot answer. */
+const CATALOGUE_LIMIT: RouteLimit = {
+  setting: 'catalogue',
+  counts: 'cache misses',
+  counter: 'catalogue',
+};
 
 /** An attempt whose first send is still with the store: the app asks again by its key. */
 function stillPlacing(): Answer {
@@ -139,11 +166,11 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return token === null ? null : deps.checkToken(token);
   }
 
-  async function catalogue({ path, forward, client }: Asked): Promise<Answer> {
+  async function catalogue({ path, forward, client, limit }: Asked): Promise<Answer> {
     // Encoded, so a search text holding "&" or "=" cannot pass for another query's key.
     const key = `${path}?${forward.map((pair) => pair.map(encodeURIComponent).join('=')).join('&')}`;
     // What the cache cannot answer costs the store a call, so it counts against the client.
-    if (!(await cache.has(key))) await limiter.catalogue(client);
+    if (!(await cache.has(key))) await limiter.route(limit, client);
     return cache.get(
       key,
       () => relay.fromStore('GET', path, forward, undefined),
@@ -151,9 +178,7 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     );
   }
 
-  async function register({ req, path, forward }: Asked): Promise<Answer> {
-    const body = jsonBody(req);
-    checkCustomerBody(body);
+  async function register({ path, forward, body }: Asked): Promise<Answer> {
     return noStore(await relay.fromStore('POST', path, forward, JSON.stringify(body)));
   }
 
@@ -236,9 +261,8 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
    * (a browser re-sending after a lost answer, the app trying again) is answered with that
    * order as the store holds it now.
    */
-  async function placeOrder({ req, path, forward }: Asked): Promise<Answer> {
-    const body = jsonBody(req);
-    const customer = checkOrderBody(body, orderRules);
+  async function placeOrder({ req, path, forward, body }: Asked): Promise<Answer> {
+    const customer = orderCustomer(body);
     if (customer !== 0 && (await tokenUser(req)) !== customer) {
       throw new Refusal(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
     }
@@ -285,9 +309,7 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return stillPlacing();
   }
 
-  async function login({ req, path }: Asked): Promise<Answer> {
-    const body = jsonBody(req);
-    checkTokenBody(body);
+  async function login({ path, body }: Asked): Promise<Answer> {
     const account = accountOf(body.username);
     await limiter.takeAccountTry(account);
     const answered = await relay.fromStore('POST', path, [], JSON.stringify(body));
@@ -295,21 +317,117 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return noStore(answered);
   }
 
-  const allow = (
-    name: RouteName,
-    method: Allowed['method'],
-    url: string,
-    answer: Allowed['answer'],
-  ): Allowed => ({ name, method, url, answer, needsAppKeys: true });
+  const eachRequest = (setting: RouteLimit['setting'], counter: string): RouteLimit => ({
+    setting,
+    counts: 'each request',
+    counter,
+  });
   const routes: Allowed[] = [
-    allow('products', 'GET', `${WC}/products`, catalogue),
-    allow('categories', 'GET', `${WC}/products/categories`, catalogue),
-    allow('variations', 'GET', `${WC}/products/${PRODUCT_ID}/variations`, catalogue),
-    allow('customers', 'POST', `${WC}/customers`, register),
-    allow('listOrders', 'GET', `${WC}/orders`, listOrders),
-    allow('createOrder', 'POST', `${WC}/orders`, placeOrder),
-    // The JWT plug-in's own route: the store takes no key pair there either.
-    { ...allow('token', 'POST', '/wp-json/jwt-auth/v1/token', login), needsAppKeys: false },
+    {
+      name: 'products',
+      method: 'GET',
+      url: `${WC}/products`,
+      needsAppKeys: true,
+      query: {
+        allowed: {
+          per_page: (v) => v === '100',
+          category: isPositiveId,
+          search: isProductSearch,
+          page: isCataloguePage,
+          // The one stable order: a store sorting by date alone pages products of one second unevenly.
+          orderby: (v) => v === 'id',
+          order: (v) => v === 'desc',
+        },
+        optional: ['category', 'search', 'page', 'orderby', 'order'],
+        alsoMissing: (seen) =>
+          seen.has('orderby') === seen.has('order')
+            ? []
+            : [seen.has('orderby') ? 'order' : 'orderby'],
+      },
+      body: null,
+      limit: CATALOGUE_LIMIT,
+      answer: catalogue,
+    },
+    {
+      name: 'categories',
+      method: 'GET',
+      url: `${WC}/products/categories`,
+      needsAppKeys: true,
+      query: {
+        allowed: {
+          hide_empty: (v) => v === 'true',
+          per_page: (v) => v === '100',
+          page: isCataloguePage,
+        },
+        optional: ['per_page', 'page'],
+      },
+      body: null,
+      limit: CATALOGUE_LIMIT,
+      answer: catalogue,
+    },
+    {
+      name: 'variations',
+      method: 'GET',
+      url: `${WC}/products/${PRODUCT_ID}/variations`,
+      needsAppKeys: true,
+      query: { allowed: { page: isCataloguePage }, optional: ['page'] },
+      body: null,
+      limit: CATALOGUE_LIMIT,
+      answer: catalogue,
+    },
+    {
+      name: 'customers',
+      method: 'POST',
+      url: `${WC}/customers`,
+      needsAppKeys: true,
+      query: NO_QUERY,
+      body: checkCustomerBody,
+      limit: eachRequest('register', 'customers'),
+      answer: register,
+    },
+    {
+      name: 'listOrders',
+      method: 'GET',
+      url: `${WC}/orders`,
+      needsAppKeys: true,
+      query: {
+        allowed: {
+          status: (v) => v === 'any',
+          per_page: (v) => v === '50',
+          customer: isPositiveId,
+          search: isOrderSearch,
+          attempt: isAttemptKey,
+          orders: isPlacedOrders,
+        },
+        optional: ORDER_FILTERS,
+        alsoMissing: oneOrderFilter,
+        filterOf: orderFilterOf,
+      },
+      body: null,
+      limit: eachRequest('orders', 'listOrders'),
+      answer: listOrders,
+    },
+    {
+      name: 'createOrder',
+      method: 'POST',
+      url: `${WC}/orders`,
+      needsAppKeys: true,
+      query: NO_QUERY,
+      body: (body) => checkOrderBody(body, orderRules),
+      limit: eachRequest('createOrders', 'createOrder'),
+      answer: placeOrder,
+    },
+    {
+      name: 'token',
+      // The JWT plug-in's own route: the store takes no key pair there either.
+      method: 'POST',
+      url: '/wp-json/jwt-auth/v1/token',
+      needsAppKeys: false,
+      query: NO_QUERY,
+      body: checkTokenBody,
+      limit: eachRequest('token', 'token'),
+      answer: login,
+    },
   ];
 
   for (const route of routes) {
@@ -320,12 +438,15 @@ export async function allowedRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         // The client's own address, not the router's escaped form: its path and query go on.
         const url = new URL(req.originalUrl, 'http://gateway.invalid');
         const client = clientOf(req.ip);
-        await limiter.route(route.name, client);
+        const { limit } = route;
+        if (limit.counts === 'each request') await limiter.route(limit, client);
         const all = [...url.searchParams.entries()];
         const params = route.needsAppKeys ? appKeysOff(all, route.method) : all;
         sender.cors(req, reply);
-        const { forward, filter } = checkQuery(route.name, params);
-        const asked = { req, path: url.pathname, forward, filter, client };
+        const { forward, filter } = checkQuery(route.query, params);
+        const body = route.body === null ? {} : jsonBody(req);
+        route.body?.(body);
+        const asked = { req, path: url.pathname, forward, filter, body, client, limit };
         return sender.send(req, reply, await route.answer(asked));
       },
     });
