@@ -87,7 +87,8 @@ const VISITS: Visit[] = [
       { label: 'product with sizes', steps: [] },
       {
         label: 'product with a size chosen',
-        steps: [tap('[data-testid^="variation-"]')],
+        // The first size it can sell: a size out of stock cannot be chosen.
+        steps: [tap('[data-testid^="variation-"]:not([aria-disabled="true"])')],
         main: byId('add-to-cart'),
       },
     ],

@@ -7,7 +7,7 @@ import { isIP } from 'node:net';
 
 import type { RateLimits } from './config';
 import type { Counters } from './memory';
-import { Refusal, type RouteName } from './shapes';
+import { Refusal } from './shapes';
 
 export function tooManyRequests(retryAfter: number): Refusal {
   const refusal = new Refusal(
@@ -56,12 +56,27 @@ export function clientOf(address: string): string {
 /** An account is known by its e-mail or login name, whatever the case it is typed in. */
 export const accountOf = (name: unknown) => String(name).trim().toLowerCase();
 
+/** The settings that are a limit per client and window. */
+export type PerClientSetting = Exclude<
+  keyof RateLimits,
+  'windowSeconds' | 'accountWindowSeconds' | 'orderEmail' | 'loginFailures'
+>;
+
+/**
+ * A route's limit per client: the setting it takes, and what it counts: every request, or only
+ * those the catalogue cache cannot answer (the others cost the store nothing). The counter is
+ * the route's own, or one shared by the routes that name it.
+ */
+export type RouteLimit = {
+  setting: PerClientSetting;
+  counts: 'each request' | 'cache misses';
+  counter: string;
+};
+
 /** Each counts one request against a limit; beyond it, a 429 saying how long to wait. */
 export type Limiter = {
-  /** The per-client limit of a route, where it has one. */
-  route(name: RouteName, client: string): Promise<void>;
-  /** A catalogue request the cache cannot answer. */
-  catalogue(client: string): Promise<void>;
+  /** One request counted against a route's limit for this client. */
+  route(limit: RouteLimit, client: string): Promise<void>;
   /** An order placed under this billing e-mail, from any client. */
   orderEmail(email: unknown): Promise<void>;
   /**
@@ -81,20 +96,9 @@ export function createLimiter(counters: Counters, limits: RateLimits): Limiter {
     if (hit.count > allowed) throw tooManyRequests(Math.max(1, Math.ceil(hit.resetInMs / 1000)));
   }
 
-  const perRoute: Partial<Record<RouteName, number>> = {
-    token: limits.token,
-    customers: limits.register,
-    listOrders: limits.orders,
-    createOrder: limits.createOrders,
-  };
-
   return {
-    catalogue: (client) => count(`catalogue ${client}`, limits.catalogue, windowMs),
+    route: (limit, client) => count(`${limit.counter} ${client}`, limits[limit.setting], windowMs),
     orderEmail: (email) => count(`order-email ${accountOf(email)}`, limits.orderEmail, windowMs),
-    async route(name, client) {
-      const allowed = perRoute[name];
-      if (allowed !== undefined) await count(`${name} ${client}`, allowed, windowMs);
-    },
     takeAccountTry: (account) =>
       count(`login-failed ${account}`, limits.loginFailures, accountWindowMs),
     giveBackTry: (account) => counters.giveBack(`login-failed ${account}`),

@@ -3,9 +3,6 @@
  * members. Anything else is refused here, before the store is asked.
  */
 
-export type RouteName =
-  'products' | 'categories' | 'variations' | 'customers' | 'createOrder' | 'listOrders' | 'token';
-
 /** A store-shaped refusal: `{ code, message, data: { status, ... } }`. */
 export class Refusal extends Error {
   constructor(
@@ -43,12 +40,18 @@ const CATALOGUE_PAGE = /^[1-9]\d{0,3}$/;
 /** How long a product search may be, in characters. */
 export const PRODUCT_SEARCH_MAX = 100;
 
+export const isPositiveId = (v: string) => POSITIVE_ID.test(v);
+export const isCataloguePage = (v: string) => CATALOGUE_PAGE.test(v);
+export const isOrderSearch = (v: string) => v.trim() !== '' && v.length <= SEARCH_MAX;
+export const isAttemptKey = (v: string) => ATTEMPT_KEY.test(v);
+export const isPlacedOrders = (v: string) => placedOrders(v) !== null;
+
 /**
  * What a shopper types into a product search: letters of any script with their marks, digits,
  * spaces and the few signs product names use ("20-20-20", "1.5L", "5kg"); no markup, quotes or
  * control characters.
  */
-function isProductSearch(value: string): boolean {
+export function isProductSearch(value: string): boolean {
   return (
     value.trim() !== '' &&
     [...value].length <= PRODUCT_SEARCH_MAX &&
@@ -71,14 +74,48 @@ const PLACED_ORDER = /^([1-9]\d{0,15})\.(wc_order_[A-Za-z0-9]{1,64})$/;
 /** The meta entry an order attempt's key travels in, and the form of the key: 128 bits as hex. */
 export const ATTEMPT_META_KEY = 'velunda_order_attempt';
 const ATTEMPT_KEY = /^[0-9a-f]{32}$/;
-const ORDER_FILTERS = ['customer', 'search', 'attempt', 'orders'] as const;
+export const ORDER_FILTERS = ['customer', 'search', 'attempt', 'orders'] as const;
+
+/** A route's query: each parameter the app sends with the test of its value. */
+export type QueryRule = {
+  allowed: Record<string, (value: string) => boolean>;
+  /** the allowed parameters the app may leave out; every other one must be there */
+  optional: readonly string[];
+  /** names missing by a rule between parameters (two that go together, one of several) */
+  alsoMissing?: (seen: ReadonlyMap<string, string>) => string[];
+  /** what a listing of orders asks for, read from its checked parameters */
+  filterOf?: (seen: ReadonlyMap<string, string>) => OrderFilter;
+};
+
+/** A query with no parameters but the key pair. */
+export const NO_QUERY: QueryRule = { allowed: {}, optional: [] };
+
+/** Exactly one filter: a listing of every order is not something the app asks for. */
+export function oneOrderFilter(seen: ReadonlyMap<string, string>): string[] {
+  const filters = ORDER_FILTERS.filter((name) => seen.has(name));
+  return filters.length === 1 ? [] : filters.length === 0 ? ['customer'] : filters.slice(1);
+}
+
+export function orderFilterOf(seen: ReadonlyMap<string, string>): OrderFilter {
+  const customer = seen.get('customer');
+  const attempt = seen.get('attempt');
+  const placed = placedOrders(seen.get('orders') ?? '');
+  return customer !== undefined
+    ? { customer: Number(customer) }
+    : attempt !== undefined
+      ? { attempt }
+      : placed !== null
+        ? { placed }
+        : { search: seen.get('search') ?? '' };
+}
 
 /**
- * Checks the query parameters other than the key pair: each the app sends, once, with the
- * value the app sends. Gives the parameters to pass on, in the order they came.
+ * Checks the query parameters other than the key pair against the route's rule: each the app
+ * sends, once, with the value the app sends. Gives the parameters to pass on, in the order they
+ * came.
  */
 export function checkQuery(
-  route: RouteName,
+  rule: QueryRule,
   params: [string, string][],
 ): { forward: [string, string][]; filter: OrderFilter | null } {
   const seen = new Map<string, string>();
@@ -90,71 +127,17 @@ export function checkQuery(
   if (repeated.length > 0) throw invalidParam([...new Set(repeated)]);
 
   // A Map, so names every object inherits (constructor, __proto__) are not taken as allowed.
-  const expect = new Map<string, (value: string) => boolean>();
-  const optional = new Set<string>();
-  switch (route) {
-    case 'products':
-      expect.set('per_page', (v) => v === '100');
-      expect.set('category', (v) => POSITIVE_ID.test(v));
-      expect.set('search', isProductSearch);
-      expect.set('page', (v) => CATALOGUE_PAGE.test(v));
-      // The one stable order: a store sorting by date alone pages products of one second unevenly.
-      expect.set('orderby', (v) => v === 'id');
-      expect.set('order', (v) => v === 'desc');
-      optional.add('category').add('search').add('page').add('orderby').add('order');
-      break;
-    case 'categories':
-      expect.set('hide_empty', (v) => v === 'true');
-      expect.set('per_page', (v) => v === '100');
-      expect.set('page', (v) => CATALOGUE_PAGE.test(v));
-      optional.add('per_page').add('page');
-      break;
-    case 'variations':
-      expect.set('page', (v) => CATALOGUE_PAGE.test(v));
-      optional.add('page');
-      break;
-    case 'listOrders':
-      expect.set('status', (v) => v === 'any');
-      expect.set('per_page', (v) => v === '50');
-      expect.set('customer', (v) => POSITIVE_ID.test(v));
-      expect.set('search', (v) => v.trim() !== '' && v.length <= SEARCH_MAX);
-      expect.set('attempt', (v) => ATTEMPT_KEY.test(v));
-      expect.set('orders', (v) => placedOrders(v) !== null);
-      for (const name of ORDER_FILTERS) optional.add(name);
-      break;
-    default:
-      break;
-  }
+  const expect = new Map(Object.entries(rule.allowed));
   const wrong = [...seen.keys()].filter((name) => {
     const test = expect.get(name);
     return test === undefined || !test(seen.get(name) ?? '');
   });
-  const missing = [...expect.keys()].filter((name) => !optional.has(name) && !seen.has(name));
-  if (route === 'products' && seen.has('orderby') !== seen.has('order')) {
-    missing.push(seen.has('orderby') ? 'order' : 'orderby');
-  }
-  // Exactly one filter: a listing of every order is not something the app asks for.
-  const filters = ORDER_FILTERS.filter((name) => seen.has(name));
-  if (route === 'listOrders' && filters.length !== 1) {
-    missing.push(...(filters.length === 0 ? ['customer'] : filters.slice(1)));
-  }
+  const missing = [...expect.keys()].filter(
+    (name) => !rule.optional.includes(name) && !seen.has(name),
+  );
+  missing.push(...(rule.alsoMissing?.(seen) ?? []));
   if (wrong.length > 0 || missing.length > 0) throw invalidParam([...wrong, ...missing]);
-
-  let filter: OrderFilter | null = null;
-  if (route === 'listOrders') {
-    const customer = seen.get('customer');
-    const attempt = seen.get('attempt');
-    const placed = placedOrders(seen.get('orders') ?? '');
-    filter =
-      customer !== undefined
-        ? { customer: Number(customer) }
-        : attempt !== undefined
-          ? { attempt }
-          : placed !== null
-            ? { placed }
-            : { search: seen.get('search') ?? '' };
-  }
-  return { forward: params, filter };
+  return { forward: params, filter: rule.filterOf?.(seen) ?? null };
 }
 
 type Json = Record<string, unknown>;
@@ -297,6 +280,11 @@ export function checkOrderBody(body: Json, rules: OrderRules): number {
     );
     if (!known) throw invalidParam([where]);
   });
+  return orderCustomer(body);
+}
+
+/** The customer a checked order body is filed under: 0 for a guest. */
+export function orderCustomer(body: Json): number {
   return typeof body.customer_id === 'number' ? body.customer_id : 0;
 }
 
