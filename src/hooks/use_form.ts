@@ -8,6 +8,41 @@ export const notEmpty =
   (text) =>
     text.length === 0 ? message : undefined;
 
+/** A row of a form's field table as its hook reads it: the field and, if it has one, its rule. */
+export type CheckedRow<Field extends string> = {
+  readonly field: Field;
+  readonly check?: FieldCheck;
+};
+
+/** Each field of the table with its text in `source`, empty where `source` has none. */
+export function valuesOf<Field extends string>(
+  rows: readonly CheckedRow<Field>[],
+  source: Partial<Record<Field, string>> = {},
+): Record<Field, string> {
+  return Object.fromEntries(rows.map(({ field }) => [field, source[field] ?? ''])) as Record<
+    Field,
+    string
+  >;
+}
+
+/** The rules of the table's fields that have one. */
+export function checksOf<Field extends string>(
+  rows: readonly CheckedRow<Field>[],
+): Partial<Record<Field, FieldCheck>> {
+  const checks: Partial<Record<Field, FieldCheck>> = {};
+  for (const { field, check } of rows) if (check !== undefined) checks[field] = check;
+  return checks;
+}
+
+/** Every text of a form as it is sent: without the blanks typed around it. */
+export function trimmed<Field extends string>(
+  values: Record<Field, string>,
+): Record<Field, string> {
+  const sent = { ...values };
+  for (const field of Object.keys(sent) as Field[]) sent[field] = sent[field].trim();
+  return sent;
+}
+
 /**
  * A form's texts and its validation messages. `validate` checks the texts as they stand in this
  * render, shows every message at once, and says whether the form may be sent.

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { useAppNavigation } from '../navigation/use_app_navigation';
 import { useMessenger } from '../platform/messenger';
 
-import { useForm, type FieldCheck } from './use_form';
+import { checksOf, useForm, valuesOf, type CheckedRow } from './use_form';
 import { useIsMounted } from './use_is_mounted';
 import { useSubmitOnce } from './use_submit_once';
 
 /**
  * What every form page starts with: the stack, the messenger, the is-mounted and submit-once
- * guards, a waiting flag (`isWaiting` at first) and the form's texts and messages.
+ * guards, a waiting flag (`isWaiting` at first) and the form's texts, all empty, and messages,
+ * by the rules of its field table.
  */
 export function useFormPage<Field extends string>(
-  empty: Record<Field, string>,
-  checks: Partial<Record<Field, FieldCheck>>,
+  fields: readonly CheckedRow<Field>[],
   isWaiting = false,
 ) {
   const navigation = useAppNavigation();
@@ -21,7 +21,7 @@ export function useFormPage<Field extends string>(
   const isMounted = useIsMounted();
   const submitOnce = useSubmitOnce();
   const [isLoading, setIsLoading] = useState(isWaiting);
-  const form = useForm(empty, checks);
+  const form = useForm(valuesOf(fields), checksOf(fields));
   return { navigation, messenger, isMounted, submitOnce, isLoading, setIsLoading, form };
 }
 

@@ -32,14 +32,14 @@ describe('AddressService', () => {
 
   it('stores the values untrimmed, in order, then the e-mail as the last one used', async () => {
     const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
-    await new AddressService().saveAddress(
-      ' Rahima Akter ',
-      '01711000000 ',
-      ' rahima@example.com',
-      'House 12,\nRoad 4',
-      'Barishal',
-      '',
-    );
+    await new AddressService().saveAddress({
+      name: ' Rahima Akter ',
+      phone: '01711000000 ',
+      email: ' rahima@example.com',
+      address: 'House 12,\nRoad 4',
+      city: 'Barishal',
+      district: '',
+    });
     expect(multiSet).toHaveBeenCalledTimes(1);
     expect(multiSet.mock.calls[0][0]).toEqual([
       ['address_name', ' Rahima Akter '],
@@ -62,7 +62,14 @@ describe('AddressService', () => {
 
   it('an empty e-mail is stored as "" and leaves the last used e-mail alone', async () => {
     await setString('user_email', 'earlier@example.com');
-    await new AddressService().saveAddress('A', '1', '', 'Road', 'Dhaka', 'Dhaka');
+    await new AddressService().saveAddress({
+      name: 'A',
+      phone: '1',
+      email: '',
+      address: 'Road',
+      city: 'Dhaka',
+      district: 'Dhaka',
+    });
     await expect(getString('address_email')).resolves.toBe('');
     await expect(getString('user_email')).resolves.toBe('earlier@example.com');
     await expect(new AddressService().getAddress()).resolves.toMatchObject({ email: '' });
@@ -70,8 +77,22 @@ describe('AddressService', () => {
 
   it('a second save replaces all six entries, those given as "" included', async () => {
     const service = new AddressService();
-    await service.saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', 'Dhaka');
-    await service.saveAddress('', '', '', '', '', '');
+    await service.saveAddress({
+      name: 'A',
+      phone: '1',
+      email: 'a@x.bd',
+      address: 'Road',
+      city: 'Dhaka',
+      district: 'Dhaka',
+    });
+    await service.saveAddress({
+      name: '',
+      phone: '',
+      email: '',
+      address: '',
+      city: '',
+      district: '',
+    });
     await expect(service.getAddress()).resolves.toEqual({
       name: '',
       phone: '',
@@ -86,7 +107,14 @@ describe('AddressService', () => {
   });
 
   it('survives logout', async () => {
-    await new AddressService().saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', '');
+    await new AddressService().saveAddress({
+      name: 'A',
+      phone: '1',
+      email: 'a@x.bd',
+      address: 'Road',
+      city: 'Dhaka',
+      district: '',
+    });
     await new LoginService('http://unused').logout();
     await expect(new AddressService().getAddress()).resolves.toMatchObject({ name: 'A' });
     await expect(getString('user_email')).resolves.toBe('a@x.bd');
@@ -96,14 +124,28 @@ describe('AddressService', () => {
     'a failing write of %s fails the save and leaves the earlier address whole',
     async (failingKey) => {
       const service = new AddressService();
-      await service.saveAddress('Old', '0171', 'old@x.bd', 'Old road', 'Barishal', 'Barishal');
+      await service.saveAddress({
+        name: 'Old',
+        phone: '0171',
+        email: 'old@x.bd',
+        address: 'Old road',
+        city: 'Barishal',
+        district: 'Barishal',
+      });
       const real = AsyncStorage.setItem;
       jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
         if (key === failingKey) throw new Error('disk full');
         return real(key, value);
       });
       await expect(
-        service.saveAddress('New', '0199', 'new@x.bd', 'New road', 'Dhaka', ''),
+        service.saveAddress({
+          name: 'New',
+          phone: '0199',
+          email: 'new@x.bd',
+          address: 'New road',
+          city: 'Dhaka',
+          district: '',
+        }),
       ).rejects.toThrow('disk full');
       jest.restoreAllMocks();
       await expect(service.getAddress()).resolves.toEqual({
@@ -125,7 +167,14 @@ describe('AddressService', () => {
       return real(key, value);
     });
     await expect(
-      new AddressService().saveAddress('A', '1', 'a@x.bd', 'Road', 'Dhaka', ''),
+      new AddressService().saveAddress({
+        name: 'A',
+        phone: '1',
+        email: 'a@x.bd',
+        address: 'Road',
+        city: 'Dhaka',
+        district: '',
+      }),
     ).rejects.toThrow('disk full');
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });

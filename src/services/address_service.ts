@@ -12,14 +12,7 @@ export type AddressMap = {
 
 /** The one delivery address kept on the phone; values are stored exactly as given. */
 export class AddressService {
-  async saveAddress(
-    name: string,
-    phone: string,
-    email: string,
-    address: string,
-    city: string,
-    district: string,
-  ): Promise<void> {
+  async saveAddress({ name, phone, email, address, city, district }: AddressMap): Promise<void> {
     // One multi-write, so a failed save leaves the earlier address whole, never half of each.
     await setAllOrNone([
       [PREFERENCES.addressName.key, name],

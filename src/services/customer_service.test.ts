@@ -12,20 +12,20 @@ import { CustomerService } from './customer_service';
 const { server, lines } = startServiceServer(() => ({ status: 201, body: { id: 3 } }));
 
 const attempt = (baseUrl: string) =>
-  new CustomerService(baseUrl).attemptRegistration(
-    'karim@example.com',
-    'Karim Uddin Ahmed',
-    ' Karim-pass 456 ',
-    '01911000000',
-  );
+  new CustomerService(baseUrl).attemptRegistration({
+    name: 'Karim Uddin Ahmed',
+    email: 'karim@example.com',
+    phone: '01911000000',
+    password: ' Karim-pass 456 ',
+  });
 
 const register = () =>
-  new CustomerService(server.url).registerCustomer(
-    'karim@example.com',
-    'Karim Uddin Ahmed',
-    ' Karim-pass 456 ',
-    '01911000000',
-  );
+  new CustomerService(server.url).registerCustomer({
+    name: 'Karim Uddin Ahmed',
+    email: 'karim@example.com',
+    phone: '01911000000',
+    password: ' Karim-pass 456 ',
+  });
 
 describe('registerCustomer', () => {
   it('posts the members in order, the e-mail twice and the whole name twice', async () => {

@@ -9,26 +9,29 @@ import {
 /** How a registration ended: the store created the account, refused it, or gave no answer. */
 export type RegistrationOutcome = 'created' | 'refused' | 'unreachable';
 
+/** What a new account is made of, as the registration form asks for it. */
+export type Registration = {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+};
+
 /** Creates customer accounts on the store; says only whether the store created one. */
 export class CustomerService {
   constructor(readonly baseUrl: string) {}
 
-  async registerCustomer(
-    email: string,
-    name: string,
-    password: string,
-    phone: string,
-  ): Promise<boolean> {
-    return (await this.attemptRegistration(email, name, password, phone)) === 'created';
+  async registerCustomer(registration: Registration): Promise<boolean> {
+    return (await this.attemptRegistration(registration)) === 'created';
   }
 
   /** `registerCustomer`, telling a store that refused the account from one that gave no answer. */
-  async attemptRegistration(
-    email: string,
-    name: string,
-    password: string,
-    phone: string,
-  ): Promise<RegistrationOutcome> {
+  async attemptRegistration({
+    name,
+    email,
+    phone,
+    password,
+  }: Registration): Promise<RegistrationOutcome> {
     const url = storeUrl(this.baseUrl, '/wp-json/wc/v3/customers', [], readCredentials('null'));
     const customer = {
       email,

@@ -93,7 +93,12 @@ const storeOrdersOf = (customerId: number) =>
 async function registerAndLogIn(email: string): Promise<number> {
   const password = `Pw-${email}`;
   await expect(
-    new CustomerService(gateway.url).registerCustomer(email, 'Karim Uddin', password, '0171'),
+    new CustomerService(gateway.url).registerCustomer({
+      name: 'Karim Uddin',
+      email,
+      phone: '0171',
+      password,
+    }),
   ).resolves.toBe(true);
   await expect(new LoginService(gateway.url).login(password, email)).resolves.toBe(true);
   return customerIdOf(email);

@@ -17,12 +17,16 @@ import {
 } from './store_request';
 import { decodeBase64Segment, decodeUtf8 } from './token_payload';
 
-export type OrderDetails = {
+/** Who orders and where it goes, as the order form asks for it. */
+export type OrderCustomer = {
   name: string;
   phone: string;
   email: string;
   address: string;
   city: string;
+};
+
+export type OrderDetails = OrderCustomer & {
   cartItems: readonly JsonMap[];
   /** the zone chosen in the cart: the shop delivers by it and charges its fee */
   deliveryZone: DeliveryZone;
@@ -37,7 +41,7 @@ export type OrderDetails = {
 export type OrderAttempt = { key: string; mayBePlaced: boolean };
 
 /** A field of the order form a refusal can name. */
-export type OrderField = 'name' | 'phone' | 'email' | 'address' | 'city';
+export type OrderField = keyof OrderCustomer;
 
 /** What became of an order attempt. */
 export type OrderOutcome =

@@ -153,12 +153,12 @@ describe('accounts against the local store', () => {
   it('a new customer registers once, then logs in as that customer', async () => {
     const email = 'karim.uddin@example.com';
     const register = () =>
-      new CustomerService(store.url).registerCustomer(
+      new CustomerService(store.url).registerCustomer({
+        name: 'Karim Uddin',
         email,
-        'Karim Uddin',
-        'Karim-pass-456',
-        '01911000000',
-      );
+        phone: '01911000000',
+        password: 'Karim-pass-456',
+      });
     await expect(register()).resolves.toBe(true);
     const created = store.listCustomers().find((customer) => customer.email === email);
     expect(created).toMatchObject({

@@ -1,64 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../components/busy_button';
-import { FieldTable, type FieldRow } from '../../components/field_table';
+import { FieldTable } from '../../components/field_table';
 import { Page } from '../../components/page';
 import { LoadingView } from '../../components/state_views';
 import { BROWN } from '../../theme';
 
-import { useAddressForm, type AddressField } from './use_address_form';
-
-// Every field but the e-mail starts its sentences with a capital.
-const FIELDS: readonly FieldRow<AddressField>[] = [
-  {
-    field: 'name',
-    label: 'Full Name',
-    icon: 'account',
-    keyboardType: 'default',
-    lines: 1,
-    autoCapitalize: 'sentences',
-  },
-  {
-    field: 'phone',
-    label: 'Phone Number',
-    icon: 'phone',
-    keyboardType: 'phone-pad',
-    lines: 1,
-    autoCapitalize: 'sentences',
-  },
-  {
-    field: 'email',
-    label: 'Email',
-    icon: 'email',
-    keyboardType: 'email-address',
-    lines: 1,
-    autoCapitalize: 'none',
-  },
-  {
-    field: 'address',
-    label: 'Full Address',
-    icon: 'home',
-    keyboardType: 'default',
-    lines: 3,
-    autoCapitalize: 'sentences',
-  },
-  {
-    field: 'city',
-    label: 'City',
-    icon: 'city',
-    keyboardType: 'default',
-    lines: 1,
-    autoCapitalize: 'sentences',
-  },
-  {
-    field: 'district',
-    label: 'District',
-    icon: 'map',
-    keyboardType: 'default',
-    lines: 1,
-    autoCapitalize: 'sentences',
-  },
-];
+import { ADDRESS_FIELDS } from './address_fields';
+import { useAddressForm } from './use_address_form';
 
 export function AddressScreen() {
   const { navigation, isLoading, form, save } = useAddressForm();
@@ -73,7 +22,7 @@ export function AddressScreen() {
       onBack={() => navigation.goBack()}
       scroll={{ contentContainerStyle: styles.form, keyboardShouldPersistTaps: 'handled' }}
     >
-      <FieldTable fields={FIELDS} form={form} testIDPrefix="address-" />
+      <FieldTable fields={ADDRESS_FIELDS} form={form} testIDPrefix="address-" />
 
       <View style={styles.save}>
         {/* Saving is a write on this device: there is nothing to wait for. */}

@@ -1,27 +1,10 @@
 import { useEffect } from 'react';
 
-import { notEmpty } from '../../hooks/use_form';
+import { trimmed, valuesOf } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
-export type AddressField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'district';
-
-const EMPTY: Record<AddressField, string> = {
-  name: '',
-  phone: '',
-  email: '',
-  address: '',
-  city: '',
-  district: '',
-};
-
-// E-mail and district may stay empty.
-const CHECKS = {
-  name: notEmpty('নাম লিখুন'),
-  phone: notEmpty('ফোন নম্বর লিখুন'),
-  address: notEmpty('ঠিকানা লিখুন'),
-  city: notEmpty('শহরের নাম লিখুন'),
-};
+import { ADDRESS_FIELDS } from './address_fields';
 
 const SAVED_MESSAGE = 'ঠিকানা সফলভাবে সংরক্ষণ করা হয়েছে';
 const FAILURE_MESSAGE = 'কিছু সমস্যা হয়েছে';
@@ -32,8 +15,7 @@ const NOT_SAVED_MESSAGE = 'ঠিকানা এই ডিভাইসে স�
 export function useAddressForm() {
   // Waiting, at first, for the saved address.
   const { navigation, messenger, isMounted, isLoading, setIsLoading, form } = useFormPage(
-    EMPTY,
-    CHECKS,
+    ADDRESS_FIELDS,
     true,
   );
   const { values, setValues, validate } = form;
@@ -41,18 +23,10 @@ export function useAddressForm() {
 
   useEffect(() => {
     async function loadAddress(): Promise<void> {
-      let loaded = EMPTY;
+      let loaded = valuesOf(ADDRESS_FIELDS);
       let hasFailed = false;
       try {
-        const saved = await addressBook.getAddress();
-        loaded = {
-          name: saved.name ?? '',
-          phone: saved.phone ?? '',
-          email: saved.email ?? '',
-          address: saved.address ?? '',
-          city: saved.city ?? '',
-          district: saved.district ?? '',
-        };
+        loaded = valuesOf(ADDRESS_FIELDS, await addressBook.getAddress());
       } catch {
         hasFailed = true;
       }
@@ -67,14 +41,7 @@ export function useAddressForm() {
   async function save(): Promise<void> {
     if (!validate()) return;
     try {
-      await addressBook.saveAddress(
-        values.name.trim(),
-        values.phone.trim(),
-        values.email.trim(),
-        values.address.trim(),
-        values.city.trim(),
-        values.district.trim(),
-      );
+      await addressBook.saveAddress(trimmed(values));
     } catch {
       if (isMounted.current) messenger.show(NOT_SAVED_MESSAGE);
       return;

@@ -30,7 +30,14 @@ describe('CheckoutScreen', () => {
     expect(fieldValues()).toEqual(['', '', '', '', '']);
     screen.unmount();
 
-    await new AddressService().saveAddress('Karim', '0188', 'k@x.bd', 'Road 1', 'Dhaka', 'Dhk');
+    await new AddressService().saveAddress({
+      name: 'Karim',
+      phone: '0188',
+      email: 'k@x.bd',
+      address: 'Road 1',
+      city: 'Dhaka',
+      district: 'Dhk',
+    });
     await openCheckout();
     expect(fieldValues()).toEqual(['Karim', '0188', 'k@x.bd', 'Road 1', 'Dhaka']);
     expect(screen.getByText('Customer Information')).toBeTruthy();
@@ -41,7 +48,14 @@ describe('CheckoutScreen', () => {
     ['House 12,\r\nRoad 3 \n\n  Band Road\n', 'House 12, Road 3, Band Road'],
     [' Sadar Road 12, ', ' Sadar Road 12, '],
   ])('a saved address %j is shown on one line as %j and sent as shown', async (saved, shown) => {
-    await new AddressService().saveAddress('Karim', '0188', 'k@x.bd', saved, 'Dhaka', '');
+    await new AddressService().saveAddress({
+      name: 'Karim',
+      phone: '0188',
+      email: 'k@x.bd',
+      address: saved,
+      city: 'Dhaka',
+      district: '',
+    });
     await openCheckout();
     expect(screen.getByLabelText('Address').props.value).toBe(shown);
 

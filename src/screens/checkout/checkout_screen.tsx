@@ -3,23 +3,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BusyButton } from '../../components/busy_button';
-import { FieldTable, type FieldRow } from '../../components/field_table';
+import { FieldTable } from '../../components/field_table';
 import { Page } from '../../components/page';
 import { DEFAULT_DELIVERY_ZONE, deliveryZoneOf, type DeliveryZone } from '../../config';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useCart } from '../../providers/cart_provider';
 import { roundedTaka } from '../../records/money';
 
-import { useCheckoutForm, type CheckoutField } from './use_checkout_form';
+import { CHECKOUT_FIELDS } from './checkout_fields';
+import { useCheckoutForm } from './use_checkout_form';
 import { ORDER_ACCEPTED } from './use_place_order';
-
-const FIELDS: readonly FieldRow<CheckoutField>[] = [
-  { field: 'name', label: 'Full Name', keyboardType: 'default', autoCapitalize: 'sentences' },
-  { field: 'phone', label: 'Phone', keyboardType: 'phone-pad', autoCapitalize: 'sentences' },
-  { field: 'email', label: 'Email', keyboardType: 'email-address', autoCapitalize: 'none' },
-  { field: 'address', label: 'Address', keyboardType: 'default', autoCapitalize: 'sentences' },
-  { field: 'city', label: 'City', keyboardType: 'default', autoCapitalize: 'sentences' },
-];
 
 const SUCCESS_TITLE_ID = 'order-success-title';
 
@@ -52,7 +45,12 @@ export function CheckoutScreen({ route }: RootScreenProps<'Checkout'>) {
         <Text variant="titleLarge" style={styles.heading}>
           Customer Information
         </Text>
-        <FieldTable fields={FIELDS} form={form} testIDPrefix="field-" errorTestIDPrefix="error-" />
+        <FieldTable
+          fields={CHECKOUT_FIELDS}
+          form={form}
+          testIDPrefix="field-"
+          errorTestIDPrefix="error-"
+        />
         <Card style={styles.totalCard}>
           <Card.Title
             title="Total"

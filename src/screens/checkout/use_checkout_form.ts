@@ -1,42 +1,12 @@
 import { useEffect } from 'react';
 
 import type { DeliveryZone } from '../../config';
-import type { FieldCheck } from '../../hooks/use_form';
+import { trimmed, valuesOf } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 
-import { usePlaceOrder, type Customer } from './use_place_order';
-
-export type CheckoutField = keyof Customer;
-
-const EMPTY: Customer = { name: '', phone: '', email: '', address: '', city: '' };
-
-// Blanks alone do not fill a field.
-const filled =
-  (message: string): FieldCheck =>
-  (text) =>
-    text.trim() === '' ? message : undefined;
-
-// A number in any script's digits; one without a digit cannot be called.
-const HAS_DIGIT = /\p{Nd}/u;
-
-const CHECKS: Record<CheckoutField, FieldCheck> = {
-  name: filled('Enter your name'),
-  phone: (text) =>
-    text.trim() === ''
-      ? 'Enter phone number'
-      : HAS_DIGIT.test(text)
-        ? undefined
-        : 'Enter a valid phone number',
-  email: (text) =>
-    text.trim() === ''
-      ? 'Enter your email'
-      : text.includes('@')
-        ? undefined
-        : 'Enter a valid email',
-  address: filled('Enter address'),
-  city: filled('Enter city'),
-};
+import { CHECKOUT_FIELDS } from './checkout_fields';
+import { usePlaceOrder } from './use_place_order';
 
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/;
 
@@ -58,9 +28,9 @@ export function oneLineAddress(address: string): string {
  * place with the chosen zone's delivery.
  */
 export function useCheckoutForm(deliveryZone: DeliveryZone) {
-  const page = useFormPage(EMPTY, CHECKS);
-  const { isMounted, form } = page;
-  const { values, setValues, validate } = form;
+  const page = useFormPage(CHECKOUT_FIELDS);
+  const { isMounted, submitOnce, form } = page;
+  const { values, setValues, validate, showError } = form;
   const { addressBook } = useStoreClients();
   const { isPlacing, isDialogVisible, showOrders, placeOrder } = usePlaceOrder(deliveryZone, page);
 
@@ -69,29 +39,18 @@ export function useCheckoutForm(deliveryZone: DeliveryZone) {
       .getAddress()
       .then((saved) => {
         if (!isMounted.current) return;
-        setValues({
-          name: saved.name,
-          phone: saved.phone,
-          email: saved.email,
-          address: oneLineAddress(saved.address),
-          city: saved.city,
-        });
+        setValues(valuesOf(CHECKOUT_FIELDS, { ...saved, address: oneLineAddress(saved.address) }));
       })
       .catch(() => {
         // An unreadable saved address leaves the form empty for the shopper to fill in.
       });
   }, [isMounted, setValues, addressBook]);
 
-  /** The details as they will be sent, or undefined after showing what is missing. */
-  function readCustomer(): Customer | undefined {
-    if (!validate()) return undefined;
-    return {
-      name: values.name.trim(),
-      phone: values.phone.trim(),
-      email: values.email.trim(),
-      address: values.address.trim(),
-      city: values.city.trim(),
-    };
+  /** Checks the details, sends them as they will be sent, and marks a field the store refused. */
+  async function sendForm(): Promise<void> {
+    if (!validate()) return;
+    const refusal = await placeOrder(trimmed(values));
+    if (refusal !== undefined && isMounted.current) showError(refusal.field, refusal.reason);
   }
 
   return {
@@ -100,6 +59,6 @@ export function useCheckoutForm(deliveryZone: DeliveryZone) {
     isPlacing,
     isDialogVisible,
     showOrders,
-    placeOrder: () => placeOrder(readCustomer),
+    placeOrder: () => submitOnce(sendForm),
   };
 }

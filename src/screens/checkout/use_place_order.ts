@@ -12,7 +12,8 @@ import { useStoreClients } from '../../providers/store_clients_provider';
 import {
   newAttemptKey,
   type OrderAttempt,
-  type OrderDetails,
+  type OrderCustomer,
+  type OrderField,
   type OrderOutcome,
 } from '../../services/order_service';
 import { outOfStockText, type StockService } from '../../services/stock_service';
@@ -22,13 +23,16 @@ const ORDER_FAILED = 'অর্ডার করা যায়নি';
 // Not a refusal: the order may be sent again as it is.
 export const STORE_UNREACHABLE = 'দোকানের সাথে যোগাযোগ করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
-export type Customer = Omit<OrderDetails, 'cartItems' | 'deliveryZone' | 'attempt'>;
+export type Customer = OrderCustomer;
 
 /** The form page's guards and its waiting flag, which here means an order on its way. */
 type OrderKit = Pick<
   FormPage<keyof Customer>,
-  'navigation' | 'messenger' | 'isMounted' | 'submitOnce' | 'isLoading' | 'setIsLoading' | 'form'
+  'navigation' | 'messenger' | 'isMounted' | 'isLoading' | 'setIsLoading'
 >;
+
+/** A refusal in the store's own words about one field, for the form to mark that field. */
+export type FieldRefusal = { field: OrderField; reason: string };
 
 /** Takes the ordered quantities out of the cart, keeping what was added or raised since. */
 function takeOutOrdered(cart: CartProvider, ordered: readonly CartLine[]) {
@@ -93,40 +97,37 @@ export function forgetUnansweredAttempt(): void {
  */
 export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
   const cart = useCartModel();
-  const { messenger, navigation, isMounted, submitOnce } = kit;
+  const { messenger, navigation, isMounted } = kit;
   const { isLoading: isPlacing, setIsLoading: setIsPlacing } = kit;
   const { addressBook, orders, stock } = useStoreClients();
   const [isDialogVisible, setIsDialogVisible] = useState(false);
 
-  async function placeOrder(readCustomer: () => Customer | undefined): Promise<void> {
-    const customer = readCustomer();
-    if (customer === undefined) return;
-
+  /** Resolves to the field a refusal names while the page is open, for the form to mark it. */
+  async function placeOrder(customer: Customer): Promise<FieldRefusal | undefined> {
     setIsPlacing(true);
     const earlier = orderInFlight;
     let finish = () => {};
     orderInFlight = new Promise<void>((resolve) => (finish = resolve));
     try {
       await earlier;
-      await sendOrder(customer);
+      return await sendOrder(customer);
     } finally {
       finish();
     }
   }
 
-  async function sendOrder(customer: Customer): Promise<void> {
+  async function sendOrder(customer: Customer): Promise<FieldRefusal | undefined> {
     if (cart.cartItems.length === 0) {
       // An earlier order, from a page closed meanwhile, took the whole cart.
       if (isMounted.current) setIsPlacing(false);
-      return;
+      return undefined;
     }
-    const { name, phone, email, address, city } = customer;
     const ordered = [...cart.cartItems];
     const order = JSON.stringify([customer, ordered, deliveryZone.value]);
     const attempt = attemptFor(order);
     let outcome: OrderOutcome | null = null;
     try {
-      await addressBook.saveAddress(name, phone, email, address, city, '');
+      await addressBook.saveAddress({ ...customer, district: '' });
       const refused = await stockRefusal(stock, attempt, ordered);
       outcome = refused ?? null;
       if (refused === undefined) {
@@ -149,7 +150,7 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
         takeOutOrdered(cart, ordered);
         messenger.show(ORDER_ACCEPTED);
       }
-      return;
+      return undefined;
     }
     setIsPlacing(false);
     if (isAccepted) {
@@ -158,12 +159,13 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     } else if (outcome?.kind === 'unreachable') {
       messenger.show(STORE_UNREACHABLE, 4000);
     } else if (outcome?.kind === 'refused' && outcome.reason !== '') {
-      // The store's own words, on the field they are about where they name one.
-      if (outcome.field !== null) kit.form.showError(outcome.field, outcome.reason);
       messenger.show(`${ORDER_FAILED}: ${outcome.reason}`, 4000);
+      // The store's own words, on the field they are about where they name one.
+      if (outcome.field !== null) return { field: outcome.field, reason: outcome.reason };
     } else {
       messenger.show(ORDER_FAILED, 4000);
     }
+    return undefined;
   }
 
   const showOrders = useCallback(() => {
@@ -175,7 +177,6 @@ export function usePlaceOrder(deliveryZone: DeliveryZone, kit: OrderKit) {
     isPlacing,
     isDialogVisible,
     showOrders,
-    placeOrder: (readCustomer: () => Customer | undefined) =>
-      submitOnce(() => placeOrder(readCustomer)),
+    placeOrder,
   };
 }

@@ -1,32 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../components/busy_button';
-import { FieldTable, type FieldRow } from '../../components/field_table';
+import { FieldTable } from '../../components/field_table';
 import { Icon } from '../../components/icon';
 import { Page } from '../../components/page';
 import { BROWN } from '../../theme';
 
-import { useLogin, type LoginField } from './use_login';
-
-const FIELDS: readonly FieldRow<LoginField>[] = [
-  {
-    field: 'email',
-    label: 'Email',
-    icon: 'email',
-    keyboardType: 'email-address',
-    autoCapitalize: 'none',
-    autoCorrect: false,
-  },
-  {
-    field: 'password',
-    label: 'Password',
-    icon: 'lock',
-    isSecret: true,
-    canReveal: true,
-    autoCapitalize: 'none',
-    autoCorrect: false,
-  },
-];
+import { LOGIN_FIELDS } from './login_fields';
+import { useLogin } from './use_login';
 
 export function LoginScreen() {
   const { navigation, form, isLoading, login } = useLogin();
@@ -42,7 +23,7 @@ export function LoginScreen() {
         <Icon name="account" size={80} color={BROWN} />
       </View>
 
-      <FieldTable fields={FIELDS} form={form} testIDPrefix="login-" />
+      <FieldTable fields={LOGIN_FIELDS} form={form} testIDPrefix="login-" />
 
       <View style={styles.submit}>
         <BusyButton

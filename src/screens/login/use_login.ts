@@ -1,12 +1,9 @@
-import { notEmpty } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import type { LoginOutcome } from '../../services/login_service';
 import { STORE_UNREACHABLE } from '../../services/store_request';
 
-export type LoginField = 'email' | 'password';
-
-const EMPTY: Record<LoginField, string> = { email: '', password: '' };
+import { LOGIN_FIELDS } from './login_fields';
 
 const FAILED_LOGIN: Record<Exclude<LoginOutcome, 'accepted'>, string> = {
   refused: 'Invalid email or password',
@@ -16,15 +13,10 @@ const FAILED_LOGIN: Record<Exclude<LoginOutcome, 'accepted'>, string> = {
   unsaved: 'Could not save your login on this device. Please try again.',
 };
 
-const CHECKS = {
-  email: notEmpty('Enter your email'),
-  password: notEmpty('Enter your password'),
-};
-
 /** Signs in at the store with e-mail and password, then back to the page that asked. */
 export function useLogin() {
   const { navigation, messenger, isMounted, submitOnce, isLoading, setIsLoading, form } =
-    useFormPage(EMPTY, CHECKS);
+    useFormPage(LOGIN_FIELDS);
   const { values, validate } = form;
   const clients = useStoreClients();
 

@@ -1,30 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../components/busy_button';
-import { FieldTable, type FieldRow } from '../../components/field_table';
+import { FieldTable } from '../../components/field_table';
 import { Page } from '../../components/page';
 
-import { useRegister, type RegisterField } from './use_register';
-
-const FIELDS: readonly FieldRow<RegisterField>[] = [
-  { field: 'name', label: 'Full Name', autoCapitalize: 'words', autoCorrect: false },
-  { field: 'email', label: 'Email', autoCapitalize: 'none', autoCorrect: false },
-  { field: 'phone', label: 'Phone', autoCapitalize: 'none', autoCorrect: false },
-  {
-    field: 'password',
-    label: 'Password',
-    isSecret: true,
-    autoCapitalize: 'none',
-    autoCorrect: false,
-  },
-  {
-    field: 'confirmation',
-    label: 'Confirm Password',
-    isSecret: true,
-    autoCapitalize: 'none',
-    autoCorrect: false,
-  },
-];
+import { REGISTER_FIELDS } from './register_fields';
+import { useRegister } from './use_register';
 
 export function RegisterScreen() {
   const { navigation, form, isLoading, register } = useRegister();
@@ -36,7 +17,7 @@ export function RegisterScreen() {
       onSubmit={() => void register()}
       scroll={{ contentContainerStyle: styles.form, keyboardShouldPersistTaps: 'handled' }}
     >
-      <FieldTable fields={FIELDS} form={form} testIDPrefix="register-" />
+      <FieldTable fields={REGISTER_FIELDS} form={form} testIDPrefix="register-" />
 
       <View style={styles.submit}>
         <BusyButton

@@ -1,31 +1,14 @@
-import { notEmpty } from '../../hooks/use_form';
 import { useFormPage } from '../../hooks/use_form_page';
 import { useStoreClients } from '../../providers/store_clients_provider';
 import type { RegistrationOutcome } from '../../services/customer_service';
 import { STORE_UNREACHABLE } from '../../services/store_request';
 
-export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
-
-const EMPTY: Record<RegisterField, string> = {
-  name: '',
-  email: '',
-  phone: '',
-  password: '',
-  confirmation: '',
-};
-
-const CHECKS = {
-  name: notEmpty('Enter your name'),
-  email: notEmpty('Enter email'),
-  phone: notEmpty('Enter phone'),
-  password: (text: string) => (text.length < 6 ? 'Minimum 6 characters' : undefined),
-  confirmation: notEmpty('Confirm password'),
-};
+import { REGISTER_FIELDS } from './register_fields';
 
 /** A new customer account: checked here, created at the store, then on to the login page. */
 export function useRegister() {
   const { navigation, messenger, isMounted, submitOnce, isLoading, setIsLoading, form } =
-    useFormPage(EMPTY, CHECKS);
+    useFormPage(REGISTER_FIELDS);
   const { values, validate } = form;
   const { customers } = useStoreClients();
 
@@ -39,12 +22,12 @@ export function useRegister() {
     setIsLoading(true);
     let outcome: RegistrationOutcome;
     try {
-      outcome = await customers.attemptRegistration(
-        values.email.trim(),
-        values.name.trim(),
-        values.password,
-        values.phone.trim(),
-      );
+      outcome = await customers.attemptRegistration({
+        name: values.name.trim(),
+        email: values.email.trim(),
+        phone: values.phone.trim(),
+        password: values.password,
+      });
     } catch {
       // Only an unloaded .env rejects here; the user must be able to try again.
       outcome = 'refused';
